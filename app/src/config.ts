@@ -1,0 +1,35 @@
+/**
+ * Build-time settings. Each falls back to a value meant for the sandbox backend that ships with
+ * this repository; a real build sets them through VITE_* variables.
+ */
+const env = import.meta.env
+
+function withSlash(base: string): string {
+  return base.endsWith('/') ? base : `${base}/`
+}
+
+/** Sandbox-only share-code cipher key and IV (AES-128-CBC); real builds must override them. */
+export const SANDBOX_SHARE_CIPHER_KEY = 'verdel-sandbox-k'
+export const SANDBOX_SHARE_CIPHER_IV = 'verdel-sandbox-i'
+
+export const appConfig = {
+  /** API base address; entry paths are joined to it directly, so it ends with "/". */
+  apiBase: withSlash(env.VITE_API_BASE ?? '/api/'),
+  /** Media base address, put in front of every relative media path from the backend. */
+  mediaBase: withSlash(env.VITE_MEDIA_BASE ?? '/media/'),
+  shareCipherKey: env.VITE_SHARE_CIPHER_KEY ?? SANDBOX_SHARE_CIPHER_KEY,
+  shareCipherIv: env.VITE_SHARE_CIPHER_IV ?? SANDBOX_SHARE_CIPHER_IV,
+  appStoreId: env.VITE_APP_STORE_ID ?? '0000000000',
+  /** Instant-messaging service; the sandbox serves it on the same origin. */
+  imUrl: env.VITE_IM_URL ?? '/im',
+  imAppId: env.VITE_IM_APP_ID ?? 'sandbox',
+  wechatAppId: env.VITE_WECHAT_APP_ID ?? 'sandbox-wechat',
+  /** Where the web build asks for a WeChat authorisation code (the sandbox's stand-in). */
+  wechatAuthUrl: env.VITE_WECHAT_AUTH_URL ?? '/sandbox/wechat/authorize',
+  appName: 'Verdel',
+  versionName: '1.0.1',
+  versionCode: 101,
+} as const
+
+export const $baseUrl = appConfig.mediaBase
+export const $httpUrl = appConfig.apiBase

@@ -1,0 +1,20 @@
+import { pageStack } from '../../runtime'
+import { HOME_TAB, LOGIN_PAGE } from '../../runtime/routes'
+import { getToken } from '../../services/session/token'
+
+export const SPLASH_HOLD_MS = 2000
+
+/**
+ * Where the splash leads, SPLASH_HOLD_MS after load; the token is read once, on load.
+ * The festival splash that ran until 2024-02-17 held devices with an earlier clock on a skip
+ * count-down it never displayed. Such a clock is simply wrong, and no member may be stuck on the
+ * splash for it, so every device routes the same way after the same hold.
+ */
+export function scheduleEntryRoute(): () => void {
+  const signedIn = getToken() !== ''
+  const timer = setTimeout(() => {
+    const stack = pageStack()
+    void (signedIn ? stack.switchTab(`/${HOME_TAB}`) : stack.reLaunch(`/${LOGIN_PAGE}`))
+  }, SPLASH_HOLD_MS)
+  return () => clearTimeout(timer)
+}

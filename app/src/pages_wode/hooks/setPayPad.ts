@@ -1,0 +1,76 @@
+import { reactive, ref } from 'vue'
+import { platform } from '../../platform'
+import type { PageContext } from '../../runtime'
+import { Back } from '../../plugins/navigation'
+import { $http } from '../../services/api/http'
+import { useCodeCountdown } from '../../services/countdown'
+import { readStore } from '../../services/session/store'
+import { blank } from '../../hooks/login/checks'
+
+/** The form sent whole as the body of `setPayPassword`. */
+export interface PayPasswordForm {
+  captcha: string
+  password: string
+  passwordToo: string
+}
+
+export const CODE_SENT_DELAY_MS = 800
+export const BACK_AFTER_SET_MS = 1000
+
+export function useSetPayPad(page: PageContext) {
+  const form = reactive<PayPasswordForm>({ captcha: '', password: '', passwordToo: '' })
+  const mobile = ref('')
+  const saving = ref(false)
+  // Shares the login page's count-down: a code asked for there blocks this button, and the reverse.
+  const countdown = useCodeCountdown('login')
+  const error = (message: string) => page.toast.show({ message, type: 'error' })
+
+  async function sendCode() {
+    if (countdown.isRunning()) return error('倒计时结束后再发送')
+    const feedback = platform().feedback
+    feedback.showLoading('正在获取验证码')
+    try {
+      await $http('getSmsCode', { mobile: mobile.value, event: 'default' }, page)
+    } catch {
+      feedback.hideLoading()
+      return error('发送失败，请稍后再试')
+    }
+    feedback.hideLoading()
+    setTimeout(() => {
+      page.toast.show({ message: '验证码已发送', type: 'success' })
+      countdown.start()
+    }, CODE_SENT_DELAY_MS)
+  }
+
+  async function confirm() {
+    if (blank(form.captcha)) return error('请输入手机验证码')
+    if (blank(form.password)) return error('请输入支付密码')
+    if (blank(form.passwordToo)) return error('请再次输入支付密码')
+    if (form.password !== form.passwordToo) return error('两次密码不一致')
+    if (form.password.length !== 6) return error('密码不是六位数')
+    if (saving.value) return
+    saving.value = true
+    try {
+      await $http('setPayPassword', { ...form }, page)
+    } catch {
+      return // shown by the request client; the form keeps its values
+    } finally {
+      saving.value = false
+    }
+    page.toast.show({ message: '设置成功', type: 'success' })
+    setTimeout(() => void Back(), BACK_AFTER_SET_MS)
+  }
+
+  return {
+    form,
+    mobile,
+    saving,
+    codeLabel: countdown.label,
+    refreshCode: countdown.refresh,
+    load() {
+      mobile.value = readStore('userInfo')?.mobile ?? ''
+    },
+    sendCode,
+    confirm,
+  }
+}

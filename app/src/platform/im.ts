@@ -1,0 +1,89 @@
+/**
+ * The instant-messaging client, shaped after the cloud chat SDK the app uses. Log in and log out
+ * work now; the messaging operations are part of the contract so the messaging pages can be built
+ * against it.
+ */
+export type ConversationType = 'C2C'
+
+export interface ImMessagePayload {
+  data?: string
+  description?: string
+  extension?: string
+  imageInfoArray?: { imageUrl: string }[]
+  videoUrl?: string
+  snapshotUrl?: string
+  remoteAudioUrl?: string
+  second?: number
+  text?: string
+}
+
+export type ImMessageKind =
+  | 'TIMCustomElem'
+  | 'TIMTextElem'
+  | 'TIMImageElem'
+  | 'TIMSoundElem'
+  | 'TIMVideoFileElem'
+  | 'TIMFileElem'
+  | 'TIMFaceElem'
+
+export interface ImMessage {
+  ID: string
+  type: ImMessageKind
+  from: string
+  to: string
+  conversationID: string
+  /** Seconds since the epoch. */
+  time: number
+  isRevoked: boolean
+  payload: ImMessagePayload
+  messageForShow?: string
+}
+
+export interface ImConversation {
+  conversationID: string
+  userProfile: { userID: string; nick: string; avatar: string }
+  unreadCount: number
+  isPinned: boolean
+  lastMessage: (ImMessage & { lastTime: number }) | null
+}
+
+export interface ImLoginResult {
+  /** The service says this user was already logged in on this client. */
+  repeatLogin: boolean
+}
+
+export interface ImMessageListPage {
+  messageList: ImMessage[]
+  nextReqMessageID: string
+  isCompleted: boolean
+}
+
+export interface ImAudioFile {
+  duration: number
+  tempFilePath: string
+  fileSize: number
+}
+
+export type ImProgress = (percent: number) => void
+
+export interface ImError extends Error {
+  code: number
+}
+
+export interface ImClient {
+  login(userID: string, userSig: string): Promise<ImLoginResult>
+  logout(): Promise<void>
+  updateMyProfile(profile: { nick: string; avatar: string; selfSignature: ''; allowType: 'AllowAny' }): Promise<void>
+  onConversationListUpdated(handler: (list: ImConversation[]) => void): () => void
+  onMessageReceived(handler: (messages: ImMessage[]) => void): () => void
+  getConversationList(): Promise<{ conversationList: ImConversation[]; isSyncCompleted: boolean }>
+  getMessageList(conversationID: string, nextReqMessageID?: string, count?: number): Promise<ImMessageListPage>
+  createCustomMessage(to: string, type: ConversationType, payload: Required<Pick<ImMessagePayload, 'data' | 'description' | 'extension'>>): ImMessage
+  createImageMessage(to: string, type: ConversationType, file: string, onProgress?: ImProgress): ImMessage
+  createVideoMessage(to: string, type: ConversationType, file: string, onProgress?: ImProgress): ImMessage
+  createAudioMessage(to: string, type: ConversationType, file: ImAudioFile): ImMessage
+  sendMessage(message: ImMessage): Promise<ImMessage>
+  setMessageRead(conversationID: string): Promise<void>
+  revokeMessage(message: ImMessage): Promise<void>
+  deleteMessages(messages: ImMessage[]): Promise<void>
+}

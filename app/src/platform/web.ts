@@ -1,0 +1,25 @@
+import { appConfig } from '../config'
+import type { Platform } from './index'
+import { createWebClipboard, createWebImageViewer, createWebRuntime, createWebSystemInfo } from './webDevice'
+import { createWebFeedback } from './webFeedback'
+import { createWebFiles } from './files'
+import { createWebHttp } from './webHttp'
+import { createWebIm } from './webIm'
+import { createWebStorage } from './storage'
+import { createWebWeChat } from './wechat'
+
+export function createWebPlatform(): Platform {
+  const files = createWebFiles()
+  return {
+    storage: createWebStorage(),
+    http: createWebHttp(files),
+    files,
+    feedback: createWebFeedback(),
+    clipboard: createWebClipboard(),
+    system: createWebSystemInfo(),
+    runtime: createWebRuntime(appConfig.versionName),
+    imageViewer: createWebImageViewer(),
+    wechat: createWebWeChat(appConfig.wechatAuthUrl, appConfig.wechatAppId),
+    im: createWebIm(appConfig.imUrl),
+  }
+}

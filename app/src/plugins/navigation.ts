@@ -1,0 +1,66 @@
+import { platform } from '../platform'
+import { pageStack } from '../runtime'
+import type { ToastHost } from '../services/api/request'
+
+/** Opens a page on top; each field of params becomes a query parameter of the same name. */
+export function navTo(url: string, params?: Record<string, string | number | boolean | null | undefined>): Promise<void> {
+  const pairs = Object.entries(params ?? {})
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  const target = pairs.length ? `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}` : url
+  return pageStack().navigateTo(target)
+}
+
+export function Back(): Promise<void> {
+  return pageStack().navigateBack(1)
+}
+
+/** Height of the system status bar in px; pages with their own header leave that much room. */
+export function statusBarHeight(): number {
+  return platform().system.info().statusBarHeight
+}
+
+export async function copyText(page: ToastHost, text: string): Promise<void> {
+  try {
+    await platform().clipboard.write(text)
+    page.toast.show({ message: '复制成功', type: 'success' })
+  } catch {
+    page.toast.show({ message: '复制失败', type: 'error' })
+  }
+}
+
+export function previewImage(urls: string[], index = 0): void {
+  platform().imageViewer.preview(urls, index)
+}
+
+export function openAppSettings(): Promise<void> {
+  return platform().runtime.openAppSettings()
+}
+
+/**
+ * The backend's `images` text as a list of relative paths. It arrives as a comma-separated text
+ * or a JSON list; anything else gives an empty list.
+ */
+export function parseImageList(images: unknown): string[] {
+  let list: unknown = images
+  if (typeof images === 'string') {
+    const text = images.trim()
+    if (!text) return []
+    if (text.startsWith('[')) {
+      try {
+        list = JSON.parse(text)
+      } catch {
+        return []
+      }
+    } else {
+      list = text.split(',')
+    }
+  }
+  if (!Array.isArray(list)) return []
+  return list.filter((p): p is string => typeof p === 'string').map((p) => p.trim()).filter(Boolean)
+}
+
+/** IM user ID -> backend user id ("user_25" -> "25"). */
+export function setStrId(imUserId: string): string {
+  return imUserId.replace(/^user_/, '')
+}

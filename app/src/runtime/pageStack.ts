@@ -1,0 +1,235 @@
+/**
+ * The page stack: a stack of pages over the tab pages, as the phone keeps it. Pages stay mounted
+ * while covered; tab pages live as long as the tab bar. Lifecycle calls are derived from the
+ * change of what is visible, so every operation fires them in the same order:
+ * unload of removed pages, hide of the page that went out of sight, then load/show of the new one.
+ */
+import { markRaw, reactive, type Component } from 'vue'
+import { createPageContext, type PageContext } from './context'
+import { buildPageUrl, parsePageUrl, type PageQuery } from './query'
+import { isRoutePath, routeOf, type RoutePath } from './routes'
+
+export interface PageEntry {
+  readonly id: number
+  readonly path: RoutePath
+  readonly query: PageQuery
+  readonly component: Component
+  readonly ctx: PageContext
+  mounted: boolean
+  loaded: boolean
+  shown: boolean
+}
+
+export interface PageStackState {
+  /** Tab pages built in this tab bar's life, by path. */
+  tabs: PageEntry[]
+  currentTab: RoutePath | null
+  /** Pages above the tab layer (or on their own after a relaunch), bottom first. */
+  pages: PageEntry[]
+  tabBarHidden: boolean
+}
+
+export class UnknownPageError extends Error {
+  constructor(url: string) {
+    super(`unknown page: ${url}`)
+  }
+}
+
+function call<T extends unknown[]>(fns: ((...args: T) => unknown)[], ...args: T) {
+  for (const fn of [...fns]) {
+    try {
+      fn(...args)
+    } catch (err) {
+      console.error(err)
+    }
+  }
+}
+
+export interface PageStackOptions {
+  /** Loads a route's component; tests hand in their own pages. */
+  resolve?: (path: RoutePath) => Promise<Component>
+}
+
+export function createPageStack(options: PageStackOptions = {}) {
+  const resolve = options.resolve ?? ((path: RoutePath) => routeOf(path).load())
+  const state = reactive<PageStackState>({ tabs: [], currentTab: null, pages: [], tabBarHidden: false }) as unknown as PageStackState
+  let nextId = 1
+  // Navigations run one after another so a quick second tap cannot interleave with the first.
+  let queue: Promise<unknown> = Promise.resolve()
+  const listeners = new Set<() => void>()
+
+  const visible = (): PageEntry | undefined =>
+    state.pages.at(-1) ?? state.tabs.find((t) => t.path === state.currentTab)
+
+  const all = (): PageEntry[] => [...state.tabs, ...state.pages]
+
+  function sync(removed: PageEntry[] = []) {
+    for (const e of removed) {
+      if (e.loaded) call(e.ctx.hooks.unload)
+    }
+    const top = visible()
+    for (const e of all()) {
+      if (e !== top && e.shown) {
+        e.shown = false
+        call(e.ctx.hooks.hide)
+      }
+    }
+    if (top && top.mounted) {
+      if (!top.loaded) {
+        top.loaded = true
+        call(top.ctx.hooks.load, top.query)
+      }
+      if (!top.shown) {
+        top.shown = true
+        call(top.ctx.hooks.show)
+      }
+    }
+    for (const e of all()) {
+      // A page covered before it ever showed still gets its load once it is mounted.
+      if (e !== top && e.mounted && !e.loaded) {
+        e.loaded = true
+        call(e.ctx.hooks.load, e.query)
+      }
+    }
+    for (const l of listeners) l()
+  }
+
+  async function makeEntry(url: string): Promise<PageEntry> {
+    const { path, query } = parsePageUrl(url)
+    if (!isRoutePath(path)) throw new UnknownPageError(url)
+    const def = routeOf(path)
+    const component = await resolve(path)
+    const id = nextId++
+    // Entries stay plain objects: their refs must not be unwrapped by the reactive stack.
+    return markRaw({ id, path, query, component, ctx: createPageContext(id, path, query, def.title), mounted: false, loaded: false, shown: false })
+  }
+
+  function enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = queue.then(op, op)
+    queue = run.catch(() => undefined)
+    return run
+  }
+
+  function showTab(entryPath: RoutePath, entry: PageEntry | undefined) {
+    if (entry && !state.tabs.includes(entry)) state.tabs.push(entry)
+    state.currentTab = entryPath
+  }
+
+  async function tabEntry(path: RoutePath): Promise<PageEntry | undefined> {
+    const existing = state.tabs.find((t) => t.path === path)
+    return existing ? undefined : makeEntry(path)
+  }
+
+  const api = {
+    state,
+    visible,
+    /** Open a page on top; "/path?query". Opening a tab page switches to it. */
+    navigateTo(url: string) {
+      return enqueue(async () => {
+        const { path } = parsePageUrl(url)
+        if (isRoutePath(path) && routeOf(path).tab) return switchTabNow(path)
+        const entry = await makeEntry(url)
+        state.pages.push(entry)
+        sync()
+      })
+    },
+    /** Replace the top page. */
+    redirectTo(url: string) {
+      return enqueue(async () => {
+        const { path } = parsePageUrl(url)
+        if (isRoutePath(path) && routeOf(path).tab) return switchTabNow(path)
+        const entry = await makeEntry(url)
+        let removed: PageEntry[]
+        if (state.pages.length) {
+          removed = [state.pages.pop()!]
+        } else {
+          // Replacing a tab page closes the tab bar with it.
+          removed = [...state.tabs]
+          state.tabs = []
+          state.currentTab = null
+        }
+        state.pages.push(entry)
+        sync(removed)
+      })
+    },
+    /** Close every page, tab pages included, and open one. */
+    reLaunch(url: string) {
+      return enqueue(async () => {
+        const { path } = parsePageUrl(url)
+        if (!isRoutePath(path)) throw new UnknownPageError(url)
+        const entry = await makeEntry(url)
+        const removed = [...state.pages].reverse().concat(state.tabs)
+        state.pages = []
+        state.tabs = []
+        state.currentTab = null
+        state.tabBarHidden = false
+        if (routeOf(path).tab) showTab(path, entry)
+        else state.pages.push(entry)
+        sync(removed)
+      })
+    },
+    /** Switch to a tab page, closing every page above the tabs. */
+    switchTab(url: string) {
+      return enqueue(async () => {
+        const { path } = parsePageUrl(url)
+        if (!isRoutePath(path) || !routeOf(path).tab) throw new UnknownPageError(url)
+        return switchTabNow(path)
+      })
+    },
+    /** Go back n pages; the bottom page always stays. */
+    navigateBack(n = 1) {
+      return enqueue(async () => backNow(n))
+    },
+    /** The phone's back button: the top page may swallow it. */
+    backPress() {
+      return enqueue(async () => {
+        const top = visible()
+        if (!top) return
+        const swallowed = [...top.ctx.hooks.backPress].some((fn) => fn() === true)
+        if (!swallowed) backNow(1)
+      })
+    },
+    /** Called by the view once a page's component has mounted. */
+    mounted(entry: PageEntry) {
+      const live = all().find((e) => e.id === entry.id)
+      if (!live || live.mounted) return
+      live.mounted = true
+      sync()
+    },
+    setTabBarHidden(hidden: boolean) {
+      state.tabBarHidden = hidden
+    },
+    /** Address of the visible page, as the address bar shows it. */
+    currentUrl(): string {
+      const top = visible()
+      return top ? buildPageUrl(top.path, top.query) : ''
+    },
+    depth(): number {
+      return state.pages.length + (state.currentTab ? 1 : 0)
+    },
+    onChange(listener: () => void) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+
+  async function switchTabNow(path: RoutePath) {
+    const fresh = await tabEntry(path)
+    const removed = [...state.pages].reverse()
+    state.pages = []
+    showTab(path, fresh)
+    sync(removed)
+  }
+
+  function backNow(n: number) {
+    const floor = state.currentTab ? 0 : 1
+    const count = Math.max(0, Math.min(n, state.pages.length - floor))
+    if (count === 0) return
+    const removed = state.pages.splice(state.pages.length - count, count).reverse()
+    sync(removed)
+  }
+
+  return api
+}
+
+export type PageStack = ReturnType<typeof createPageStack>

@@ -1,0 +1,33 @@
+import type { CurrentUser } from './currentUser'
+
+/** Every key the app keeps in the phone's key-value store, and what each holds. */
+export interface StoreValues {
+  token: string
+  userInfo: CurrentUser
+  switch: unknown
+  /** The last clipboard text already handled as a share code; survives log-out. */
+  clipboard: string
+  signConfig: { image?: string; video?: string }
+  historyList: string[]
+  City: Record<string, unknown>
+  CityLocatino: Record<string, unknown>
+  addressInfo: Record<string, unknown>
+  selectAddress: Record<string, unknown>
+  aftermarketData: Record<string, unknown>
+}
+
+export type StoreKey = keyof StoreValues
+
+export const STORE_KEYS: { readonly [K in StoreKey]: K } = {
+  token: 'token',
+  userInfo: 'userInfo',
+  switch: 'switch',
+  clipboard: 'clipboard',
+  signConfig: 'signConfig',
+  historyList: 'historyList',
+  City: 'City',
+  CityLocatino: 'CityLocatino',
+  addressInfo: 'addressInfo',
+  selectAddress: 'selectAddress',
+  aftermarketData: 'aftermarketData',
+}

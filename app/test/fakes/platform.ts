@@ -1,0 +1,214 @@
+/**
+ * Test doubles for every platform service, plus a scripted backend that records each request,
+ * so a test can assert the exact body sent and answer as the backend would.
+ */
+import { installPlatform, type Platform } from '../../src/platform'
+import type { ModalOptions, ActionSheetOptions } from '../../src/platform/feedback'
+import type { HttpReply, HttpRequest, UploadRequest } from '../../src/platform/http'
+import { TransportError } from '../../src/platform/http'
+import type { ImClient } from '../../src/platform/im'
+import { createMemoryStorage } from '../../src/platform/storage'
+import { appConfig } from '../../src/config'
+
+export interface RecordedRequest {
+  /** The path after the API base address, without query. */
+  path: string
+  url: string
+  method: string
+  headers: Record<string, string>
+  data: unknown
+}
+
+type Answer = HttpReply | Error | Promise<HttpReply | Error>
+type Handler = (req: RecordedRequest) => Answer
+
+export function reply(data: unknown = null, code = 200, msg = ''): HttpReply {
+  return { status: 200, data: { code, msg, data } }
+}
+
+export function createScriptedBackend() {
+  const handlers = new Map<string, Handler[]>()
+  const requests: RecordedRequest[] = []
+  const uploads: UploadRequest[] = []
+
+  const answer = async (req: RecordedRequest): Promise<HttpReply> => {
+    requests.push(req)
+    const queue = handlers.get(req.path)
+    const handler = queue && (queue.length > 1 ? queue.shift() : queue[0])
+    if (!handler) return { status: 404, data: { code: 404, msg: 'no handler in test', data: null } }
+    const result = await handler(req)
+    if (result instanceof Error) throw result
+    return result
+  }
+
+  const toRecorded = (url: string, method: string, headers: Record<string, string>, data: unknown): RecordedRequest => {
+    const bare = url.startsWith(appConfig.apiBase) ? url.slice(appConfig.apiBase.length) : url
+    return { path: bare.split('?')[0] ?? bare, url, method, headers, data }
+  }
+
+  return {
+    requests,
+    uploads,
+    /** Answers every request to a path (catalogue path such as "user/login"); several handlers answer in turn. */
+    on(path: string, ...answers: (Handler | HttpReply | Error)[]) {
+      handlers.set(
+        path,
+        answers.map((a) => (typeof a === 'function' ? a : () => a)),
+      )
+      return this
+    },
+    sent(path: string) {
+      return requests.filter((r) => r.path === path)
+    },
+    transport: {
+      request: (req: HttpRequest) => answer(toRecorded(req.url, req.method, req.headers, req.data)),
+      async upload(req: UploadRequest) {
+        uploads.push(req)
+        return answer(toRecorded(req.url, 'POST', req.headers, { filePath: req.filePath, name: req.name }))
+      },
+      async download() {
+        throw new TransportError('Network Error')
+      },
+    },
+  }
+}
+
+export type ScriptedBackend = ReturnType<typeof createScriptedBackend>
+
+export function createFakePlatform() {
+  const backend = createScriptedBackend()
+  const storage = createMemoryStorage()
+  const files = new Map<string, number>()
+  const compressions: { src: string; dest: string; widthPercent: number; heightPercent: number; quality: number }[] = []
+  const modals: ModalOptions[] = []
+  const modalAnswers: boolean[] = []
+  const sheets: ActionSheetOptions[] = []
+  const sheetAnswers: (number | undefined)[] = []
+  const loading: string[] = []
+  const clipboard = { text: '' }
+  const opened: string[] = []
+  const previews: { urls: string[]; index: number }[] = []
+  const im = {
+    logins: [] as { userID: string; userSig: string }[],
+    logouts: 0,
+    loginAnswer: (): Promise<{ repeatLogin: boolean }> => Promise.resolve({ repeatLogin: false }),
+  }
+  const wechat = { answer: (): Promise<string> => Promise.resolve('wx-code') , calls: 0 }
+  let compressionFails = false
+
+  const imClient = {
+    login(userID: string, userSig: string) {
+      im.logins.push({ userID, userSig })
+      return im.loginAnswer()
+    },
+    async logout() {
+      im.logouts += 1
+    },
+  } as Partial<ImClient> as ImClient
+
+  const p: Platform = {
+    storage,
+    http: backend.transport,
+    files: {
+      async size(path) {
+        const size = files.get(path)
+        if (size === undefined) throw new Error(`no such file: ${path}`)
+        return size
+      },
+      async compressImage(o) {
+        compressions.push(o)
+        if (compressionFails) throw new Error('compression failed')
+        files.set(o.dest, 1)
+        return o.dest
+      },
+      async read() {
+        return new Blob(['x'])
+      },
+      put(_blob, name) {
+        files.set(name, 1)
+        return name
+      },
+    },
+    feedback: {
+      async modal(o) {
+        modals.push(o)
+        return modalAnswers.shift() ?? true
+      },
+      async actionSheet(o) {
+        sheets.push(o)
+        return sheetAnswers.shift()
+      },
+      showLoading(title) {
+        loading.push(`show:${title ?? ''}`)
+      },
+      hideLoading() {
+        loading.push('hide')
+      },
+      hideKeyboard() {},
+    },
+    clipboard: {
+      async read() {
+        return clipboard.text
+      },
+      async write(text) {
+        clipboard.text = text
+      },
+    },
+    system: {
+      info: () => ({ platform: 'app', osName: 'android', statusBarHeight: 24, windowWidth: 390, windowHeight: 844 }),
+    },
+    runtime: {
+      versionName: async () => appConfig.versionName,
+      async openUrl(url) {
+        opened.push(url)
+      },
+      async openAppStore(id) {
+        opened.push(`appstore:${id}`)
+      },
+      async openAppSettings() {
+        opened.push('settings')
+      },
+      async installPackage() {},
+      restart() {},
+    },
+    imageViewer: {
+      preview(urls, index) {
+        previews.push({ urls, index })
+      },
+    },
+    wechat: {
+      authorize() {
+        wechat.calls += 1
+        return wechat.answer()
+      },
+    },
+    im: imClient,
+  }
+
+  return {
+    platform: p,
+    backend,
+    storage,
+    files,
+    compressions,
+    failCompression() {
+      compressionFails = true
+    },
+    modals,
+    modalAnswers,
+    sheets,
+    sheetAnswers,
+    loading,
+    clipboard,
+    opened,
+    previews,
+    im,
+    wechat,
+    install() {
+      installPlatform(p)
+      return this
+    },
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

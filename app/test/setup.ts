@@ -1,0 +1,6 @@
+import { afterEach } from 'vitest'
+import { resetCountdowns } from '../src/services/countdown'
+
+afterEach(() => {
+  resetCountdowns()
+})
