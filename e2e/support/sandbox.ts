@@ -1,0 +1,27 @@
+/** The sandbox console's HTTP calls: the other side of SMS, sessions and the request log. */
+export function sandbox(baseUrl: string) {
+  const call = async <T>(path: string, init?: RequestInit): Promise<T> => {
+    const res = await fetch(`${baseUrl}${path}`, {
+      ...init,
+      headers: { 'Content-Type': 'application/json', ...(init?.headers ?? {}) },
+    })
+    if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`)
+    return (await res.json()) as T
+  }
+  return {
+    /** The latest SMS code sent to a number for an event. */
+    async smsCode(mobile: string, event: string): Promise<string> {
+      const body = await call<Record<string, unknown>>(`/sandbox/api/sms?mobile=${mobile}&event=${event}`)
+      const record = (body.data ?? body) as { code?: string }
+      if (!record.code) throw new Error(`no SMS code for ${mobile}/${event}: ${JSON.stringify(body)}`)
+      return record.code
+    },
+    revokeSessions(mobile: string) {
+      return call('/sandbox/api/sessions/revoke', { method: 'POST', body: JSON.stringify({ mobile }) })
+    },
+    async requests(entry: string): Promise<{ entry: string; body: unknown }[]> {
+      const body = await call<Record<string, unknown>>(`/sandbox/api/requests?entry=${entry}&limit=50`)
+      return (Array.isArray(body) ? body : (body.data ?? body.requests ?? [])) as { entry: string; body: unknown }[]
+    },
+  }
+}
