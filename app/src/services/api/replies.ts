@@ -1,4 +1,6 @@
 import type { CurrentUser } from '../session/currentUser'
+import type { GoodsRecord } from '../records/goods'
+import type { BannerRecord, CategoryRecord, NoticeDetail, NoticeRecord, RecreationTile, SignConfig } from '../records/home'
 
 export interface TokenReply {
   token: { access_token: string; token_type?: string; expires_in?: number }
@@ -16,4 +18,13 @@ export interface EntryReplies {
   setPayPassword: unknown
   paycodeCheck: unknown
   resetPassword: unknown
+  goodsList: GoodsRecord[]
+  getBannerList: BannerRecord[]
+  getNoticeList: NoticeRecord[]
+  noticeDetail: NoticeDetail
+  getClass: CategoryRecord[]
+  getSignConfig: SignConfig
+  signDoSign: { contribution_score?: string | number | null } | null
+  recreationClass: CategoryRecord[]
+  recreation: RecreationTile[]
 }

@@ -1,0 +1,141 @@
+import { computed, ref, shallowRef } from 'vue'
+import { $baseUrl } from '../../config'
+import type { PageContext } from '../../runtime'
+import { navTo } from '../../plugins/navigation'
+import { $http } from '../../services/api/http'
+import type { GoodsQuery, GoodsRecord } from '../../services/records/goods'
+import type { BannerRecord, NoticeRecord, SignConfig } from '../../services/records/home'
+import { readStore, writeStore } from '../../services/session/store'
+import { getToken } from '../../services/session/token'
+import { useAppStore } from '../../stores/app'
+import { useEndlessList } from '../list/useEndlessList'
+
+export interface MenuItem {
+  id: number
+  name: string
+}
+
+/** The home menu in display order; "娱乐频道" only while the switch is on. */
+export const HOME_MENU: readonly MenuItem[] = [
+  { id: 1, name: '新人专享' },
+  { id: 2, name: '同城生活' },
+  { id: 3, name: '超市好物' },
+  { id: 4, name: '活动专区' },
+  { id: 5, name: '区域代理' },
+  { id: 6, name: '拓客助手' },
+  { id: 8, name: '好运爆棚' },
+  { id: 9, name: '权益专区' },
+  { id: 10, name: '每日签到' },
+  { id: 7, name: '娱乐频道' },
+]
+
+const MENU_TARGETS: Readonly<Record<number, string>> = {
+  1: '/pages_home/pages/homeMenuPage/homeMenuPage?id=1',
+  2: '/pages_home/pages/cityWide/cityWide',
+  3: '/pages_home/pages/market/market',
+  4: '/pages_home/pages/homeMenuPage/homeMenuPage?id=4',
+  5: '/pages_home/pages/addressAgent/addressAgent',
+  6: '/pages_home/pages/homeMenuPage/homeMenuPage?id=6',
+  7: '/pages_home/pages/funPage/funPage',
+  8: '/pages_home/pages/luckPage/luckPage',
+  9: '/pages_home/pages/homeMenuPage/homeMenuPage?id=9',
+}
+
+/** The pull-down indicator stops at the latest this long after the pull. */
+export const REFRESH_STOP_MS = 3000
+
+const FEED_QUERY: Omit<GoodsQuery, 'page'> = { class_id: '', sort: 'desc', sort_type: '1', sector_id: '0' }
+
+const emptySignConfig = (): SignConfig => ({ sign: { image: '', video: '' }, text: '', total_contribution_score: '' })
+
+export function useHome(page: PageContext) {
+  const banners = shallowRef<BannerRecord[]>([])
+  const notices = shallowRef<NoticeRecord[]>([])
+  const noticeTitles = computed(() => notices.value.map((n) => n.title))
+  const signConfig = ref<SignConfig>(emptySignConfig())
+  const showFun = ref(false)
+  const signPopupOpen = ref(false)
+
+  const feed = useEndlessList<GoodsRecord>({
+    page,
+    fetchPage: async (p) => (await $http('goodsList', { ...FEED_QUERY, page: p }, page)).data,
+  })
+
+  const menu = computed(() => HOME_MENU.filter((m) => m.id !== 7 || showFun.value))
+
+  function loadBanners() {
+    banners.value = []
+    $http('getBannerList', {}, page)
+      .then((res) => {
+        const list = Array.isArray(res.data) ? res.data : []
+        banners.value = list.map((b) => ({ ...b, image: $baseUrl + b.image }))
+      })
+      .catch(() => undefined)
+  }
+
+  function loadNotices() {
+    notices.value = []
+    return $http('getNoticeList', {}, page)
+      .then((res) => {
+        notices.value = Array.isArray(res.data) ? res.data : []
+      })
+      .catch(() => undefined)
+  }
+
+  function loadSignConfig() {
+    $http('getSignConfig', {}, page)
+      .then((res) => {
+        if (res.data && typeof res.data === 'object') signConfig.value = { ...emptySignConfig(), ...res.data }
+      })
+      .catch(() => undefined)
+  }
+
+  return {
+    banners,
+    notices,
+    noticeTitles,
+    signConfig,
+    signPopupOpen,
+    menu,
+    feed: feed.items,
+    /** Page load: without a session there is nothing to show. Returns whether it went on. */
+    load(): boolean {
+      if (getToken() === '') {
+        useAppStore().LogOut()
+        return false
+      }
+      showFun.value = Boolean(readStore('switch'))
+      loadBanners()
+      void loadNotices()
+      void feed.reset()
+      loadSignConfig()
+      return true
+    },
+    refresh() {
+      const stop = () => page.stopPullDownRefresh()
+      const timer = setTimeout(stop, REFRESH_STOP_MS)
+      void feed.reset().finally(() => {
+        clearTimeout(timer)
+        stop()
+      })
+      void loadNotices()
+    },
+    openMenu(item: MenuItem) {
+      if (item.id === 10) {
+        signPopupOpen.value = true
+        return
+      }
+      const target = MENU_TARGETS[item.id]
+      if (target) void navTo(target)
+    },
+    openNotice(index: number) {
+      const notice = notices.value[index]
+      if (notice) void navTo('/pages_home/pages/noticeDetail/noticeDetail', { id: notice.id })
+    },
+    signIn(type: 1 | 2) {
+      writeStore('signConfig', signConfig.value.sign)
+      signPopupOpen.value = false
+      void navTo(`/pages_home/pages/signPage/signPage?type=${type}`)
+    },
+  }
+}
