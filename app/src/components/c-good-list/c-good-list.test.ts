@@ -1,0 +1,58 @@
+import { mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { setupApp } from '../../../test/fakes/app'
+import { settle } from '../../../test/fakes/pages'
+import { goods, goodsPage } from '../../../test/fakes/records'
+import { createBlockSplitter } from './blocks'
+import CGoodList from './c-good-list.vue'
+
+let app: ReturnType<typeof setupApp>
+beforeEach(async () => {
+  app = setupApp()
+  await app.stack.reLaunch('/pages/index')
+})
+
+const card = (props: Record<string, unknown>) => mount(CGoodList, { props: { data: [goods({ id: 5, sale_num: 12, rating: '4.5', assess_num: 8 })], ...props } })
+
+describe('c-good-list', () => {
+  it.each([
+    ['1', undefined, '可获得1.00绿色积分', false, false],
+    ['2', 6, '可获得1.00门店积分', false, true],
+    ['3', '6', '可获得1.00门店积分', true, true],
+    ['4', 1, '可获得1.00绿色积分', false, false],
+  ])('type %s with pageType %j reads %s', (type, pageType, score, sales, ratingAndShop) => {
+    const text = card({ type, pageType }).text()
+    expect(text).toContain('￥9.90')
+    expect(text).toContain(score)
+    expect(text.includes('成交量: 12')).toBe(sales)
+    expect(text.includes('4.5评分') && text.includes('8条评价') && text.includes('绿叶小店')).toBe(ratingAndShop)
+  })
+
+  it('opens the goods detail with pageType first, empty when the list has none', async () => {
+    await card({ type: '1' }).find('article').trigger('click')
+    await settle()
+    expect(app.stack.currentUrl()).toBe('/pages_home/pages/goodDetail/goodDetail?pageType=&id=5')
+    await card({ type: '2', pageType: '6' }).find('article').trigger('click')
+    await settle()
+    expect(app.stack.currentUrl()).toBe('/pages_home/pages/goodDetail/goodDetail?pageType=6&id=5')
+  })
+
+  it('draws nothing for an empty list and loads pictures lazily', () => {
+    expect(mount(CGoodList, { props: { type: '1', data: [] } }).findAll('article')).toHaveLength(0)
+    expect(card({ type: '1' }).find('img').attributes('loading')).toBe('lazy')
+  })
+})
+
+describe('block splitter', () => {
+  it('hands back the same blocks after an append and new ones after a reset', () => {
+    const split = createBlockSplitter<object>(20)
+    const page1 = goodsPage(20, 100)
+    const first = split(page1)
+    const grown = split([...page1, ...goodsPage(20, 200)])
+    expect(grown[0]).toBe(first[0])
+    expect(grown).toHaveLength(2)
+    const fresh = split(goodsPage(20, 300))
+    expect(fresh[0]).not.toBe(first[0])
+    expect(split([...goodsPage(5, 400)])).toHaveLength(1)
+  })
+})

@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../test/fakes/pages'
+import { reply } from '../../../test/fakes/platform'
+import { goodsPage } from '../../../test/fakes/records'
+import type { FakePlatform } from '../../../test/fakes/platform'
+
+let app: MountedApp
+const sign = { sign: { image: 'seed/sign/day.svg', video: 'seed/sign/day.mp4' }, text: '今日签到可领贡献值', total_contribution_score: '12.50' }
+
+function backend(fake: FakePlatform) {
+  fake.backend
+    .on('config/getBannerList', reply([{ id: 1, image: 'seed/banner/1.svg' }]))
+    .on('config/getNoticeList', reply([{ id: 3, title: '平台公告' }]))
+    .on('sign/getConfig', reply(sign))
+    .on('goods/goodsList', (req) => reply(goodsPage(4, (req.data as { page: number }).page * 100)))
+}
+
+async function openHome(prepare: (fake: FakePlatform) => void = () => undefined) {
+  app = await mountApp('/pages/index', (fake) => {
+    fake.storage.set('token', 't')
+    backend(fake)
+    prepare(fake)
+  })
+}
+const menuNames = () => app.top().findAll('.home__menu-item').map((m) => m.text())
+
+afterEach(() => {
+  app.unmount()
+  vi.useRealTimers()
+})
+
+describe('home tab', () => {
+  it('without a token ends the session and sends nothing', async () => {
+    app = await mountApp('/pages/index')
+    await settle()
+    expect(app.fake.backend.requests).toEqual([])
+    expect(app.stack.visible()?.path).toBe('pages/login/login')
+  })
+
+  it('loads banners, notices, the first feed page and the sign-in configuration together', async () => {
+    await openHome()
+    expect(new Set(app.fake.backend.requests.map((r) => r.path))).toEqual(
+      new Set(['config/getBannerList', 'config/getNoticeList', 'goods/goodsList', 'sign/getConfig']),
+    )
+    expect(app.fake.backend.sent('goods/goodsList')[0]?.data).toEqual({ class_id: '', sort: 'desc', sort_type: '1', sector_id: '0', page: 1 })
+    expect(app.top().find('.home__banner').attributes('src')).toBe('/media/seed/banner/1.svg')
+    expect(app.top().text()).toContain('平台公告')
+    expect(app.top().findAll('.good-card')).toHaveLength(4)
+  })
+
+  it.each([
+    [0, false],
+    [false, false],
+    [undefined, false],
+    [1, true],
+    ['on', true],
+  ])('a switch of %j shows "娱乐频道": %s', async (value, shown) => {
+    await openHome((fake) => {
+      if (value !== undefined) fake.storage.set('switch', value)
+    })
+    expect(menuNames()).toHaveLength(shown ? 10 : 9)
+    expect(menuNames().at(-1)).toBe(shown ? '娱乐频道' : '每日签到')
+    expect(menuNames().slice(0, 6)).toEqual(['新人专享', '同城生活', '超市好物', '活动专区', '区域代理', '拓客助手'])
+  })
+
+  it('"拓客助手" opens the menu section page with id 6', async () => {
+    await openHome()
+    await app.byText('.home__menu-item', '拓客助手').trigger('click')
+    await settle()
+    expect(app.stack.currentUrl()).toBe('/pages_home/pages/homeMenuPage/homeMenuPage?id=6')
+  })
+
+  it('appends the next feed page at the bottom, two reaches asking for two pages', async () => {
+    await openHome()
+    const ctx = app.stack.visible()!.ctx
+    ctx.hooks.reachBottom.forEach((fn) => fn())
+    ctx.hooks.reachBottom.forEach((fn) => fn())
+    await settle()
+    expect(app.fake.backend.sent('goods/goodsList').map((r) => (r.data as { page: number }).page)).toEqual([1, 2, 3])
+    expect(app.top().findAll('.good-card')).toHaveLength(12)
+  })
+
+  it('pull-down refresh with the network down shows the toast, leaves the feed empty and stops after 3000 ms', async () => {
+    useBehaviourTimers()
+    await openHome()
+    app.fake.backend.on('goods/goodsList', () => new Promise(() => undefined))
+    app.fake.backend.on('config/getNoticeList', reply(null, 500, '网络不可用'))
+    const ctx = app.stack.visible()!.ctx
+    ctx.refreshing.value = true
+    ctx.hooks.pullDownRefresh.forEach((fn) => fn())
+    await settle()
+    expect(app.top().findAll('.good-card')).toHaveLength(0)
+    expect(app.shown()).toContain('error:网络不可用')
+    expect(app.fake.backend.sent('goods/goodsList').at(-1)?.data).toMatchObject({ page: 1 })
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(ctx.refreshing.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ctx.refreshing.value).toBe(false)
+    expect(app.fake.backend.sent('config/getBannerList')).toHaveLength(1)
+  })
+
+  it('a sign-in button keeps the day\'s media and opens the sign-in page with its type', async () => {
+    await openHome()
+    await app.byText('.home__menu-item', '每日签到').trigger('click')
+    await settle()
+    const popup = document.querySelector('[aria-label="每日签到"]')!
+    expect(popup.textContent).toContain('12.50贡献值')
+    expect(popup.textContent).toContain('今日签到可领贡献值')
+    const read = [...popup.querySelectorAll('button')].find((b) => b.textContent?.trim() === '阅读签到')!
+    read.click()
+    await settle()
+    expect(app.fake.storage.get('signConfig')).toEqual(sign.sign)
+    expect(app.stack.currentUrl()).toBe('/pages_home/pages/signPage/signPage?type=2')
+  })
+})

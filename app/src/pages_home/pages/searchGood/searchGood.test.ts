@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mountApp, settle, type MountedApp } from '../../../../test/fakes/pages'
+import { reply } from '../../../../test/fakes/platform'
+import { goodsPage } from '../../../../test/fakes/records'
+
+let app: MountedApp
+
+async function open(history?: string[]) {
+  app = await mountApp('/pages_home/pages/searchGood/searchGood', (fake) => {
+    if (history) fake.storage.set('historyList', history)
+    fake.backend.on('goods/goodsList', reply(goodsPage(2, 50)))
+  })
+}
+async function search(keyword: string) {
+  await app.top().find('input[aria-label="搜索关键词"]').setValue(keyword)
+  await app.top().find('form').trigger('submit')
+  await settle()
+}
+const stored = () => app.fake.storage.get('historyList')
+const sent = () => app.fake.backend.sent('goods/goodsList').map((r) => r.data as Record<string, unknown>)
+
+afterEach(() => app.unmount())
+
+describe('goods search', () => {
+  beforeEach(() => open(['鞋']))
+
+  it('keeps one entry, at the head, for a keyword searched twice, and sends it as typed', async () => {
+    await search('茶')
+    await search('鞋')
+    await search('茶')
+    expect(stored()).toEqual(['茶', '鞋'])
+    expect(sent().at(-1)).toEqual({ class_id: '', sort: 'desc', sort_type: '1', sector_id: '0', keyword: '茶', page: 1 })
+  })
+
+  it('stores a keyword with its blanks, apart from the same word without them', async () => {
+    await search(' 茶 ')
+    await search('茶')
+    expect(stored()).toEqual(['茶', ' 茶 ', '鞋'])
+  })
+
+  it('an empty box lists all goods and adds nothing to the history', async () => {
+    await search('  ')
+    expect(stored()).toEqual(['鞋'])
+    expect(sent()[0]).toMatchObject({ keyword: '  ', page: 1 })
+    expect(app.top().findAll('.good-card')).toHaveLength(2)
+  })
+
+  it('sort tabs: the current one reverses, another keeps the direction sent so far', async () => {
+    await search('茶')
+    const tab = (name: string) => app.byText('[role="tab"]', name).trigger('click')
+    await tab('价格')
+    await tab('价格')
+    await tab('销量')
+    await tab('综合')
+    await settle()
+    expect(sent().map((b) => `${b.sort_type}/${b.sort}/${b.page}`)).toEqual(['1/desc/1', '2/desc/1', '2/asc/1', '3/asc/1', '1/asc/1'])
+  })
+})
+
+describe('search history', () => {
+  it('a tapped item searches without reordering the history', async () => {
+    await open(['a', 'b', 'c'])
+    await app.byText('.search__history-item', 'b').trigger('click')
+    await settle()
+    expect(sent()[0]).toMatchObject({ keyword: 'b' })
+    expect(stored()).toEqual(['a', 'b', 'c'])
+  })
+
+  it('the delete icon empties the history at once and removes the store key', async () => {
+    await open(['a', 'b'])
+    await app.top().find('button[aria-label="删除搜索历史"]').trigger('click')
+    expect(app.fake.storage.keys()).not.toContain('historyList')
+    expect(app.top().findAll('.search__history-item')).toHaveLength(0)
+  })
+})

@@ -1,0 +1,22 @@
+/** Small factories for backend records. */
+import type { GoodsRecord } from '../../src/services/records/goods'
+
+let nextId = 1
+
+export function goods(over: Partial<GoodsRecord> = {}): GoodsRecord {
+  const id = over.id ?? nextId++
+  return {
+    id,
+    name: `商品${id}`,
+    image: `seed/goods/${id}.svg`,
+    sku_min_price: '9.90',
+    get_green_score: '1.00',
+    sale_num: 3,
+    assess_num: 2,
+    rating: '4.8',
+    shop: { id: 1, name: '绿叶小店', logo: '' },
+    ...over,
+  }
+}
+
+export const goodsPage = (n: number, from = 1) => Array.from({ length: n }, (_, i) => goods({ id: from + i }))
