@@ -37,10 +37,12 @@ describe('entry page', () => {
 
   it('reads the token once, when it loads', async () => {
     const a = await launchAt(new Date(2026, 11, 22), 'tok')
+    const switchTab = vi.spyOn(a.stack, 'switchTab')
     a.fake.storage.remove('token')
     await vi.advanceTimersByTimeAsync(2000)
     await settle()
-    expect(a.stack.state.currentTab).toBe('pages/index')
+    // The decision was made with the token present at load; the home tab then ends the session itself.
+    expect(switchTab).toHaveBeenCalledWith('/pages/index')
   })
 
   it('a device clock before the festival cut-off is not held on the splash', async () => {
