@@ -1,0 +1,105 @@
+/**
+ * Builds the whole sandbox backend as one Fastify instance without listening, so tests drive it
+ * with `inject` and main.ts only adds the port.
+ */
+import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
+import { systemClock, type Clock } from './clock.ts'
+import { defaultConfig, type ServerConfig } from './config.ts'
+import type { ServerContext } from './context.ts'
+import { openDatabase } from './db/database.ts'
+import { seedDatabase } from './db/seed.ts'
+import { writeSeedMedia } from './db/seedMedia.ts'
+import { installErrorHandling } from './http/errors.ts'
+import { RequestLog } from './http/requestLog.ts'
+import { MAX_UPLOAD_BYTES, registerCommonRoutes } from './routes/common.ts'
+import { registerConfigRoutes } from './routes/config.ts'
+import { registerSmsRoutes } from './routes/sms.ts'
+import { registerUserRoutes } from './routes/user.ts'
+import { registerSandboxConsole } from './sandbox/console.ts'
+import { ImHub, registerSandboxIm } from './sandbox/im.ts'
+import { registerSandboxWechat } from './sandbox/wechat.ts'
+
+export interface BuildOptions {
+  /** SQLite file, or ":memory:". */
+  database: string
+  /** Overrides on top of the sandbox defaults (main.ts passes the settings read from the environment). */
+  config?: Partial<ServerConfig>
+  now?: Clock
+  logger?: FastifyServerOptions['logger']
+}
+
+const missingBuildPage = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Verdel</title></head>
+<body style="font-family:sans-serif;padding:24px"><h1>尚未构建客户端</h1>
+<p>请先在仓库根目录运行 <code>npm run build</code>，然后刷新本页。</p>
+<p>接口在 /api/ 下照常可用，沙箱控制台见 <a href="/sandbox">/sandbox</a>。</p></body></html>`
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const config: ServerConfig = { ...defaultConfig, ...options.config }
+  const db = openDatabase(options.database)
+  try {
+    const mediaDir = path.join(config.dataDir, 'media')
+    mkdirSync(mediaDir, { recursive: true })
+    writeSeedMedia(mediaDir)
+    await seedDatabase(db)
+
+    const app = Fastify({
+      logger: options.logger ?? false,
+      // A number where text is expected is a client fault to report, not to paper over.
+      ajv: { customOptions: { coerceTypes: false } },
+    })
+    const ctx: ServerContext = { db, config, now: options.now ?? systemClock, requestLog: new RequestLog(500), mediaDir, im: new ImHub() }
+    app.decorate('verdel', ctx)
+    app.decorateRequest('memberId', null)
+    app.addHook('onClose', async () => db.close())
+
+    // The client always sends a JSON body with POST; an empty one is read as {} so curl and
+    // body-less entries work too.
+    const parseJson = app.getDefaultJsonParser('error', 'error')
+    app.removeContentTypeParser('application/json')
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      if (typeof body === 'string' && body.trim() === '') done(null, {})
+      else parseJson(request, String(body), done)
+    })
+    installErrorHandling(app)
+
+    await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
+    await app.register(fastifyWebsocket)
+
+    await app.register(fastifyStatic, {
+      root: mediaDir,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      // Uploaded files are served as what their bytes say they are, never sniffed into something else.
+      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    })
+    if (existsSync(path.join(config.appDist, 'index.html'))) {
+      await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: 'index.html' })
+    } else {
+      app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(missingBuildPage))
+    }
+
+    app.get('/healthz', async () => ({ ok: true }))
+
+    registerUserRoutes(app)
+    registerSmsRoutes(app)
+    registerConfigRoutes(app)
+    registerCommonRoutes(app)
+
+    registerSandboxConsole(app)
+    registerSandboxWechat(app)
+    registerSandboxIm(app)
+
+    return app
+  } catch (err) {
+    if (db.open) db.close()
+    throw err
+  }
+}

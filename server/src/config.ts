@@ -1,0 +1,68 @@
+/**
+ * Settings, read once from the environment. Every default is meant for the sandbox on one machine;
+ * the only secret, the IM signing key, falls back to a value whose name says it is not for real use.
+ */
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Signs IM user signatures when IM_SECRET is not set. Public by design: sandbox use only. */
+export const SANDBOX_IM_SECRET = 'verdel-sandbox-im-secret-not-for-production'
+
+export interface ServerConfig {
+  port: number
+  host: string
+  /** Database, uploads and generated media live here. */
+  dataDir: string
+  smsCodeLength: number
+  smsCodeTtlSeconds: number
+  imSecret: string
+  tokenTtlDays: number
+  /** The `data` of getSwitch: truthy shows the entertainment item of the home menu. */
+  featureSwitch: number
+  /** The built client, served at "/". */
+  appDist: string
+}
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export const defaultConfig: Readonly<ServerConfig> = {
+  port: 8080,
+  host: '127.0.0.1',
+  // Relative to the working directory; `npm start` runs from the repository root, so this is <repo>/data.
+  dataDir: path.resolve(process.cwd(), 'data'),
+  smsCodeLength: 6,
+  smsCodeTtlSeconds: 300,
+  imSecret: SANDBOX_IM_SECRET,
+  tokenTtlDays: 30,
+  featureSwitch: 1,
+  appDist: path.resolve(serverDir, '../app/dist'),
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name]
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: integer(env, 'PORT', defaultConfig.port, 0, 65535),
+    host: text(env, 'HOST', defaultConfig.host),
+    dataDir: env.DATA_DIR ? path.resolve(process.cwd(), env.DATA_DIR) : defaultConfig.dataDir,
+    smsCodeLength: integer(env, 'SMS_CODE_LENGTH', defaultConfig.smsCodeLength, 4, 8),
+    smsCodeTtlSeconds: integer(env, 'SMS_CODE_TTL_SECONDS', defaultConfig.smsCodeTtlSeconds, 30, 86400),
+    imSecret: text(env, 'IM_SECRET', defaultConfig.imSecret),
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', defaultConfig.tokenTtlDays, 1, 3650),
+    featureSwitch: integer(env, 'FEATURE_SWITCH', defaultConfig.featureSwitch, 0, 1_000_000),
+    appDist: env.APP_DIST ? path.resolve(process.cwd(), env.APP_DIST) : defaultConfig.appDist,
+  }
+}

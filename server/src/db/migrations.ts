@@ -1,0 +1,133 @@
+/**
+ * The schema, as an ordered list of steps. A database records the last step it has taken in
+ * `schema_version`, so a restart applies only the steps added since. Never edit a released step:
+ * append a new one.
+ */
+import type { Database } from 'better-sqlite3'
+
+export interface Migration {
+  version: number
+  name: string
+  up(db: Database): void
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'members, sessions, sms codes, wechat stand-in, texts and dictionaries',
+    up(db) {
+      db.exec(`
+        CREATE TABLE members (
+          id INTEGER PRIMARY KEY,
+          mobile TEXT NOT NULL UNIQUE,
+          password_hash TEXT NOT NULL,
+          pay_password_hash TEXT,
+          nickname TEXT NOT NULL,
+          avatar TEXT NOT NULL,
+          level INTEGER NOT NULL DEFAULT 1,
+          parent_id INTEGER REFERENCES members(id),
+          invite_code TEXT NOT NULL UNIQUE,
+          birthday TEXT,
+          city TEXT,
+          alipay TEXT,
+          wechat TEXT,
+          -- the eight balances, in cents
+          green_score_cents INTEGER NOT NULL DEFAULT 0,
+          contribution_score_cents INTEGER NOT NULL DEFAULT 0,
+          await_confirm_score_cents INTEGER NOT NULL DEFAULT 0,
+          confirm_trade_score_cents INTEGER NOT NULL DEFAULT 0,
+          confirm_score_cents INTEGER NOT NULL DEFAULT 0,
+          shop_score_cents INTEGER NOT NULL DEFAULT 0,
+          develop_score_cents INTEGER NOT NULL DEFAULT 0,
+          coupon_score_cents INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL
+        );
+
+        -- A member runs at most one shop; the goods area fills in the rest of the record.
+        CREATE TABLE shops (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER UNIQUE REFERENCES members(id),
+          name TEXT NOT NULL,
+          logo TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+
+        -- Bearer tokens are kept only as SHA-256 hashes.
+        CREATE TABLE sessions (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          token_hash TEXT NOT NULL UNIQUE,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          revoked INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX sessions_member ON sessions(member_id);
+
+        CREATE TABLE sms_codes (
+          id INTEGER PRIMARY KEY,
+          mobile TEXT NOT NULL,
+          event TEXT NOT NULL,
+          code TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          used_at INTEGER,
+          failed_attempts INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX sms_codes_mobile ON sms_codes(mobile, created_at);
+
+        -- The sandbox's WeChat: accounts a tester can authorise as, and the codes they hand out.
+        CREATE TABLE wechat_accounts (
+          openid TEXT PRIMARY KEY,
+          nickname TEXT NOT NULL,
+          member_id INTEGER UNIQUE REFERENCES members(id)
+        );
+        CREATE TABLE wechat_auth_codes (
+          code TEXT PRIMARY KEY,
+          openid TEXT NOT NULL REFERENCES wechat_accounts(openid),
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          used_at INTEGER
+        );
+
+        -- Rich texts the backend publishes (agreements); keyed by name.
+        CREATE TABLE rich_texts (
+          key TEXT PRIMARY KEY,
+          html TEXT NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+
+        -- Dictionary records; the newest record of a type is the one served, so publishing is an insert.
+        CREATE TABLE dict_records (
+          id INTEGER PRIMARY KEY,
+          dict_type TEXT NOT NULL,
+          data TEXT NOT NULL,
+          published_at INTEGER NOT NULL
+        );
+        CREATE INDEX dict_records_type ON dict_records(dict_type, id);
+      `)
+    },
+  },
+]
+
+export function migrate(db: Database, steps: readonly Migration[] = migrations): void {
+  steps.forEach((step, i) => {
+    if (step.version !== i + 1) throw new Error(`migration ${step.name} has version ${step.version}, expected ${i + 1}`)
+  })
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
+  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined
+  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run()
+  const current = row?.version ?? 0
+  if (current > steps.length) {
+    throw new Error(`database schema version ${current} is newer than this server knows (${steps.length})`)
+  }
+  for (const step of steps.slice(current)) {
+    db.transaction(() => {
+      step.up(db)
+      db.prepare('UPDATE schema_version SET version = ?').run(step.version)
+    })()
+  }
+}
+
+export function schemaVersion(db: Database): number {
+  return (db.prepare('SELECT version FROM schema_version').get() as { version: number }).version
+}

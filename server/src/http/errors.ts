@@ -1,0 +1,75 @@
+/**
+ * How failures leave the server: refusals as HTTP 200 with code 400, malformed requests as HTTP 400,
+ * unknown addresses as 404 and everything unexpected as 500, always as an ApiResponse in Chinese.
+ */
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { BAD_REQUEST, BusinessError, failure, INTERNAL_ERROR, NOT_FOUND } from './reply.ts'
+
+interface SchemaIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+function fieldName(issue: SchemaIssue): string {
+  return issue.instancePath.replace(/^\//, '').replaceAll('/', '.')
+}
+
+/** Turns the first schema complaint into a short Chinese text naming the field. */
+export function describeSchemaIssue(issue: SchemaIssue | undefined): string {
+  if (!issue) return BAD_REQUEST
+  const field = fieldName(issue)
+  let detail: string
+  switch (issue.keyword) {
+    case 'required':
+      detail = `缺少字段 ${String(issue.params.missingProperty)}`
+      break
+    case 'type':
+      detail = field ? `字段 ${field} 类型不正确` : '请求体须为 JSON 对象'
+      break
+    case 'enum':
+    case 'const':
+      detail = `字段 ${field} 取值不正确`
+      break
+    case 'minLength':
+    case 'maxLength':
+      detail = `字段 ${field} 长度不正确`
+      break
+    case 'additionalProperties':
+      detail = `不支持字段 ${String(issue.params.additionalProperty)}`
+      break
+    default:
+      detail = field ? `字段 ${field} 格式不正确` : '请求体格式不正确'
+  }
+  return `${BAD_REQUEST}：${detail}`
+}
+
+const requestFaults: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求体不是有效的 JSON',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求体须为 JSON',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求体长度不正确',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求体过大',
+}
+
+const statusTexts: Record<number, string> = { 403: '当前操作没有权限', 404: NOT_FOUND }
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof BusinessError) return reply.code(200).send(failure(error.code, error.message))
+    if (error.validation) {
+      return reply.code(400).send(failure(400, describeSchemaIssue(error.validation[0] as SchemaIssue | undefined)))
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      // Body faults are the client's to fix; answer them like schema faults.
+      const detail = requestFaults[error.code] ?? (error.code?.startsWith('FST_ERR_CTP') ? '请求体格式不正确' : null)
+      const answer = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 413 : detail ? 400 : status
+      const msg = detail ? `${BAD_REQUEST}：${detail}` : (statusTexts[answer] ?? BAD_REQUEST)
+      return reply.code(answer).send(failure(answer, msg))
+    }
+    request.log.error({ err: error }, 'unexpected failure')
+    return reply.code(500).send(failure(500, INTERNAL_ERROR))
+  })
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, NOT_FOUND)))
+}

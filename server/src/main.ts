@@ -1,0 +1,43 @@
+/** Starts the sandbox backend: `npm start -w server`, or `npx tsx server/src/main.ts` from the repository root. */
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { buildServer } from './app.ts'
+import { loadConfig } from './config.ts'
+import { demoSignIns } from './db/seed.ts'
+
+const config = loadConfig()
+mkdirSync(config.dataDir, { recursive: true })
+
+const app = await buildServer({
+  database: path.join(config.dataDir, 'verdel.sqlite'),
+  config,
+  logger: { level: process.env.LOG_LEVEL ?? 'info' },
+})
+
+const shutdown = (signal: string) => {
+  app.log.info(`${signal} received, closing`)
+  app.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      app.log.error({ err }, 'close failed')
+      process.exit(1)
+    },
+  )
+}
+process.once('SIGINT', () => shutdown('SIGINT'))
+process.once('SIGTERM', () => shutdown('SIGTERM'))
+
+let base: string
+try {
+  base = await app.listen({ port: config.port, host: config.host })
+} catch (err) {
+  app.log.error({ err }, 'could not start')
+  process.exit(1)
+}
+console.log(`
+Verdel 沙箱后端已启动  ${base}/
+  数据目录      ${config.dataDir}
+  沙箱控制台    ${base}/sandbox
+  演示账号（密码登录）:
+${demoSignIns.map((d) => `    ${d.mobile} / ${d.password}${d.payPassword ? `，支付密码 ${d.payPassword}` : ''}（${d.note}）`).join('\n')}
+`)

@@ -1,0 +1,42 @@
+/**
+ * Catalogue entries this backend does not serve yet, with the issue that brings each ("later" for
+ * those not scheduled). A test keeps this list and the route table complementary: when an entry
+ * gets its route, it must leave this list.
+ */
+import type { EntryName } from '../http/entry.ts'
+
+export interface PendingEntry {
+  name: EntryName
+  issue: number | 'later'
+}
+
+const planned: Record<number | 'later', EntryName[]> = {
+  3: [
+    'getBannerList', 'getNoticeList', 'noticeDetail', 'goodsList', 'getClass', 'getSignConfig', 'signDoSign',
+    'recreationClass', 'recreation',
+  ],
+  4: ['goodsDetail', 'goodCollect', 'shopCollect', 'shopCarAdd', 'shopDetail', 'getShopClass', 'getAssessList'],
+  5: [
+    'shopCarList', 'shopCarEdit', 'shopCarDelete', 'addAddress', 'editAddress', 'deleteAddress', 'getAddressDetail',
+    'getaddressList', 'getDefaultAddress', 'confirmOrder', 'goodsPay', 'prepayOrder', 'orderDetail',
+    'drawConfirmOrder', 'drawReceive',
+  ],
+  6: [
+    'getOrderList', 'getOrderDetail', 'cancelOrder', 'deleteOrder', 'orderAccept', 'addOrderAftersale', 'cancelAfter',
+    'getExpressList', 'getReturnAddress', 'saleReturn', 'evaluate', 'getKefu',
+  ],
+  later: [
+    'UserBankCardAdd', 'applyAgent', 'applyCancel', 'applyDetail', 'applyLog', 'bindWechat', 'cancelAgent',
+    'doAwaitConfirmScore', 'doConfirmScoreGive', 'doConfirmTradeSell', 'doContribution', 'doDevelopScoreGive', 'doDraw',
+    'doShopScoreGive', 'editUserInfo', 'feedback', 'getAgentConfig', 'getAgentList', 'getApplyDetail', 'getApplyList',
+    'getAwaitConfirmScoreLog', 'getBankList', 'getConfirmScoreLog', 'getConfirmTradScoreLog', 'getContributionList',
+    'getContributionLog', 'getDevelopScoreLog', 'getDistrictFromLngLat', 'getDrawConfig', 'getDrawLog',
+    'getDrawNotice', 'getFeedbackClass', 'getInviteNotice', 'getPoster', 'getScoreConfig', 'getShopConfig',
+    'getShopScoreLog', 'getTeamConfig', 'getTeamInfo', 'getUserBankCardList', 'getUserCollect', 'getUserScoreLog',
+    'getUserTrack', 'identity', 'shopApply', 'shopClass', 'shopList', 'userOff',
+  ],
+}
+
+export const pendingEntries: readonly PendingEntry[] = Object.entries(planned).flatMap(([issue, names]) =>
+  names.map((name) => ({ name, issue: issue === 'later' ? ('later' as const) : Number(issue) })),
+)

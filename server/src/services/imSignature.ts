@@ -1,0 +1,30 @@
+/**
+ * IM user signatures: "<payload>.<mac>", where payload is base64url JSON {u: IM user ID, e: expiry in
+ * seconds since the epoch} and mac is base64url HMAC-SHA256 of the payload text with IM_SECRET.
+ * getTLSSig issues them; the IM service checks them with the same secret.
+ */
+import { createHmac, timingSafeEqual } from 'node:crypto'
+
+/** How long a signature stays valid, in seconds. */
+export const IM_SIG_LIFETIME_SECONDS = 7 * 86400
+
+const mac = (secret: string, payload: string) => createHmac('sha256', secret).update(payload).digest()
+
+export function issueImSignature(secret: string, userID: string, now: number): { sig: string; expire: number } {
+  const payload = Buffer.from(JSON.stringify({ u: userID, e: Math.floor(now / 1000) + IM_SIG_LIFETIME_SECONDS })).toString('base64url')
+  return { sig: `${payload}.${mac(secret, payload).toString('base64url')}`, expire: IM_SIG_LIFETIME_SECONDS }
+}
+
+export function verifyImSignature(secret: string, userID: string, sig: string, now: number): boolean {
+  const [payload, given, extra] = sig.split('.')
+  if (!payload || !given || extra !== undefined) return false
+  const expected = mac(secret, payload)
+  const actual = Buffer.from(given, 'base64url')
+  if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) return false
+  try {
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { u?: unknown; e?: unknown }
+    return claims.u === userID && typeof claims.e === 'number' && claims.e * 1000 > now
+  } catch {
+    return false
+  }
+}

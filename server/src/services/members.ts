@@ -1,0 +1,130 @@
+/** Member records: lookups, creation and the two shapes getUserInfo answers with. */
+import { randomInt } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { centsToText } from '../money.ts'
+import { DEFAULT_AVATAR } from '../db/seedMedia.ts'
+
+/** Mainland mobile numbers: 11 digits starting with 1. */
+export const MOBILE_PATTERN = /^1\d{10}$/
+
+/** The eight balances; each is stored as `<field>_cents`. */
+export const BALANCE_FIELDS = [
+  'green_score', 'contribution_score', 'await_confirm_score', 'confirm_trade_score',
+  'confirm_score', 'shop_score', 'develop_score', 'coupon_score',
+] as const
+export type BalanceField = (typeof BALANCE_FIELDS)[number]
+
+export interface MemberRow {
+  id: number
+  mobile: string
+  password_hash: string
+  pay_password_hash: string | null
+  nickname: string
+  avatar: string
+  level: number
+  parent_id: number | null
+  invite_code: string
+  birthday: string | null
+  city: string | null
+  alipay: string | null
+  wechat: string | null
+  [balance: `${string}_cents`]: number
+}
+
+export interface MemberRef {
+  id: number
+  nickname: string
+  level: number
+}
+
+/** The signed-in member's own record. */
+export type OwnMemberRecord = {
+  id: number
+  nickname: string
+  avatar: string
+  level: number
+  agent: null
+  parent: MemberRef | null
+  mobile: string
+  birthday: string | null
+  city: string | null
+  openid: string | null
+  identity: null
+  alipay: string | null
+  wechat: string | null
+  invite_code: string
+} & Record<BalanceField, string>
+
+/** What anyone signed in may see of another member (the chat page's peer). */
+export interface PublicMemberRecord {
+  id: number
+  nickname: string
+  avatar: string
+  level: number
+  shop?: { id: number; name: string; logo: string }
+}
+
+export function findMember(db: Database, id: number): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
+}
+
+export function findMemberByMobile(db: Database, mobile: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined
+}
+
+export function findMemberByInviteCode(db: Database, code: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE invite_code = ?').get(code.trim().toUpperCase()) as MemberRow | undefined
+}
+
+// No 0/O or 1/I, so a code read aloud or copied by hand survives.
+const INVITE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ'
+
+export function newInviteCode(db: Database): string {
+  for (;;) {
+    const code = Array.from({ length: 6 }, () => INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]).join('')
+    if (!findMemberByInviteCode(db, code)) return code
+  }
+}
+
+export function createMember(
+  db: Database,
+  input: { mobile: string; passwordHash: string; parentId: number | null; now: number },
+): number {
+  const result = db
+    .prepare(`INSERT INTO members (mobile, password_hash, nickname, avatar, level, parent_id, invite_code, created_at)
+              VALUES (?, ?, ?, ?, 1, ?, ?, ?)`)
+    .run(input.mobile, input.passwordHash, `用户${input.mobile.slice(-4)}`, DEFAULT_AVATAR, input.parentId, newInviteCode(db), input.now)
+  return Number(result.lastInsertRowid)
+}
+
+export function ownRecord(db: Database, id: number): OwnMemberRecord | null {
+  const row = findMember(db, id)
+  if (!row) return null
+  const parent = row.parent_id === null ? undefined : findMember(db, row.parent_id)
+  const wechat = db.prepare('SELECT openid FROM wechat_accounts WHERE member_id = ?').get(id) as { openid: string } | undefined
+  const balances = Object.fromEntries(BALANCE_FIELDS.map((f) => [f, centsToText(row[`${f}_cents`] ?? 0)])) as Record<BalanceField, string>
+  return {
+    id: row.id,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    level: row.level,
+    agent: null,
+    parent: parent ? { id: parent.id, nickname: parent.nickname, level: parent.level } : null,
+    mobile: row.mobile,
+    birthday: row.birthday,
+    city: row.city,
+    openid: wechat?.openid ?? null,
+    identity: null,
+    alipay: row.alipay,
+    wechat: row.wechat,
+    ...balances,
+    invite_code: row.invite_code,
+  }
+}
+
+export function publicRecord(db: Database, id: number): PublicMemberRecord | null {
+  const row = db.prepare('SELECT id, nickname, avatar, level FROM members WHERE id = ?').get(id) as PublicMemberRecord | undefined
+  if (!row) return null
+  const shop = db.prepare('SELECT id, name, logo FROM shops WHERE member_id = ?').get(id) as PublicMemberRecord['shop']
+  return shop ? { ...row, shop } : { ...row }
+}

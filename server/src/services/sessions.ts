@@ -1,0 +1,38 @@
+/**
+ * Bearer tokens: 32 random bytes handed to the client once; the database keeps only their SHA-256,
+ * so a copy of the database cannot be used to sign in.
+ */
+import { createHash, randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+
+export interface TokenReply {
+  token: { access_token: string; token_type: 'Bearer'; expires_in: number }
+}
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+export function issueToken(db: Database, memberId: number, now: number, ttlDays: number): TokenReply {
+  const token = randomBytes(32).toString('base64url')
+  const ttlSeconds = ttlDays * 86400
+  db.prepare('INSERT INTO sessions (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(memberId, hashToken(token), now, now + ttlSeconds * 1000)
+  return { token: { access_token: token, token_type: 'Bearer', expires_in: ttlSeconds } }
+}
+
+/** The member a token belongs to, or null when it is unknown, expired or revoked. */
+export function memberForToken(db: Database, token: string, now: number): number | null {
+  const row = db
+    .prepare('SELECT member_id FROM sessions WHERE token_hash = ? AND revoked = 0 AND expires_at > ?')
+    .get(hashToken(token), now) as { member_id: number } | undefined
+  return row?.member_id ?? null
+}
+
+export function revokeSessions(db: Database, memberId: number): number {
+  return db.prepare('UPDATE sessions SET revoked = 1 WHERE member_id = ? AND revoked = 0').run(memberId).changes
+}
+
+/** The token of an "Authorization: Bearer <token>" header, if there is one. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')
+  return match?.[1] ?? null
+}

@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { apiCatalogue, sandboxCatalogue, type EntryName } from '../../app/src/services/api/catalogue.ts'
+import { OPEN_ENTRIES } from '../src/http/entry.ts'
+import { pendingEntries } from '../src/routes/pending.ts'
+import { startServer, type TestServer } from './helpers.ts'
+
+const allEntries = { ...apiCatalogue, ...sandboxCatalogue }
+const names = Object.keys(allEntries) as EntryName[]
+
+describe('the catalogue', () => {
+  let s: TestServer
+  let served: EntryName[]
+  beforeAll(async () => {
+    s = await startServer()
+    await s.app.ready()
+    served = names.filter((n) => s.app.hasRoute({ method: allEntries[n].method, url: `/api/${allEntries[n].path}` }))
+  })
+  afterAll(() => s.close())
+
+  it('has every entry either served or listed as pending, never both', () => {
+    const pending = new Set(pendingEntries.map((p) => p.name))
+    expect(names.filter((n) => !served.includes(n) && !pending.has(n)), 'neither served nor pending').toEqual([])
+    expect(names.filter((n) => served.includes(n) && pending.has(n)), 'served and still pending').toEqual([])
+    expect(pendingEntries.length, 'pending list has duplicates').toBe(pending.size)
+    expect([...pending].filter((n) => !(n in allEntries)), 'pending names outside the catalogue').toEqual([])
+  })
+
+  it('serves the entries this backend is meant to serve now', () => {
+    expect(served.sort()).toEqual(
+      ['dictData', 'getRules', 'getSmsCode', 'getSwitch', 'getTLSSig', 'getUserInfo', 'login', 'paycodeCheck',
+        'register', 'resetPassword', 'setPayPassword'].sort(),
+    )
+  })
+
+  it('answers HTTP 401 on every protected entry without a token, and never on an open one', async () => {
+    for (const name of served) {
+      const res = await s.call(name, {})
+      if (OPEN_ENTRIES.has(name)) expect(res.status, name).not.toBe(401)
+      else expect(res, name).toEqual({ status: 401, body: { code: 401, msg: '请先登录', data: null } })
+    }
+  })
+})

@@ -1,0 +1,71 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db/database.ts'
+import { migrate, migrations, schemaVersion } from '../src/db/migrations.ts'
+import { seedDatabase } from '../src/db/seed.ts'
+import { startServer } from './helpers.ts'
+
+describe('the database file', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'verdel-db-'))
+  })
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('keeps its data across restarts and is seeded only once', async () => {
+    const file = path.join(dir, 'verdel.sqlite')
+    const first = await startServer({ database: file, dataDir: dir })
+    const code = await first.smsCode('13900000001', 'register')
+    await first.call('register', { mobile: '13900000001', captcha: code, password: 'secret1', password_confirm: 'secret1' })
+    await first.close()
+
+    const second = await startServer({ database: file, dataDir: dir })
+    try {
+      const db = second.app.verdel.db
+      expect(schemaVersion(db)).toBe(migrations.length)
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+      const members = db.prepare('SELECT id, mobile FROM members ORDER BY id').all()
+      expect(members).toEqual([
+        { id: 1, mobile: '13800000001' },
+        { id: 2, mobile: '13800000002' },
+        { id: 3, mobile: '13900000001' },
+      ])
+      expect(await second.signIn('13900000001', 'secret1')).toBeTruthy()
+      expect(await seedDatabase(db)).toBe(false)
+    } finally {
+      await second.close()
+    }
+  })
+
+  it('applies only the steps added since the last start', () => {
+    const file = path.join(dir, 'steps.sqlite')
+    openDatabase(file).close()
+    const db = new BetterSqlite3(file)
+    try {
+      const added = [...migrations, { version: migrations.length + 1, name: 'test step', up: (d: typeof db) => d.exec('CREATE TABLE extra (x)') }]
+      migrate(db, added)
+      migrate(db, added)
+      expect(schemaVersion(db)).toBe(added.length)
+      expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'extra'").get()).toEqual({ n: 1 })
+      // This server does not know the step, so it refuses the file rather than guess.
+      expect(() => migrate(db)).toThrow(/newer than this server/)
+    } finally {
+      db.close()
+    }
+  })
+
+  it('rolls a failing step back', () => {
+    const db = new BetterSqlite3(':memory:')
+    try {
+      const broken = [...migrations, { version: migrations.length + 1, name: 'broken', up: (d: typeof db) => d.exec('CREATE TABLE half (x); SELECT nope()') }]
+      expect(() => migrate(db, broken)).toThrow()
+      expect(schemaVersion(db)).toBe(migrations.length)
+      expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'half'").get()).toEqual({ n: 0 })
+    } finally {
+      db.close()
+    }
+  })
+})

@@ -1,0 +1,88 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { Writable } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import { lookupEntry, type EntryName } from '../../app/src/services/api/catalogue.ts'
+import { buildServer } from '../src/app.ts'
+import type { ServerConfig } from '../src/config.ts'
+
+export interface Reply<T = unknown> {
+  status: number
+  body: { code: number; msg: string; data: T }
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  dataDir: string
+  /** Server time; tests move it instead of waiting. */
+  clock: { now: number; advance(ms: number): void }
+  /** Lines written to the server log (JSON, one per line). */
+  logLines: string[]
+  call<T = unknown>(entry: EntryName, body?: Record<string, unknown>, token?: string): Promise<Reply<T>>
+  signIn(mobile?: string, password?: string): Promise<string>
+  /** Asks for an SMS code and reads it back through the sandbox console's API. */
+  smsCode(mobile: string, event: string): Promise<string>
+  close(): Promise<void>
+}
+
+/** 2025-06-02 10:00 China time: mid-morning, so a few minutes' jumps never cross a day. */
+export const START_TIME = Date.UTC(2025, 5, 2, 2, 0, 0)
+
+export async function startServer(
+  options: { config?: Partial<ServerConfig>; database?: string; dataDir?: string } = {},
+): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'verdel-test-'))
+  const clock = {
+    now: START_TIME,
+    advance(ms: number) {
+      clock.now += ms
+    },
+  }
+  const logLines: string[] = []
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      logLines.push(...String(chunk).split('\n').filter(Boolean))
+      done()
+    },
+  })
+  const app = await buildServer({
+    database: options.database ?? ':memory:',
+    config: { dataDir, appDist: path.join(dataDir, 'no-dist'), ...options.config },
+    now: () => clock.now,
+    logger: { level: 'info', stream },
+  })
+
+  const call: TestServer['call'] = async (entry, body = {}, token) => {
+    const { method, path: entryPath } = lookupEntry(entry)
+    const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {}
+    const res =
+      method === 'GET'
+        ? await app.inject({ method, url: `/api/${entryPath}`, query: body as Record<string, string>, headers })
+        : await app.inject({ method, url: `/api/${entryPath}`, payload: body, headers })
+    return { status: res.statusCode, body: res.json() }
+  }
+
+  return {
+    app,
+    dataDir,
+    clock,
+    logLines,
+    call,
+    async signIn(mobile = '13800000001', password = 'verdel123') {
+      const res = await call<{ token: { access_token: string } }>('login', { mobile, password, login_type: 1 })
+      if (res.body.code !== 200) throw new Error(`sign-in failed: ${res.body.msg}`)
+      return res.body.data.token.access_token
+    },
+    async smsCode(mobile, event) {
+      const sent = await call('getSmsCode', { mobile, event })
+      if (sent.body.code !== 200) throw new Error(`sms refused: ${sent.body.msg}`)
+      const res = await app.inject({ url: '/sandbox/api/sms', query: { mobile, event } })
+      return (res.json() as { data: { code: string } }).data.code
+    },
+    async close() {
+      await app.close()
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

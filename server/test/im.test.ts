@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { IM_SIG_LIFETIME_SECONDS, issueImSignature } from '../src/services/imSignature.ts'
+import { startServer, type TestServer } from './helpers.ts'
+
+/** A client that sends JSON frames and resolves with the reply carrying the same id. */
+async function connect(url: string) {
+  const socket = new WebSocket(url)
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve)
+    socket.once('error', reject)
+  })
+  let nextId = 1
+  const send = (frame: Record<string, unknown> | string) =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      const id = nextId++
+      const onMessage = (raw: WebSocket.RawData) => {
+        const reply = JSON.parse(String(raw)) as Record<string, unknown>
+        if (typeof frame === 'string' || reply.id === id) {
+          socket.off('message', onMessage)
+          resolve(reply)
+        }
+      }
+      socket.on('message', onMessage)
+      socket.send(typeof frame === 'string' ? frame : JSON.stringify({ id, ...frame }))
+    })
+  return { send, close: () => socket.close() }
+}
+
+describe('the IM service', () => {
+  let s: TestServer
+  let url: string
+  beforeAll(async () => {
+    s = await startServer({ config: { imSecret: 'im-test-secret' } })
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' })
+    url = `${address.replace(/^http/, 'ws')}/im`
+  })
+  afterAll(() => s.close())
+
+  it('logs in with the signature getTLSSig issued, and says so when it is a repeat', async () => {
+    const token = await s.signIn()
+    const { sig } = (await s.call<{ sig: string }>('getTLSSig', { user_id: 'user_1' }, token)).body.data
+    const client = await connect(url)
+    try {
+      expect(await client.send({ op: 'login', userID: 'user_1', userSig: sig })).toEqual({ id: 1, ok: true, data: { repeat: false } })
+      expect(await client.send({ op: 'login', userID: 'user_1', userSig: sig })).toEqual({ id: 2, ok: true, data: { repeat: true } })
+      expect(s.app.verdel.im.connectionsOf('user_1').size).toBe(1)
+      expect(await client.send({ op: 'logout' })).toEqual({ id: 3, ok: true })
+      expect(s.app.verdel.im.connectionsOf('user_1').size).toBe(0)
+      expect(await client.send({ op: 'login', userID: 'user_1', userSig: sig })).toMatchObject({ ok: true, data: { repeat: false } })
+    } finally {
+      client.close()
+    }
+  })
+
+  it('refuses signatures that are forged, for someone else or expired', async () => {
+    const now = s.clock.now
+    const good = issueImSignature('im-test-secret', 'user_2', now).sig
+    const [payload, mac] = good.split('.')
+    const cases = [
+      { userID: 'user_2', userSig: issueImSignature('another-secret', 'user_2', now).sig },
+      { userID: 'user_1', userSig: good },
+      { userID: 'user_2', userSig: `${payload}.${mac!.slice(0, -2)}AA` },
+      { userID: 'user_2', userSig: issueImSignature('im-test-secret', 'user_2', now - IM_SIG_LIFETIME_SECONDS * 1000).sig },
+      { userID: 'user_2', userSig: '' },
+      { userID: 2, userSig: good },
+    ]
+    const client = await connect(url)
+    try {
+      for (const frame of cases) {
+        expect(await client.send({ op: 'login', ...frame }), JSON.stringify(frame)).toMatchObject({ ok: false, code: 70001, message: '签名无效' })
+      }
+      expect(await client.send({ op: 'login', userID: 'user_2', userSig: good })).toMatchObject({ ok: true })
+    } finally {
+      client.close()
+    }
+  })
+
+  it('answers operations it does not know, and frames that are not JSON', async () => {
+    const client = await connect(url)
+    try {
+      expect(await client.send({ op: 'sendMessage' })).toEqual({ id: 1, ok: false, code: 60000, message: '不支持的操作' })
+      expect(await client.send({ op: 'toString' })).toMatchObject({ ok: false, code: 60000 })
+      expect(await client.send('not json')).toMatchObject({ id: null, ok: false })
+    } finally {
+      client.close()
+    }
+  })
+})
