@@ -18,6 +18,7 @@ afterAll(async () => {
 async function freshDevice(): Promise<Page> {
   const context = await phoneContext(browser, baseUrl)
   const page = await context.newPage()
+  page.setDefaultTimeout(10_000)
   await page.goto('/')
   return page
 }
@@ -43,11 +44,12 @@ async function requestCode(page: Page, mobile: string, event: string) {
   return sb.smsCode(mobile, event)
 }
 
+// The agreement row steps aside while a secret field has the focus, so it is ticked first.
 async function signInByPassword(page: Page, mobile: string, password: string) {
+  await agree(page)
   await field(page, '手机号码').fill(mobile)
   await field(page, '密码').fill(password)
-  await agree(page)
-  await topPage(page).getByRole('button', { name: '登录' }).click()
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click()
 }
 
 describe('signing in', () => {
@@ -111,12 +113,12 @@ describe('signing in', () => {
     const page = await freshDevice()
     await waitForLogin(page)
     await topPage(page).getByRole('button', { name: '验证码登录' }).click()
+    await agree(page)
     await field(page, '手机号码').fill('13800000001')
     const code = await requestCode(page, '13800000001', 'login')
     await expect.poll(() => topPage(page).locator('.form-code-button').innerText()).toMatch(/^\d+秒重新获取$/)
     await field(page, '短信验证码').fill(code)
-    await agree(page)
-    await topPage(page).getByRole('button', { name: '登录' }).click()
+    await topPage(page).getByRole('button', { name: '登录', exact: true }).click()
     await waitForHome(page)
     await page.context().close()
   })
