@@ -11,7 +11,7 @@ export default defineConfig({
     // Vant per component, so pages ship only what they use.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
-  build: { target: 'es2020', cssCodeSplit: true },
+  build: { target: 'es2020', cssCodeSplit: true, manifest: true },
   server: {
     proxy: {
       '/api': server,

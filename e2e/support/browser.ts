@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH
   if (configured) return configured
   for (const name of ['chromium', 'chromium-browser']) {
@@ -29,7 +29,12 @@ export function launchBrowser(): Promise<Browser> {
 
 export const PHONE = { width: 390, height: 844 }
 
-export async function phoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+export interface ContextOptions {
+  /** Outside addresses a journey opens on purpose (still refused by the closed network, but not a leak). */
+  expectOutside?: string[]
+}
+
+export async function phoneContext(browser: Browser, baseUrl: string, options: ContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: baseUrl,
     viewport: PHONE,
@@ -45,7 +50,8 @@ export async function phoneContext(browser: Browser, baseUrl: string): Promise<B
   await context.route(
     (url) => !url.href.startsWith(baseUrl) && !url.href.startsWith(baseUrl.replace('http', 'ws')) && !url.protocol.startsWith('data') && !url.protocol.startsWith('blob'),
     (route) => {
-      outsideRequests.push(route.request().url())
+      const url = route.request().url()
+      if (!options.expectOutside?.some((allowed) => url.startsWith(allowed))) outsideRequests.push(url)
       return route.abort()
     },
   )
@@ -63,4 +69,48 @@ export async function expectToast(page: Page, text: string) {
 /** The visible page frame of the app. */
 export function topPage(page: Page) {
   return page.locator('section.page-frame:visible')
+}
+
+/** Signs a device in through the API and opens the app on the home tab. */
+export async function signedInDevice(browser: Browser, baseUrl: string, mobile = '13800000001', options: ContextOptions = {}): Promise<Page> {
+  const res = await fetch(`${baseUrl}/api/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile, password: 'verdel123', login_type: 1, captcha: '', code: '' }),
+  })
+  const body = (await res.json()) as { data?: { token?: { access_token?: string } } }
+  const token = body.data?.token?.access_token
+  if (!token) throw new Error(`sign-in of ${mobile} failed: ${JSON.stringify(body)}`)
+  const context = await phoneContext(browser, baseUrl, options)
+  await context.addInitScript((t) => {
+    if (!localStorage.getItem('verdel:token')) localStorage.setItem('verdel:token', JSON.stringify(t))
+  }, token)
+  const page = await context.newPage()
+  page.setDefaultTimeout(10_000)
+  await page.goto('/')
+  await page.locator('section.page-frame[data-page="pages/index"]').waitFor({ state: 'visible', timeout: 15_000 })
+  return page
+}
+
+/** A finger dragging down from near the top of the screen, as a pull-down refresh. */
+export async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+  await touch('touchStart', 120)
+  for (let y = 140; y <= 420; y += 20) await touch('touchMove', y)
+  await touch('touchEnd', 420)
+  await cdp.detach()
+}
+
+/** Scrolls the visible page to its bottom, as a finger flick would. */
+export async function scrollToBottom(page: Page) {
+  await page.evaluate(() => {
+    const frame = [...document.querySelectorAll<HTMLElement>('section.page-frame')].find((f) => f.style.display !== 'none')
+    if (!frame) throw new Error('no visible page')
+    frame.scrollTop = 0
+    frame.dispatchEvent(new Event('scroll'))
+    frame.scrollTop = frame.scrollHeight
+    frame.dispatchEvent(new Event('scroll'))
+  })
 }

@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, outsideRequests, pullDown, scrollToBottom, signedInDevice, topPage } from '../support/browser'
+import { sandbox } from '../support/sandbox'
+
+const baseUrl = inject('baseUrl')
+const sb = sandbox(baseUrl)
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  expect(outsideRequests).toEqual([])
+})
+
+type GoodsBody = { page: number; class_id: string; sort: string; sort_type: string; sector_id: string; keyword?: string }
+/** The goods requests of one member since a moment, oldest first. */
+async function goodsRequests(since: string): Promise<GoodsBody[]> {
+  const log = (await sb.requests('goodsList')) as unknown as { body: GoodsBody; at: string; user_id: number }[]
+  return log.filter((r) => r.at > since).reverse().map((r) => r.body)
+}
+const nowText = () => new Date(Date.now() - 1).toISOString()
+
+async function cardCount(page: Page) {
+  return topPage(page).locator('.good-card').count()
+}
+
+describe('home and catalogue', () => {
+  it('the home feed pages on to page 3 and a pull-down refresh starts again from page 1', async () => {
+    const since = nowText()
+    const page = await signedInDevice(browser, baseUrl)
+    await topPage(page).locator('.good-card').first().waitFor()
+    await page.screenshot({ path: 'artifacts/home.png' })
+    const first = await cardCount(page)
+    expect(first).toBe(20)
+    await scrollToBottom(page)
+    await expect.poll(() => cardCount(page)).toBe(40)
+    await scrollToBottom(page)
+    await expect.poll(() => cardCount(page)).toBe(60)
+    await page.evaluate(() => document.querySelector<HTMLElement>('section.page-frame[data-page="pages/index"]')!.scrollTo(0, 0))
+    await pullDown(page)
+    await expect.poll(() => cardCount(page)).toBe(20)
+    const pages = (await goodsRequests(since)).map((b) => b.page)
+    expect(pages).toEqual([1, 2, 3, 1])
+    await page.context().close()
+  })
+
+  it('all goods: a category, then "价格" twice, then "销量"', async () => {
+    const page = await signedInDevice(browser, baseUrl)
+    await page.locator('.van-tabbar-item').filter({ hasText: '所有商品' }).click()
+    const categories = topPage(page).locator('.c-list-content__category')
+    await categories.nth(1).waitFor()
+    const since = nowText()
+    await categories.nth(1).click()
+    await topPage(page).locator('.c-list-content__row').first().waitFor()
+    const tab = (name: string) => topPage(page).getByRole('tab', { name })
+    await tab('价格').click()
+    await tab('价格').click()
+    await tab('销量').click()
+    await expect.poll(async () => (await goodsRequests(since)).length).toBe(4)
+    const bodies = await goodsRequests(since)
+    const classId = bodies[0]!.class_id
+    expect(classId).not.toBe('0')
+    expect(bodies.map((b) => [b.class_id, b.sort_type, b.sort, b.page])).toEqual([
+      [classId, '1', 'desc', 1],
+      [classId, '2', 'desc', 1],
+      [classId, '2', 'asc', 1],
+      [classId, '3', 'desc', 1],
+    ])
+    await page.screenshot({ path: 'artifacts/good-all.png' })
+    await page.context().close()
+  })
+
+  it('searching the same keyword twice keeps one history entry', async () => {
+    const page = await signedInDevice(browser, baseUrl)
+    await topPage(page).getByRole('button', { name: '输入关键词进行搜索' }).click()
+    const box = topPage(page).getByLabel('搜索关键词')
+    await box.fill('米')
+    await topPage(page).getByRole('button', { name: '搜索', exact: true }).click()
+    await topPage(page).locator('.good-card').first().waitFor()
+    await page.goBack()
+    await topPage(page).getByRole('button', { name: '输入关键词进行搜索' }).click()
+    await topPage(page).getByRole('heading', { name: '搜索历史' }).waitFor()
+    expect(await topPage(page).locator('.search__history-item').allInnerTexts()).toEqual(['米'])
+    await topPage(page).getByLabel('搜索关键词').fill('米')
+    await topPage(page).getByRole('button', { name: '搜索', exact: true }).click()
+    await topPage(page).locator('.good-card').first().waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('verdel:historyList'))).toBe('["米"]')
+    await page.screenshot({ path: 'artifacts/search.png' })
+    await page.context().close()
+  })
+
+  it('the menu section "拓客助手" lists its goods with "门店积分" and passes pageType 6 on', async () => {
+    const page = await signedInDevice(browser, baseUrl)
+    await topPage(page).getByRole('button', { name: '拓客助手' }).click()
+    await topPage(page).getByRole('heading', { name: '拓客助手' }).waitFor()
+    await topPage(page).locator('.good-card').first().waitFor()
+    expect(await topPage(page).locator('.good-card__score').first().innerText()).toContain('门店积分')
+    await page.screenshot({ path: 'artifacts/menu-section.png' })
+    await topPage(page).locator('.good-card').first().click()
+    await expect.poll(() => page.url()).toMatch(/goodDetail\?pageType=6&id=\d+$/)
+    await page.context().close()
+  })
+
+  it('opens a notice from the notice line', async () => {
+    const page = await signedInDevice(browser, baseUrl)
+    const notice = topPage(page).locator('.home__notice').first()
+    await notice.waitFor()
+    const title = await notice.innerText()
+    await notice.click()
+    await topPage(page).getByRole('heading', { name: title }).waitFor()
+    expect(await topPage(page).locator('.c-rich-text').innerText()).not.toBe('')
+    await page.screenshot({ path: 'artifacts/notice.png' })
+    await page.context().close()
+  })
+
+  it('signing in twice in a day shows the credit first and then the already-signed message', async () => {
+    const page = await signedInDevice(browser, baseUrl, '13800000002')
+    const signIn = async () => {
+      await topPage(page).getByRole('button', { name: '每日签到' }).click()
+      await page.getByRole('dialog', { name: '每日签到' }).getByRole('button', { name: '阅读签到' }).click()
+      const dialog = page.locator('.van-dialog')
+      await dialog.waitFor({ state: 'visible' })
+      const text = await dialog.innerText()
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await dialog.waitFor({ state: 'hidden' })
+      await page.screenshot({ path: 'artifacts/sign-page.png' })
+      await page.goBack()
+      return text
+    }
+    const first = await signIn()
+    expect(first).toContain('签到成功')
+    expect(first).toMatch(/已获得今日释放的 [\d.]+ 贡献值！/)
+    const second = await signIn()
+    expect(second).toContain('今天已经签到过了')
+    await page.context().close()
+  })
+
+  it('the entertainment channel opens a tile outside the app', async () => {
+    const page = await signedInDevice(browser, baseUrl, '13800000001', { expectOutside: ['https://'] })
+    await topPage(page).getByRole('button', { name: '娱乐频道' }).click()
+    const tile = topPage(page).locator('.fun__tile').first()
+    await tile.waitFor()
+    await page.screenshot({ path: 'artifacts/fun.png' })
+    const [popup] = await Promise.all([page.waitForEvent('popup'), tile.click()])
+    expect(popup.url()).toMatch(/^https:\/\//)
+    expect(page.url()).toContain('funPage')
+    await page.context().close()
+  })
+})
