@@ -19,6 +19,8 @@ export interface LocalFiles {
   read(path: string): Promise<Blob>
   /** Keeps a blob under a new local path built from the file name; returns the path. */
   put(blob: Blob, fileName: string): string
+  /** An address an <img> can show the file by. */
+  displayUrl(path: string): Promise<string>
 }
 
 export function createWebFiles(): LocalFiles {
@@ -42,6 +44,9 @@ export function createWebFiles(): LocalFiles {
       const path = `_doc/tmp/${Date.now().toString(36)}${counter}/${safe}`
       files.set(path, blob)
       return path
+    },
+    async displayUrl(path) {
+      return URL.createObjectURL(need(path))
     },
     async compressImage({ src, dest, widthPercent, heightPercent, quality }) {
       const bitmap = await createImageBitmap(need(src))

@@ -10,6 +10,7 @@ import type { HttpTransport } from './http'
 import type { ImClient } from './im'
 import type { KeyValueStore } from './storage'
 import type { WeChat } from './wechat'
+import type { ImageSharing, PhotoAlbum, PosterPainter } from './poster'
 
 export interface Platform {
   storage: KeyValueStore
@@ -22,6 +23,9 @@ export interface Platform {
   imageViewer: ImageViewer
   wechat: WeChat
   im: ImClient
+  painter: PosterPainter
+  album: PhotoAlbum
+  sharing: ImageSharing
 }
 
 let installed: Platform | undefined

@@ -8,6 +8,8 @@ import { createWebIm } from './webIm'
 import { createWebStorage } from './storage'
 import { createWebWeChat } from './wechat'
 
+const poster = () => import('./webPoster')
+
 export function createWebPlatform(): Platform {
   const files = createWebFiles()
   return {
@@ -21,5 +23,9 @@ export function createWebPlatform(): Platform {
     imageViewer: createWebImageViewer(),
     wechat: createWebWeChat(appConfig.wechatAuthUrl, appConfig.wechatAppId),
     im: createWebIm(appConfig.imUrl),
+    // The painter carries the QR encoder: it loads with the first poster.
+    painter: { paint: async (layout) => (await poster()).createWebPosterPainter(files, () => window.innerWidth).paint(layout) },
+    album: { saveImage: async (path) => (await poster()).createWebAlbum(files).saveImage(path) },
+    sharing: { shareImage: async (path, scene) => (await poster()).createWebImageSharing(files).shareImage(path, scene) },
   }
 }

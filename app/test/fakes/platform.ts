@@ -93,7 +93,11 @@ export function createFakePlatform() {
     logouts: 0,
     loginAnswer: (): Promise<{ repeatLogin: boolean }> => Promise.resolve({ repeatLogin: false }),
   }
-  const wechat = { answer: (): Promise<string> => Promise.resolve('wx-code') , calls: 0 }
+  const wechat = { answer: (): Promise<string> => Promise.resolve('wx-code'), calls: 0 }
+  const posters: { layout: unknown; path: string }[] = []
+  const saved: string[] = []
+  const shared: { path: string; scene: string }[] = []
+  const failures = { paint: false, save: false, share: false as false | Error }
   let compressionFails = false
 
   const imClient = {
@@ -127,6 +131,9 @@ export function createFakePlatform() {
       put(_blob, name) {
         files.set(name, 1)
         return name
+      },
+      async displayUrl(path) {
+        return `blob:${path}`
       },
     },
     feedback: {
@@ -183,6 +190,26 @@ export function createFakePlatform() {
       },
     },
     im: imClient,
+    painter: {
+      async paint(layout) {
+        if (failures.paint) throw new Error('paint failed')
+        const path = `_doc/poster${posters.length + 1}.png`
+        posters.push({ layout, path })
+        return path
+      },
+    },
+    album: {
+      async saveImage(path) {
+        if (failures.save) throw new Error('save failed')
+        saved.push(path)
+      },
+    },
+    sharing: {
+      async shareImage(path, scene) {
+        if (failures.share) throw failures.share
+        shared.push({ path, scene })
+      },
+    },
   }
 
   return {
@@ -204,6 +231,10 @@ export function createFakePlatform() {
     previews,
     im,
     wechat,
+    posters,
+    saved,
+    shared,
+    failures,
     install() {
       installPlatform(p)
       return this

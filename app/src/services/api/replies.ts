@@ -1,5 +1,5 @@
 import type { CurrentUser } from '../session/currentUser'
-import type { GoodsRecord } from '../records/goods'
+import type { GoodsRecord, ShopRecord } from '../records/goods'
 import type { BannerRecord, CategoryRecord, NoticeDetail, NoticeRecord, RecreationTile, SignConfig } from '../records/home'
 
 export interface TokenReply {
@@ -27,4 +27,12 @@ export interface EntryReplies {
   signDoSign: { contribution_score?: string | number | null } | null
   recreationClass: CategoryRecord[]
   recreation: RecreationTile[]
+  goodsDetail: GoodsRecord
+  goodCollect: unknown
+  shopCarAdd: unknown
+  shopDetail: ShopRecord
+  shopCollect: unknown
+  getShopClass: CategoryRecord[]
+  /** The assessments of one goods item with the four tag counts. */
+  getAssessList: NonNullable<GoodsRecord['assess_info']>
 }

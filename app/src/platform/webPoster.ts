@@ -1,0 +1,118 @@
+import QRCode from 'qrcode'
+import type { LocalFiles } from './files'
+import { SharingUnavailableError, type ImageSharing, type PhotoAlbum, type PosterLayout, type PosterPainter } from './poster'
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error(`picture failed to load: ${src}`))
+    img.src = src
+  })
+}
+
+function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number) {
+  ctx.beginPath()
+  ctx.roundRect(x, y, w, h, r)
+}
+
+/** Text cut to the lines that fit, the last one ending in an ellipsis when more would follow. */
+function wrap(ctx: CanvasRenderingContext2D, text: string, width: number, maxLines: number): string[] {
+  const lines: string[] = []
+  let line = ''
+  for (const ch of text) {
+    if (ctx.measureText(line + ch).width > width && line) {
+      lines.push(line)
+      line = ch
+      if (lines.length === maxLines) break
+    } else line += ch
+  }
+  if (lines.length < maxLines && line) lines.push(line)
+  const used = lines.join('').length
+  if (used < [...text].length && lines.length) {
+    let last = lines[lines.length - 1]!
+    while (last && ctx.measureText(`${last}…`).width > width) last = last.slice(0, -1)
+    lines[lines.length - 1] = `${last}…`
+  }
+  return lines
+}
+
+export function createWebPosterPainter(files: LocalFiles, screenWidth: () => number): PosterPainter {
+  return {
+    async paint(layout: PosterLayout) {
+      // Design units to CSS pixels, then to device pixels for a sharp picture.
+      const unit = Math.min(screenWidth(), 430) / 750
+      const scale = unit * (window.devicePixelRatio || 1)
+      const canvas = document.createElement('canvas')
+      canvas.width = Math.round(layout.width * scale)
+      canvas.height = Math.round(layout.height * scale)
+      const ctx = canvas.getContext('2d')
+      if (!ctx) throw new Error('canvas unavailable')
+      ctx.scale(scale, scale)
+
+      roundRect(ctx, 0, 0, layout.width, layout.height, layout.radius)
+      ctx.fillStyle = '#ffffff'
+      ctx.fill()
+      ctx.save()
+      roundRect(ctx, 0, 0, layout.width, layout.height, layout.radius)
+      ctx.clip()
+      const picture = await loadImage(layout.picture.src)
+      ctx.drawImage(picture, 0, 0, layout.picture.width, layout.picture.height)
+      ctx.restore()
+
+      const { name } = layout
+      ctx.fillStyle = '#222222'
+      ctx.font = `bold ${name.size}px sans-serif`
+      ctx.textBaseline = 'top'
+      const lines = wrap(ctx, name.text, layout.width - name.side * 2, 2)
+      let y = layout.picture.height + name.top
+      for (const line of lines) {
+        ctx.fillText(line, name.side, y)
+        y += name.size * 1.3
+      }
+
+      const qrTop = y + layout.qr.top
+      const qrCanvas = document.createElement('canvas')
+      await QRCode.toCanvas(qrCanvas, layout.qr.text, { margin: 1, width: Math.round(layout.qr.size * scale) })
+      ctx.save()
+      roundRect(ctx, name.side, qrTop, layout.qr.size, layout.qr.size, layout.qr.radius)
+      ctx.clip()
+      ctx.drawImage(qrCanvas, name.side, qrTop, layout.qr.size, layout.qr.size)
+      ctx.restore()
+      ctx.font = `bold ${Math.round(name.size * 0.8)}px sans-serif`
+      ctx.textBaseline = 'middle'
+      ctx.fillText(layout.caption.text, name.side + layout.qr.size + layout.caption.gap, qrTop + layout.qr.size / 2)
+
+      const blob = await new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('poster export failed'))), 'image/png'))
+      return files.put(blob, 'poster.png')
+    },
+  }
+}
+
+export function createWebAlbum(files: LocalFiles): PhotoAlbum {
+  return {
+    // A browser has no album: the picture is handed over as a download.
+    async saveImage(filePath) {
+      const url = URL.createObjectURL(await files.read(filePath))
+      const a = document.createElement('a')
+      a.href = url
+      a.download = filePath.split('/').pop() || 'poster.png'
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+      setTimeout(() => URL.revokeObjectURL(url), 10_000)
+    },
+  }
+}
+
+export function createWebImageSharing(files: LocalFiles): ImageSharing {
+  return {
+    async shareImage(filePath) {
+      const blob = await files.read(filePath)
+      const file = new File([blob], filePath.split('/').pop() || 'poster.png', { type: blob.type || 'image/png' })
+      // The browser's own share sheet stands in for WeChat; without one there is no way to share.
+      if (!navigator.canShare?.({ files: [file] })) throw new SharingUnavailableError()
+      await navigator.share({ files: [file] })
+    },
+  }
+}
