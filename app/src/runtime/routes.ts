@@ -50,14 +50,14 @@ export const routes = {
   'pages_home/pages/market/market': route('超市好物', pending),
   'pages_home/pages/addressAgent/addressAgent': route('区域代理', pending),
   'pages_home/pages/tuoke/tuoke': route('拓客助手', pending),
-  'pages_home/pages/goodDetail/goodDetail': route('商品详情', pending),
+  'pages_home/pages/goodDetail/goodDetail': route('商品详情', page(() => import('../pages_home/pages/goodDetail/goodDetail.vue'))),
   'pages_home/pages/confirmOrder/confirmOrder': route('确认订单', pending),
   'pages_home/pages/funPage/funPage': route('娱乐频道', page(() => import('../pages_home/pages/funPage/funPage.vue'))),
   'pages_home/pages/luckPage/luckPage': route('好运爆棚', pending),
   'pages_home/pages/lotteryRecord/lotteryRecord': route('抽奖记录', pending),
-  'pages_home/pages/shopPage/shopPage': route('', pending),
-  'pages_home/pages/shopInfo/shopInfo': route('店铺详情', pending),
-  'pages_home/pages/comment/comment': route('商品评价', pending),
+  'pages_home/pages/shopPage/shopPage': route('', page(() => import('../pages_home/pages/shopPage/shopPage.vue'))),
+  'pages_home/pages/shopInfo/shopInfo': route('店铺详情', page(() => import('../pages_home/pages/shopInfo/shopInfo.vue'))),
+  'pages_home/pages/comment/comment': route('商品评价', page(() => import('../pages_home/pages/comment/comment.vue'))),
 
   'pages_pay/pages/payCallBack/payCallBack': route('支付结果', pending),
 

@@ -9,12 +9,13 @@ import { useEndlessList } from './useEndlessList'
  * A goods list under the three sort tabs (search results, menu sections). Tapping the current tab
  * reverses its direction; tapping another makes it current and keeps the direction sent so far.
  */
-export function useSortedGoods(page: PageContext, base: Omit<GoodsQuery, 'page'>) {
+export function useSortedGoods(page: PageContext, base: Omit<GoodsQuery, 'page'>, options: { onBottom?: boolean } = {}) {
   const tabs = ref<SortTab[]>(createSortTabs())
   const current = ref('1')
   const query = reactive<Omit<GoodsQuery, 'page'>>({ ...base })
   const list = useEndlessList<GoodsRecord>({
     page,
+    onBottom: options.onBottom,
     fetchPage: async (p) => (await $http('goodsList', { ...query, page: p }, page)).data,
   })
 
@@ -33,5 +34,5 @@ export function useSortedGoods(page: PageContext, base: Omit<GoodsQuery, 'page'>
     return list.reset()
   }
 
-  return { tabs, current, query, goods: list.items, reset: list.reset, tapTab }
+  return { tabs, current, query, goods: list.items, reset: list.reset, next: list.next, tapTab }
 }

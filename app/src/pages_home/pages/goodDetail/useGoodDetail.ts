@@ -4,28 +4,9 @@ import type { PageContext, PageQuery } from '../../../runtime'
 import { navTo, parseImageList, previewImage } from '../../../plugins/navigation'
 import { $http } from '../../../services/api/http'
 import type { AssessEntry, GoodsRecord, SkuRecord } from '../../../services/records/goods'
+import { assessTagTexts, withImageList } from '../../../components/c-comment-item/assess'
 
 export type SkuMode = 'add' | 'buy'
-
-export interface AssessTag {
-  name: '好评' | '中评' | '差评' | '有图'
-  count: number
-}
-
-/** Pages give every assessment its picture list as it arrives. */
-export function withImageList(entries: unknown): AssessEntry[] {
-  if (!Array.isArray(entries)) return []
-  return (entries as AssessEntry[]).map((e) => ({ ...e, imageList: parseImageList(e.images) }))
-}
-
-export function assessTags(statistics: Partial<Record<'good' | 'normal' | 'bad' | 'has_image', number>> | undefined): AssessTag[] {
-  return [
-    { name: '好评', count: statistics?.good ?? 0 },
-    { name: '中评', count: statistics?.normal ?? 0 },
-    { name: '差评', count: statistics?.bad ?? 0 },
-    { name: '有图', count: statistics?.has_image ?? 0 },
-  ]
-}
 
 export function useGoodDetail(page: PageContext) {
   const id = ref('')
@@ -33,7 +14,7 @@ export function useGoodDetail(page: PageContext) {
   const goods = shallowRef<GoodsRecord | null>(null)
   const pictures = shallowRef<string[]>([])
   const assessments = shallowRef<AssessEntry[]>([])
-  const tags = shallowRef<AssessTag[]>(assessTags(undefined))
+  const tags = shallowRef<string[]>(assessTagTexts(undefined))
   const chosenSku = shallowRef<SkuRecord | null>(null)
   const quantity = ref(1)
   const mode = ref<SkuMode>('add')
@@ -59,7 +40,7 @@ export function useGoodDetail(page: PageContext) {
     collected.value = Boolean(record.iscollect)
     if (record.images) pictures.value = parseImageList(record.images).map((p) => $baseUrl + p)
     assessments.value = withImageList(record.assess_info?.list)
-    tags.value = assessTags(record.assess_info?.statistics)
+    tags.value = assessTagTexts(record.assess_info?.statistics)
     chosenSku.value = record.sku?.[0] ?? null
   }
 

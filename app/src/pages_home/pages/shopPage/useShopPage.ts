@@ -1,0 +1,112 @@
+import { reactive, ref, shallowRef } from 'vue'
+import { sortText, type SortTab } from '../../../components/c-tabs/sortTabs'
+import { useEndlessList } from '../../../hooks/list/useEndlessList'
+import { useSortedGoods } from '../../../hooks/list/useSortedGoods'
+import { useShopFollow } from '../../../hooks/shop/useShopFollow'
+import { navTo } from '../../../plugins/navigation'
+import { onReachBottom, type PageContext } from '../../../runtime'
+import { $http } from '../../../services/api/http'
+import type { GoodsQuery, GoodsRecord, ShopRecord } from '../../../services/records/goods'
+import type { CategoryRecord } from '../../../services/records/home'
+
+export type ShopView = 'goods' | 'class'
+export type ShopGoodsQuery = Omit<GoodsQuery, 'page'>
+
+const startQuery = (): ShopGoodsQuery => ({ class_id: '', sort: 'desc', sort_type: '1', sector_id: '0', shop_id: '' })
+
+function useClassGoods(page: PageContext) {
+  const query = reactive<ShopGoodsQuery>(startQuery())
+  // The class column's own scroller drives its paging.
+  const list = useEndlessList<GoodsRecord>({
+    page,
+    onBottom: false,
+    fetchPage: async (p) => (await $http('goodsList', { ...query, page: p }, page)).data,
+  })
+  return { query, list }
+}
+
+/** The shop page: its card, the goods view under sort tabs and the class view, each with its own query and list. */
+export function useShopPage(page: PageContext) {
+  const shopId = ref('')
+  const shop = shallowRef<ShopRecord | null>(null)
+  let loadedOnce = false
+  const view = ref<ShopView>('goods')
+
+  // The goods view pages only while it is current, so it does not page on its own.
+  const goods = useSortedGoods(page, startQuery(), { onBottom: false })
+
+  const byClass = useClassGoods(page)
+  const classes = shallowRef<CategoryRecord[]>([])
+  const classIndex = ref(0)
+
+  const follow = useShopFollow(page, () => shopId.value, shop)
+
+  function loadShop() {
+    return $http('shopDetail', { shop_id: shopId.value }, page)
+      .then((res) => {
+        if (res.data && typeof res.data === 'object') shop.value = res.data
+        loadedOnce = true
+      })
+      .catch(() => undefined)
+  }
+
+  function loadClasses() {
+    return $http('getShopClass', { shop_id: shopId.value }, page)
+      .then((res) => {
+        classes.value = Array.isArray(res.data) ? res.data : []
+        const first = classes.value[0]
+        // A shop without classes has nothing to list in the class view: no request.
+        if (!first) return
+        byClass.query.class_id = String(first.value)
+        return byClass.list.reset()
+      })
+      .catch(() => undefined)
+  }
+
+  onReachBottom(() => {
+    if (view.value === 'goods') void goods.next()
+  })
+
+  return {
+    shop,
+    view,
+    tabs: goods.tabs,
+    currentTab: goods.current,
+    classes,
+    classIndex,
+    followed: follow.followed,
+    goods: goods.goods,
+    classGoods: byClass.list.items,
+    load(id: string) {
+      shopId.value = id
+      goods.query.shop_id = id
+      byClass.query.shop_id = id
+      void goods.reset()
+      void loadClasses()
+      void loadShop()
+    },
+    /** On every show after the first load, so a follow change made elsewhere shows here. */
+    refresh() {
+      if (loadedOnce) void loadShop()
+    },
+    toggleFollow: follow.toggle,
+    openInfo: () => navTo('/pages_home/pages/shopInfo/shopInfo', { id: shopId.value }),
+    setView(next: ShopView) {
+      view.value = next
+    },
+    tapTab: goods.tapTab,
+    chooseClass(category: CategoryRecord & { index: number }) {
+      byClass.query.class_id = String(category.value)
+      classIndex.value = category.index
+      return byClass.list.reset()
+    },
+    chooseClassTab(tab: SortTab) {
+      byClass.query.sort = sortText(tab.sort)
+      byClass.query.sort_type = tab.type
+      return byClass.list.reset()
+    },
+    nextClassPage: () => byClass.list.next(),
+  }
+}
+
+export type ShopPage = ReturnType<typeof useShopPage>
