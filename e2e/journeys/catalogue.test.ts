@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, outsideRequests, pullDown, scrollToBottom, signedInDevice, topPage } from '../support/browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { pullDown, scrollToBottom, signedInDevice, topPage } from '../support/browser'
+import { useJourneyBrowser } from '../support/journey'
 import { sandbox } from '../support/sandbox'
 
 const baseUrl = inject('baseUrl')
 const sb = sandbox(baseUrl)
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  expect(outsideRequests).toEqual([])
-})
+const browser = useJourneyBrowser()
 
 type GoodsBody = { page: number; class_id: string; sort: string; sort_type: string; sector_id: string; keyword?: string }
 /** The goods requests of one member since a moment, oldest first. */
@@ -30,7 +23,7 @@ async function cardCount(page: Page) {
 describe('home and catalogue', () => {
   it('the home feed pages on to page 3 and a pull-down refresh starts again from page 1', async () => {
     const since = nowText()
-    const page = await signedInDevice(browser, baseUrl)
+    const page = await signedInDevice(browser(), baseUrl)
     await topPage(page).locator('.good-card').first().waitFor()
     await page.screenshot({ path: 'artifacts/home.png' })
     const first = await cardCount(page)
@@ -48,7 +41,7 @@ describe('home and catalogue', () => {
   })
 
   it('all goods: a category, then "价格" twice, then "销量"', async () => {
-    const page = await signedInDevice(browser, baseUrl)
+    const page = await signedInDevice(browser(), baseUrl)
     await page.locator('.van-tabbar-item').filter({ hasText: '所有商品' }).click()
     const categories = topPage(page).locator('.c-list-content__category')
     await categories.nth(1).waitFor()
@@ -74,7 +67,7 @@ describe('home and catalogue', () => {
   })
 
   it('searching the same keyword twice keeps one history entry', async () => {
-    const page = await signedInDevice(browser, baseUrl)
+    const page = await signedInDevice(browser(), baseUrl)
     await topPage(page).getByRole('button', { name: '输入关键词进行搜索' }).click()
     const box = topPage(page).getByLabel('搜索关键词')
     await box.fill('米')
@@ -93,7 +86,7 @@ describe('home and catalogue', () => {
   })
 
   it('the menu section "拓客助手" lists its goods with "门店积分" and passes pageType 6 on', async () => {
-    const page = await signedInDevice(browser, baseUrl)
+    const page = await signedInDevice(browser(), baseUrl)
     await topPage(page).getByRole('button', { name: '拓客助手' }).click()
     await topPage(page).getByRole('heading', { name: '拓客助手' }).waitFor()
     await topPage(page).locator('.good-card').first().waitFor()
@@ -105,7 +98,7 @@ describe('home and catalogue', () => {
   })
 
   it('opens a notice from the notice line', async () => {
-    const page = await signedInDevice(browser, baseUrl)
+    const page = await signedInDevice(browser(), baseUrl)
     const notice = topPage(page).locator('.home__notice').first()
     await notice.waitFor()
     const title = await notice.innerText()
@@ -117,7 +110,7 @@ describe('home and catalogue', () => {
   })
 
   it('signing in twice in a day shows the credit first and then the already-signed message', async () => {
-    const page = await signedInDevice(browser, baseUrl, '13800000002')
+    const page = await signedInDevice(browser(), baseUrl, '13800000002')
     const signIn = async () => {
       await topPage(page).getByRole('button', { name: '每日签到' }).click()
       await page.getByRole('dialog', { name: '每日签到' }).getByRole('button', { name: '阅读签到' }).click()
@@ -139,7 +132,7 @@ describe('home and catalogue', () => {
   })
 
   it('the entertainment channel opens a tile outside the app', async () => {
-    const page = await signedInDevice(browser, baseUrl, '13800000001', { expectOutside: ['https://'] })
+    const page = await signedInDevice(browser(), baseUrl, '13800000001', { expectOutside: ['https://'] })
     await topPage(page).getByRole('button', { name: '娱乐频道' }).click()
     const tile = topPage(page).locator('.fun__tile').first()
     await tile.waitFor()

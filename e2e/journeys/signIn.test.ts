@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { expectToast, launchBrowser, outsideRequests, phoneContext, topPage } from '../support/browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expectToast, phoneContext, topPage } from '../support/browser'
+import { useJourneyBrowser } from '../support/journey'
 import { sandbox } from '../support/sandbox'
 
 const baseUrl = inject('baseUrl')
 const sb = sandbox(baseUrl)
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  expect(outsideRequests).toEqual([])
-})
+const browser = useJourneyBrowser()
 
 async function freshDevice(): Promise<Page> {
-  const context = await phoneContext(browser, baseUrl)
+  const context = await phoneContext(browser(), baseUrl)
   const page = await context.newPage()
   page.setDefaultTimeout(10_000)
   await page.goto('/')

@@ -114,3 +114,4 @@ export async function scrollToBottom(page: Page) {
     frame.dispatchEvent(new Event('scroll'))
   })
 }
+
