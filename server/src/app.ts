@@ -18,6 +18,9 @@ import { installErrorHandling } from './http/errors.ts'
 import { RequestLog } from './http/requestLog.ts'
 import { MAX_UPLOAD_BYTES, registerCommonRoutes } from './routes/common.ts'
 import { registerConfigRoutes } from './routes/config.ts'
+import { registerGoodsRoutes } from './routes/goods.ts'
+import { registerRecreationRoutes } from './routes/recreation.ts'
+import { registerSignRoutes } from './routes/sign.ts'
 import { registerSmsRoutes } from './routes/sms.ts'
 import { registerUserRoutes } from './routes/user.ts'
 import { registerSandboxConsole } from './sandbox/console.ts'
@@ -92,6 +95,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     registerSmsRoutes(app)
     registerConfigRoutes(app)
     registerCommonRoutes(app)
+    registerGoodsRoutes(app)
+    registerSignRoutes(app)
+    registerRecreationRoutes(app)
 
     registerSandboxConsole(app)
     registerSandboxWechat(app)

@@ -17,6 +17,11 @@ export function chinaMonth(ms: number): string {
   return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`
 }
 
+/** "YYYY-MM-DD" of `ms` in China time: the calendar day daily limits count by. */
+export function chinaDate(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+}
+
 /** "YYYY-MM-DD HH:mm:ss" in China time, the form the marketplace uses for times. */
 export function chinaDateTime(ms: number): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')

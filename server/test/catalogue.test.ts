@@ -28,7 +28,9 @@ describe('the catalogue', () => {
   it('serves the entries this backend is meant to serve now', () => {
     expect(served.sort()).toEqual(
       ['dictData', 'getRules', 'getSmsCode', 'getSwitch', 'getTLSSig', 'getUserInfo', 'login', 'paycodeCheck',
-        'register', 'resetPassword', 'setPayPassword'].sort(),
+        'register', 'resetPassword', 'setPayPassword',
+        'getBannerList', 'getNoticeList', 'noticeDetail', 'getClass', 'goodsList', 'getSignConfig', 'signDoSign',
+        'recreationClass', 'recreation'].sort(),
     )
   })
 

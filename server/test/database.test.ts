@@ -40,6 +40,33 @@ describe('the database file', () => {
     }
   })
 
+  it('gives a data folder made before the catalogue existed the catalogue on its next start, once', async () => {
+    const file = path.join(dir, 'old.sqlite')
+    const old = new BetterSqlite3(file)
+    migrate(old, migrations.slice(0, 1))
+    old.prepare("INSERT INTO members (mobile, password_hash, nickname, avatar, invite_code, created_at) VALUES ('13900000001', 'x', '老会员', 'a.svg', 'OLD234', 0)").run()
+    old.close()
+    const count = (db: BetterSqlite3.Database, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+
+    const first = await startServer({ database: file, dataDir: dir })
+    const db1 = first.app.verdel.db
+    expect(schemaVersion(db1)).toBe(migrations.length)
+    expect(count(db1, 'members')).toBe(1)
+    const seeded = Object.fromEntries(['goods', 'goods_skus', 'banners', 'notices', 'recreation_tiles'].map((t) => [t, count(db1, t)]))
+    expect(Object.values(seeded).every((n) => n > 0)).toBe(true)
+    db1.prepare("UPDATE banners SET title = '测试改过' WHERE id = 1").run()
+    await first.close()
+
+    const second = await startServer({ database: file, dataDir: dir })
+    try {
+      const db2 = second.app.verdel.db
+      expect(Object.fromEntries(Object.keys(seeded).map((t) => [t, count(db2, t)]))).toEqual(seeded)
+      expect(db2.prepare('SELECT title FROM banners WHERE id = 1').get()).toEqual({ title: '测试改过' })
+    } finally {
+      await second.close()
+    }
+  })
+
   it('applies only the steps added since the last start', () => {
     const file = path.join(dir, 'steps.sqlite')
     openDatabase(file).close()

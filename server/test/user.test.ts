@@ -34,9 +34,9 @@ describe('getUserInfo', () => {
   })
 
   it('adds the shop a member runs to the public record', async () => {
-    s.app.verdel.db.prepare("INSERT INTO shops (member_id, name, logo, created_at) VALUES (2, '新芽小店', 'seed/shop.svg', 0)").run()
+    const shop = s.app.verdel.db.prepare("INSERT INTO shops (member_id, name, logo, created_at) VALUES (2, '新芽小店', 'seed/shop.svg', 0)").run()
     const { body } = await s.call<{ shop: unknown }>('getUserInfo', { user_id: 2 }, token)
-    expect(body.data.shop).toEqual({ id: 1, name: '新芽小店', logo: 'seed/shop.svg' })
+    expect(body.data.shop).toEqual({ id: Number(shop.lastInsertRowid), name: '新芽小店', logo: 'seed/shop.svg' })
   })
 
   it('refuses an unknown member', async () => {

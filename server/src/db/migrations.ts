@@ -107,6 +107,112 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 2,
+    name: 'catalogue: shop details, classes, goods and SKUs, banners, notices, sign-ins, entertainment links',
+    up(db) {
+      db.exec(`
+        -- Shops gain what the catalogue shows; ratings are tenths of a point (48 = 4.8), rating whole stars.
+        ALTER TABLE shops ADD COLUMN rating INTEGER NOT NULL DEFAULT 5 CHECK (rating BETWEEN 0 AND 5);
+        ALTER TABLE shops ADD COLUMN content TEXT NOT NULL DEFAULT '';
+        ALTER TABLE shops ADD COLUMN address TEXT NOT NULL DEFAULT '';
+        ALTER TABLE shops ADD COLUMN mobile TEXT NOT NULL DEFAULT '';
+        ALTER TABLE shops ADD COLUMN lat REAL;
+        ALTER TABLE shops ADD COLUMN lng REAL;
+        ALTER TABLE shops ADD COLUMN describe_rating_tenths INTEGER NOT NULL DEFAULT 50;
+        ALTER TABLE shops ADD COLUMN serve_rating_tenths INTEGER NOT NULL DEFAULT 50;
+        ALTER TABLE shops ADD COLUMN express_rating_tenths INTEGER NOT NULL DEFAULT 50;
+
+        CREATE TABLE goods_classes (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          sort_order INTEGER NOT NULL DEFAULT 0
+        );
+
+        -- images: comma-separated media paths; weight: the comprehensive order, higher first;
+        -- green_rate_percent: share of the lowest SKU price a buyer earns as green score.
+        CREATE TABLE goods (
+          id INTEGER PRIMARY KEY,
+          shop_id INTEGER NOT NULL REFERENCES shops(id),
+          class_id INTEGER NOT NULL REFERENCES goods_classes(id),
+          sector_id INTEGER NOT NULL CHECK (sector_id BETWEEN 1 AND 5),
+          name TEXT NOT NULL,
+          image TEXT NOT NULL,
+          images TEXT NOT NULL DEFAULT '',
+          detail TEXT NOT NULL DEFAULT '',
+          sale_num INTEGER NOT NULL DEFAULT 0,
+          weight INTEGER NOT NULL DEFAULT 0,
+          rating_tenths INTEGER NOT NULL DEFAULT 50 CHECK (rating_tenths BETWEEN 0 AND 50),
+          assess_num INTEGER NOT NULL DEFAULT 0,
+          green_rate_percent INTEGER NOT NULL DEFAULT 10 CHECK (green_rate_percent BETWEEN 0 AND 100),
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX goods_class ON goods(class_id);
+        CREATE INDEX goods_shop ON goods(shop_id);
+        CREATE INDEX goods_sector ON goods(sector_id);
+
+        CREATE TABLE goods_skus (
+          id INTEGER PRIMARY KEY,
+          goods_id INTEGER NOT NULL REFERENCES goods(id),
+          name TEXT NOT NULL,
+          price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+          stock INTEGER NOT NULL DEFAULT 0,
+          image TEXT NOT NULL,
+          sort_order INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX goods_skus_goods ON goods_skus(goods_id, sort_order);
+
+        CREATE TABLE banners (
+          id INTEGER PRIMARY KEY,
+          image TEXT NOT NULL,
+          title TEXT NOT NULL,
+          sort_order INTEGER NOT NULL DEFAULT 0
+        );
+
+        CREATE TABLE notices (
+          id INTEGER PRIMARY KEY,
+          title TEXT NOT NULL,
+          detail TEXT NOT NULL,
+          page_view INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+
+        -- The sign-in page's picture and video; one row per day in turn.
+        CREATE TABLE sign_media (
+          id INTEGER PRIMARY KEY,
+          image TEXT NOT NULL,
+          video TEXT NOT NULL
+        );
+
+        -- day: the calendar day in China time, YYYY-MM-DD; one sign-in per member and day.
+        CREATE TABLE sign_ins (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          day TEXT NOT NULL,
+          type INTEGER NOT NULL,
+          amount_cents INTEGER NOT NULL,
+          created_at INTEGER NOT NULL,
+          UNIQUE (member_id, day)
+        );
+
+        CREATE TABLE recreation_classes (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          sort_order INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE recreation_tiles (
+          id INTEGER PRIMARY KEY,
+          class_id INTEGER NOT NULL REFERENCES recreation_classes(id),
+          name TEXT NOT NULL,
+          image TEXT NOT NULL,
+          url TEXT NOT NULL,
+          sort_order INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX recreation_tiles_class ON recreation_tiles(class_id, sort_order);
+      `)
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {

@@ -5,6 +5,7 @@
 import type { Database } from 'better-sqlite3'
 import { BALANCE_FIELDS } from '../services/members.ts'
 import { hashSecret } from '../services/secrets.ts'
+import { seedCatalogue } from './seedCatalogue.ts'
 import { avatarPath } from './seedMedia.ts'
 import { PRIVACY_POLICY_HTML, USER_AGREEMENT_HTML } from './seedTexts.ts'
 
@@ -45,9 +46,10 @@ export function isEmpty(db: Database): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n === 0
 }
 
-/** Seeds an empty database; returns whether it did. */
+/** Seeds an empty database, and the catalogue wherever it is missing; returns whether it wrote anything. */
 export async function seedDatabase(db: Database): Promise<boolean> {
-  if (!isEmpty(db)) return false
+  const catalogue = seedCatalogue(db)
+  if (!isEmpty(db)) return catalogue
   const [password, payPassword] = await Promise.all([hashSecret(DEMO_PASSWORD), hashSecret(DEMO_PAY_PASSWORD)])
 
   const insertMember = db.prepare(`

@@ -11,10 +11,6 @@ export interface PendingEntry {
 }
 
 const planned: Record<number | 'later', EntryName[]> = {
-  3: [
-    'getBannerList', 'getNoticeList', 'noticeDetail', 'goodsList', 'getClass', 'getSignConfig', 'signDoSign',
-    'recreationClass', 'recreation',
-  ],
   4: ['goodsDetail', 'goodCollect', 'shopCollect', 'shopCarAdd', 'shopDetail', 'getShopClass', 'getAssessList'],
   5: [
     'shopCarList', 'shopCarEdit', 'shopCarDelete', 'addAddress', 'editAddress', 'deleteAddress', 'getAddressDetail',

@@ -1,0 +1,185 @@
+/** The goods catalogue: classes, the goods list with its filters and orders, and the list record. */
+import type { Database } from 'better-sqlite3'
+import { BusinessError } from '../http/reply.ts'
+import { centsToText } from '../money.ts'
+
+/** Goods per page of every goods list. */
+export const GOODS_PAGE_SIZE = 20
+/** With a position, only goods of shops at most this far away are listed. */
+export const NEARBY_KM = 50
+const EARTH_RADIUS_KM = 6371
+
+export type SortType = 1 | 2 | 3
+
+export interface GoodsQuery {
+  classId: number | null
+  sectorId: number | null
+  shopId: number | null
+  /** Matched as typed, blanks included; empty means no search. */
+  keyword: string
+  sortType: SortType
+  direction: 'desc' | 'asc'
+  page: number
+  near: { lat: number; lng: number } | null
+}
+
+/** The body of goodsList as the client may send it: numbers, or the same as text. */
+export interface GoodsListBody {
+  class_id?: number | string
+  sector_id?: number | string
+  shop_id?: number | string
+  keyword?: string | number
+  sort_type?: number | string
+  sort?: string
+  page?: number | string
+  lat?: number | string
+  lng?: number | string
+}
+
+export interface GoodsListRecord {
+  id: number
+  name: string
+  image: string
+  sku_min_price: string
+  get_green_score: string
+  sale_num: number
+  assess_num: number
+  rating: string
+  shop_id: number
+  shop: { id: number; name: string; logo: string }
+}
+
+/** "" and 0 both mean "no filter". */
+function optionalId(value: number | string | undefined): number | null {
+  if (value === undefined || value === '') return null
+  const id = Number(value)
+  return id > 0 ? id : null
+}
+
+function coordinate(value: number | string | undefined, limit: number): number | null {
+  if (value === undefined || value === '') return null
+  const n = Number(value)
+  if (!Number.isFinite(n) || Math.abs(n) > limit) throw new BusinessError('定位坐标不正确')
+  return n
+}
+
+/** Reads a goodsList body the schema has let through. */
+export function parseGoodsQuery(body: GoodsListBody): GoodsQuery {
+  const lat = coordinate(body.lat, 90)
+  const lng = coordinate(body.lng, 180)
+  const page = body.page === undefined || body.page === '' ? 1 : Number(body.page)
+  const sortType = Number(body.sort_type || 1) as SortType
+  return {
+    classId: optionalId(body.class_id),
+    sectorId: optionalId(body.sector_id),
+    shopId: optionalId(body.shop_id),
+    keyword: body.keyword === undefined ? '' : String(body.keyword),
+    sortType,
+    direction: body.sort === 'asc' ? 'asc' : 'desc',
+    page: Math.max(1, page),
+    // One coordinate alone says nothing about where the member is.
+    near: lat !== null && lng !== null ? { lat, lng } : null,
+  }
+}
+
+/** Great-circle distance on a sphere of the Earth's mean radius (haversine). */
+export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180
+  const dLat = (b.lat - a.lat) * rad
+  const dLng = (b.lng - a.lng) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+function nearbyShopIds(db: Database, point: { lat: number; lng: number }): number[] {
+  const shops = db.prepare('SELECT id, lat, lng FROM shops WHERE lat IS NOT NULL AND lng IS NOT NULL').all() as {
+    id: number
+    lat: number
+    lng: number
+  }[]
+  return shops.filter((s) => distanceKm(point, s) <= NEARBY_KM).map((s) => s.id)
+}
+
+// Whitelisted order fragments: request data chooses among them, never writes SQL.
+const SORT_KEYS: Readonly<Record<SortType, string>> = { 1: 'g.weight', 2: 'min_price_cents', 3: 'g.sale_num' }
+const DIRECTIONS = { desc: 'DESC', asc: 'ASC' } as const
+
+interface GoodsRow {
+  id: number
+  name: string
+  image: string
+  sale_num: number
+  assess_num: number
+  rating_tenths: number
+  green_rate_percent: number
+  min_price_cents: number
+  shop_id: number
+  shop_name: string
+  shop_logo: string
+}
+
+/** Green score a buyer earns: the goods' rate of its lowest SKU price, rounded down to the cent. */
+export function greenScoreCents(minPriceCents: number, ratePercent: number): number {
+  return Math.floor((minPriceCents * ratePercent) / 100)
+}
+
+export const ratingText = (tenths: number) => (tenths / 10).toFixed(1)
+
+function listRecord(row: GoodsRow): GoodsListRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    image: row.image,
+    sku_min_price: centsToText(row.min_price_cents),
+    get_green_score: centsToText(greenScoreCents(row.min_price_cents, row.green_rate_percent)),
+    sale_num: row.sale_num,
+    assess_num: row.assess_num,
+    rating: ratingText(row.rating_tenths),
+    shop_id: row.shop_id,
+    shop: { id: row.shop_id, name: row.shop_name, logo: row.shop_logo },
+  }
+}
+
+export function listGoods(db: Database, query: GoodsQuery): GoodsListRecord[] {
+  const where: string[] = []
+  const params: unknown[] = []
+  if (query.classId !== null) {
+    where.push('g.class_id = ?')
+    params.push(query.classId)
+  }
+  if (query.sectorId !== null) {
+    where.push('g.sector_id = ?')
+    params.push(query.sectorId)
+  }
+  if (query.shopId !== null) {
+    where.push('g.shop_id = ?')
+    params.push(query.shopId)
+  }
+  if (query.keyword !== '') {
+    // instr, not LIKE: "%" and "_" in a search are plain characters. lower() folds ASCII letters only,
+    // which is all the case there is in Chinese names.
+    where.push('instr(lower(g.name), lower(?)) > 0')
+    params.push(query.keyword)
+  }
+  if (query.near) {
+    where.push('g.shop_id IN (SELECT value FROM json_each(?))')
+    params.push(JSON.stringify(nearbyShopIds(db, query.near)))
+  }
+  const dir = DIRECTIONS[query.direction]
+  const rows = db
+    .prepare(`
+      SELECT g.id, g.name, g.image, g.sale_num, g.assess_num, g.rating_tenths, g.green_rate_percent, g.shop_id,
+        COALESCE((SELECT MIN(k.price_cents) FROM goods_skus k WHERE k.goods_id = g.id), 0) AS min_price_cents,
+        s.name AS shop_name, s.logo AS shop_logo
+      FROM goods g JOIN shops s ON s.id = g.shop_id
+      ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+      ORDER BY ${SORT_KEYS[query.sortType]} ${dir}, g.id ${dir}
+      LIMIT ? OFFSET ?`)
+    .all(...params, GOODS_PAGE_SIZE, (query.page - 1) * GOODS_PAGE_SIZE) as GoodsRow[]
+  return rows.map(listRecord)
+}
+
+export function listClasses(db: Database): { id: number; name: string; value: string }[] {
+  const rows = db.prepare('SELECT id, name FROM goods_classes ORDER BY sort_order, id').all() as { id: number; name: string }[]
+  return rows.map((r) => ({ id: r.id, name: r.name, value: String(r.id) }))
+}
