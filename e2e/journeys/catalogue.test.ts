@@ -9,32 +9,33 @@ const sb = sandbox(baseUrl)
 const browser = useJourneyBrowser()
 
 type GoodsBody = { page: number; class_id: string; sort: string; sort_type: string; sector_id: string; keyword?: string }
-/** The goods requests of one member since a moment, oldest first. */
-async function goodsRequests(since: string): Promise<GoodsBody[]> {
-  const log = (await sb.requests('goodsList')) as unknown as { body: GoodsBody; at: string; user_id: number }[]
-  return log.filter((r) => r.at > since).reverse().map((r) => r.body)
+/** The goods requests since a moment (ms), oldest first. */
+async function goodsRequests(since: number): Promise<GoodsBody[]> {
+  const log = (await sb.requests('goodsList')) as unknown as { body: GoodsBody; at: number }[]
+  return log.filter((r) => r.at >= since).reverse().map((r) => r.body)
 }
-const nowText = () => new Date(Date.now() - 1).toISOString()
+const now = () => Date.now()
 
-async function cardCount(page: Page) {
-  return topPage(page).locator('.good-card').count()
+/** Blocks of 20 goods, one a page; far blocks give up their cards, so cards are not counted. */
+async function feedBlocks(page: Page) {
+  return topPage(page).locator('.good-block').count()
 }
+const menu = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true })
 
 describe('home and catalogue', () => {
   it('the home feed pages on to page 3 and a pull-down refresh starts again from page 1', async () => {
-    const since = nowText()
+    const since = now()
     const page = await signedInDevice(browser(), baseUrl)
     await topPage(page).locator('.good-card').first().waitFor()
     await page.screenshot({ path: 'artifacts/home.png' })
-    const first = await cardCount(page)
-    expect(first).toBe(20)
+    expect(await topPage(page).locator('.good-card').count()).toBe(20)
     await scrollToBottom(page)
-    await expect.poll(() => cardCount(page)).toBe(40)
+    await expect.poll(() => feedBlocks(page)).toBe(2)
     await scrollToBottom(page)
-    await expect.poll(() => cardCount(page)).toBe(60)
+    await expect.poll(() => feedBlocks(page)).toBe(3)
     await page.evaluate(() => document.querySelector<HTMLElement>('section.page-frame[data-page="pages/index"]')!.scrollTo(0, 0))
     await pullDown(page)
-    await expect.poll(() => cardCount(page)).toBe(20)
+    await expect.poll(() => feedBlocks(page)).toBe(1)
     const pages = (await goodsRequests(since)).map((b) => b.page)
     expect(pages).toEqual([1, 2, 3, 1])
     await page.context().close()
@@ -45,7 +46,7 @@ describe('home and catalogue', () => {
     await page.locator('.van-tabbar-item').filter({ hasText: '所有商品' }).click()
     const categories = topPage(page).locator('.c-list-content__category')
     await categories.nth(1).waitFor()
-    const since = nowText()
+    const since = now()
     await categories.nth(1).click()
     await topPage(page).locator('.c-list-content__row').first().waitFor()
     const tab = (name: string) => topPage(page).getByRole('tab', { name })
@@ -87,7 +88,7 @@ describe('home and catalogue', () => {
 
   it('the menu section "拓客助手" lists its goods with "门店积分" and passes pageType 6 on', async () => {
     const page = await signedInDevice(browser(), baseUrl)
-    await topPage(page).getByRole('button', { name: '拓客助手' }).click()
+    await menu(page, '拓客助手').click()
     await topPage(page).getByRole('heading', { name: '拓客助手' }).waitFor()
     await topPage(page).locator('.good-card').first().waitFor()
     expect(await topPage(page).locator('.good-card__score').first().innerText()).toContain('门店积分')
@@ -103,7 +104,7 @@ describe('home and catalogue', () => {
     await notice.waitFor()
     const title = await notice.innerText()
     await notice.click()
-    await topPage(page).getByRole('heading', { name: title }).waitFor()
+    await expect.poll(() => topPage(page).locator('.notice__title').innerText()).toBe(title)
     expect(await topPage(page).locator('.c-rich-text').innerText()).not.toBe('')
     await page.screenshot({ path: 'artifacts/notice.png' })
     await page.context().close()
@@ -112,7 +113,7 @@ describe('home and catalogue', () => {
   it('signing in twice in a day shows the credit first and then the already-signed message', async () => {
     const page = await signedInDevice(browser(), baseUrl, '13800000002')
     const signIn = async () => {
-      await topPage(page).getByRole('button', { name: '每日签到' }).click()
+      await menu(page, '每日签到').click()
       await page.getByRole('dialog', { name: '每日签到' }).getByRole('button', { name: '阅读签到' }).click()
       const dialog = page.locator('.van-dialog')
       await dialog.waitFor({ state: 'visible' })
@@ -133,12 +134,13 @@ describe('home and catalogue', () => {
 
   it('the entertainment channel opens a tile outside the app', async () => {
     const page = await signedInDevice(browser(), baseUrl, '13800000001', { expectOutside: ['https://'] })
-    await topPage(page).getByRole('button', { name: '娱乐频道' }).click()
+    await menu(page, '娱乐频道').click()
     const tile = topPage(page).locator('.fun__tile').first()
     await tile.waitFor()
     await page.screenshot({ path: 'artifacts/fun.png' })
-    const [popup] = await Promise.all([page.waitForEvent('popup'), tile.click()])
-    expect(popup.url()).toMatch(/^https:\/\//)
+    // The closed network refuses the address, but the request shows where the tile led.
+    const [outside] = await Promise.all([page.context().waitForEvent('request', (r) => r.url().startsWith('https://')), tile.click()])
+    expect(outside.url()).toMatch(/^https:\/\/www\.example\.com\//)
     expect(page.url()).toContain('funPage')
     await page.context().close()
   })
