@@ -2,6 +2,14 @@
 import type { Browser, Page, Route } from 'playwright-core'
 import { phoneContext } from '../e2e/support/browser'
 
+/** tsx keeps function names with a helper that the page does not have; give it one. */
+async function benchContext(browser: Browser, baseUrl: string, token: string) {
+  const context = await phoneContext(browser, baseUrl)
+  await context.addInitScript('window.__name = (f) => f')
+  await context.addInitScript((t) => localStorage.setItem('verdel:token', JSON.stringify(t)), token)
+  return context
+}
+
 async function throttle(page: Page, rate: number) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
@@ -20,7 +28,7 @@ async function tapToPaint(page: Page, tapSelector: string, targetPage: string): 
         el.click()
         const check = () => {
           const frame = document.querySelector<HTMLElement>(`section.page-frame[data-page="${targetPage}"]`)
-          if (frame && frame.style.display !== 'none' && frame.childElementCount > 0) {
+          if (frame && !frame.classList.contains('page-frame--hidden') && frame.childElementCount > 0) {
             // The next frame callback runs after that frame was painted.
             requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))
           } else requestAnimationFrame(check)
@@ -34,8 +42,7 @@ async function tapToPaint(page: Page, tapSelector: string, targetPage: string): 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 export async function measureNavigation(browser: Browser, baseUrl: string, token: string) {
-  const context = await phoneContext(browser, baseUrl)
-  await context.addInitScript((t) => localStorage.setItem('verdel:token', JSON.stringify(t)), token)
+  const context = await benchContext(browser, baseUrl, token)
   const page = await context.newPage()
   await page.goto('/')
   await page.locator('.good-card').first().waitFor({ timeout: 20_000 })
@@ -56,8 +63,7 @@ export async function measureNavigation(browser: Browser, baseUrl: string, token
 
 /** Appends feed pages 2 to 100 (synthetic pages made from the real first page) and reads the cost of the last. */
 export async function measureLongFeed(browser: Browser, baseUrl: string, token: string) {
-  const context = await phoneContext(browser, baseUrl)
-  await context.addInitScript((t) => localStorage.setItem('verdel:token', JSON.stringify(t)), token)
+  const context = await benchContext(browser, baseUrl, token)
   const page = await context.newPage()
   let template: unknown[] = []
   await page.route('**/api/goods/goodsList', async (route: Route) => {
@@ -86,16 +92,18 @@ export async function measureLongFeed(browser: Browser, baseUrl: string, token: 
       frame.scrollTop = 0
       frame.dispatchEvent(new Event('scroll'))
     })
-    await page.waitForFunction((n) => document.querySelectorAll('.good-card').length >= n, expected)
+    // One block of cards per page; blocks far from view give their cards up, so blocks are counted.
+    await page.waitForFunction((n) => document.querySelectorAll('.good-block').length >= n, expected)
   }
-  for (let p = 2; p < 100; p++) await appendNext(p * perPage)
+  for (let p = 2; p < 100; p++) await appendNext(p)
   const before = await scriptTime()
-  await appendNext(100 * perPage)
+  await appendNext(100)
   // Let the frame that shows the new page finish before reading the meter.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   const page100ScriptingMs = (await scriptTime()) - before
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
   const cards = await page.locator('.good-card').count()
+  const blocks = await page.locator('.good-block').count()
   await context.close()
-  return { page100ScriptingMs, domNodes, cards, perPage }
+  return { page100ScriptingMs, domNodes, renderedCards: cards, pages: blocks, perPage }
 }

@@ -63,7 +63,7 @@ try {
   console.log(`lighthouse performance (median of 3): login ${lighthouseLogin.performance}, home ${lighthouseHome.performance}`)
   console.log(`  login LCP ${lighthouseLogin.lcpMs} ms, TBT ${lighthouseLogin.tbtMs} ms; home LCP ${lighthouseHome.lcpMs} ms, TBT ${lighthouseHome.tbtMs} ms`)
   console.log(`tap goods card -> goods page painted: ${navigation.goodsCardToGoodsPageMs.toFixed(1)} ms; tab -> tab painted: ${navigation.tabToTabMs.toFixed(1)} ms (4x CPU)`)
-  console.log(`feed page 100: scripting ${longFeed.page100ScriptingMs.toFixed(1)} ms (4x CPU), ${longFeed.cards} cards, ${longFeed.domNodes} DOM nodes`)
+  console.log(`feed page 100: scripting ${longFeed.page100ScriptingMs.toFixed(1)} ms (4x CPU); ${longFeed.pages} pages of ${longFeed.perPage}, ${longFeed.renderedCards} cards rendered, ${longFeed.domNodes} DOM nodes`)
   console.log(`requests outside the app's origin: ${outsideRequests.length}`)
   console.log(`written to ${file}`)
 } finally {

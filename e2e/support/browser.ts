@@ -68,7 +68,7 @@ export async function expectToast(page: Page, text: string) {
 
 /** The visible page frame of the app. */
 export function topPage(page: Page) {
-  return page.locator('section.page-frame:visible')
+  return page.locator('section.page-frame:not(.page-frame--hidden)')
 }
 
 /** Signs a device in through the API and opens the app on the home tab. */
@@ -106,7 +106,7 @@ export async function pullDown(page: Page) {
 /** Scrolls the visible page to its bottom, as a finger flick would. */
 export async function scrollToBottom(page: Page) {
   await page.evaluate(() => {
-    const frame = [...document.querySelectorAll<HTMLElement>('section.page-frame')].find((f) => f.style.display !== 'none')
+    const frame = [...document.querySelectorAll<HTMLElement>('section.page-frame')].find((f) => !f.classList.contains('page-frame--hidden'))
     if (!frame) throw new Error('no visible page')
     frame.scrollTop = 0
     frame.dispatchEvent(new Event('scroll'))

@@ -56,7 +56,7 @@ beforeEach(() => {
 
 afterEach(() => wrapper.unmount())
 
-const visibleFrames = () => wrapper.findAll('.page-frame').filter((f) => (f.element as HTMLElement).style.display !== 'none')
+const visibleFrames = () => wrapper.findAll('.page-frame').filter((f) => !f.classes('page-frame--hidden'))
 const visiblePage = () => visibleFrames().map((f) => f.attributes('data-page'))
 
 describe('page stack', () => {
