@@ -24,16 +24,20 @@ async function tapToPaint(page: Page, tapSelector: string, targetPage: string): 
       new Promise<number>((resolve, reject) => {
         const el = document.querySelector<HTMLElement>(tapSelector)
         if (!el) return reject(new Error(`nothing to tap: ${tapSelector}`))
-        const t0 = performance.now()
-        el.click()
-        const check = () => {
+        const shown = () => {
           const frame = document.querySelector<HTMLElement>(`section.page-frame[data-page="${targetPage}"]`)
-          if (frame && !frame.classList.contains('page-frame--hidden') && frame.childElementCount > 0) {
-            // The next frame callback runs after that frame was painted.
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))
-          } else requestAnimationFrame(check)
+          return Boolean(frame && !frame.classList.contains('page-frame--hidden') && frame.childElementCount > 0)
         }
-        requestAnimationFrame(check)
+        let t0 = 0
+        const observer = new MutationObserver(() => {
+          if (!shown()) return
+          observer.disconnect()
+          // A task queued from the next frame callback runs once that frame has been painted.
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)))
+        })
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+        t0 = performance.now()
+        el.click()
       }),
     { tapSelector, targetPage },
   )

@@ -1,5 +1,5 @@
 import { pageStack } from '../../runtime'
-import { HOME_TAB, LOGIN_PAGE } from '../../runtime/routes'
+import { HOME_TAB, LOGIN_PAGE, routeOf } from '../../runtime/routes'
 import { getToken } from '../../services/session/token'
 
 export const SPLASH_HOLD_MS = 2000
@@ -12,6 +12,10 @@ export const SPLASH_HOLD_MS = 2000
  */
 export function scheduleEntryRoute(): () => void {
   const signedIn = getToken() !== ''
+  // Fetch the page the splash leads to while it holds, so the switch shows it at once.
+  void routeOf(signedIn ? HOME_TAB : LOGIN_PAGE)
+    .load()
+    .catch(() => undefined)
   const timer = setTimeout(() => {
     const stack = pageStack()
     void (signedIn ? stack.switchTab(`/${HOME_TAB}`) : stack.reLaunch(`/${LOGIN_PAGE}`))
