@@ -16,10 +16,12 @@ import { seedDatabase } from './db/seed.ts'
 import { writeSeedMedia } from './db/seedMedia.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { RequestLog } from './http/requestLog.ts'
+import { registerCartRoutes } from './routes/cart.ts'
 import { MAX_UPLOAD_BYTES, registerCommonRoutes } from './routes/common.ts'
 import { registerConfigRoutes } from './routes/config.ts'
 import { registerGoodsRoutes } from './routes/goods.ts'
 import { registerRecreationRoutes } from './routes/recreation.ts'
+import { registerShopRoutes } from './routes/shop.ts'
 import { registerSignRoutes } from './routes/sign.ts'
 import { registerSmsRoutes } from './routes/sms.ts'
 import { registerUserRoutes } from './routes/user.ts'
@@ -96,6 +98,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     registerConfigRoutes(app)
     registerCommonRoutes(app)
     registerGoodsRoutes(app)
+    registerShopRoutes(app)
+    registerCartRoutes(app)
     registerSignRoutes(app)
     registerRecreationRoutes(app)
 

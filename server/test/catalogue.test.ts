@@ -30,7 +30,8 @@ describe('the catalogue', () => {
       ['dictData', 'getRules', 'getSmsCode', 'getSwitch', 'getTLSSig', 'getUserInfo', 'login', 'paycodeCheck',
         'register', 'resetPassword', 'setPayPassword',
         'getBannerList', 'getNoticeList', 'noticeDetail', 'getClass', 'goodsList', 'getSignConfig', 'signDoSign',
-        'recreationClass', 'recreation'].sort(),
+        'recreationClass', 'recreation', 'goodsDetail', 'goodCollect', 'shopCollect', 'shopCarAdd', 'shopDetail',
+        'getShopClass', 'getAssessList'].sort(),
     )
   })
 

@@ -5,8 +5,14 @@ import BetterSqlite3 from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database.ts'
 import { migrate, migrations, schemaVersion } from '../src/db/migrations.ts'
+import { formerGoodsImages, SEED_GOODS } from '../src/db/catalogueData.ts'
+import { SEED_ASSESSMENTS, SEED_REVIEWERS, SEED_SHOP_ACCOUNTS } from '../src/db/peopleData.ts'
 import { seedDatabase } from '../src/db/seed.ts'
+import { seedCatalogue } from '../src/db/seedCatalogue.ts'
+import { findGoodsRecord } from '../src/services/goods.ts'
 import { startServer } from './helpers.ts'
+
+const SEED_PEOPLE_MOBILES = [...SEED_SHOP_ACCOUNTS, ...SEED_REVIEWERS].map((p) => p.mobile)
 
 describe('the database file', () => {
   let dir: string
@@ -27,12 +33,11 @@ describe('the database file', () => {
       const db = second.app.verdel.db
       expect(schemaVersion(db)).toBe(migrations.length)
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-      const members = db.prepare('SELECT id, mobile FROM members ORDER BY id').all()
-      expect(members).toEqual([
-        { id: 1, mobile: '13800000001' },
-        { id: 2, mobile: '13800000002' },
-        { id: 3, mobile: '13900000001' },
-      ])
+      const members = db.prepare('SELECT id, mobile FROM members ORDER BY id').all() as { id: number; mobile: string }[]
+      // The demo members come first, then the shop accounts and reviewers, then the registration.
+      expect(members.slice(0, 2)).toEqual([{ id: 1, mobile: '13800000001' }, { id: 2, mobile: '13800000002' }])
+      expect(members.slice(2, -1).map((m) => m.mobile)).toEqual(SEED_PEOPLE_MOBILES)
+      expect(members.at(-1)).toEqual({ id: members.length, mobile: '13900000001' })
       expect(await second.signIn('13900000001', 'secret1')).toBeTruthy()
       expect(await seedDatabase(db)).toBe(false)
     } finally {
@@ -51,8 +56,10 @@ describe('the database file', () => {
     const first = await startServer({ database: file, dataDir: dir })
     const db1 = first.app.verdel.db
     expect(schemaVersion(db1)).toBe(migrations.length)
-    expect(count(db1, 'members')).toBe(1)
-    const seeded = Object.fromEntries(['goods', 'goods_skus', 'banners', 'notices', 'recreation_tiles'].map((t) => [t, count(db1, t)]))
+    expect(db1.prepare("SELECT id, nickname FROM members WHERE mobile = '13900000001'").get()).toEqual({ id: 1, nickname: '老会员' })
+    expect(count(db1, 'members')).toBe(1 + SEED_PEOPLE_MOBILES.length)
+    const tables = ['goods', 'goods_skus', 'banners', 'notices', 'recreation_tiles', 'members', 'goods_assessments', 'shop_follows']
+    const seeded = Object.fromEntries(tables.map((t) => [t, count(db1, t)]))
     expect(Object.values(seeded).every((n) => n > 0)).toBe(true)
     db1.prepare("UPDATE banners SET title = '测试改过' WHERE id = 1").run()
     await first.close()
@@ -62,6 +69,42 @@ describe('the database file', () => {
       const db2 = second.app.verdel.db
       expect(Object.fromEntries(Object.keys(seeded).map((t) => [t, count(db2, t)]))).toEqual(seeded)
       expect(db2.prepare('SELECT title FROM banners WHERE id = 1').get()).toEqual({ title: '测试改过' })
+    } finally {
+      await second.close()
+    }
+  })
+
+  it('gives a data folder made before assessments existed the people, assessments and pictures on its next start, once', async () => {
+    const file = path.join(dir, 'before-assessments.sqlite')
+    const old = new BetterSqlite3(file)
+    migrate(old, migrations.slice(0, 2))
+    seedCatalogue(old)
+    // As that version seeded them: two pictures each and a stored assessment count of its own.
+    const two = old.prepare('UPDATE goods SET images = ?, assess_num = 77 WHERE id = ?')
+    for (const g of SEED_GOODS) two.run(formerGoodsImages(g.id), g.id)
+    old.prepare("UPDATE goods SET images = 'uploads/mine.png' WHERE id = 2").run()
+    old.prepare("INSERT INTO members (mobile, password_hash, nickname, avatar, invite_code, created_at) VALUES ('13900000001', 'x', '老会员', 'a.svg', 'OLD234', 0)").run()
+    old.close()
+    const count = (db: BetterSqlite3.Database, sql: string) => (db.prepare(sql).get() as { n: number }).n
+
+    const first = await startServer({ database: file, dataDir: dir })
+    const db1 = first.app.verdel.db
+    expect(count(db1, 'SELECT COUNT(*) AS n FROM goods_assessments')).toBe(SEED_ASSESSMENTS.length)
+    expect(count(db1, 'SELECT COUNT(*) AS n FROM shops WHERE member_id IS NOT NULL')).toBe(SEED_SHOP_ACCOUNTS.length)
+    expect(db1.prepare('SELECT images FROM goods WHERE id = 1').get()).toEqual({ images: SEED_GOODS[0]!.images })
+    expect(db1.prepare('SELECT images FROM goods WHERE id = 2').get()).toEqual({ images: 'uploads/mine.png' })
+    // Goods records count the assessments rather than read the retired stored count.
+    const counted = (db1.prepare('SELECT goods_id, COUNT(*) AS n FROM goods_assessments GROUP BY goods_id').all() as { goods_id: number; n: number }[])
+    expect(counted.length).toBeGreaterThan(0)
+    for (const c of counted) expect(findGoodsRecord(db1, c.goods_id)?.assess_num).toBe(c.n)
+    const snapshot = ['members', 'goods_assessments', 'shop_follows'].map((t) => count(db1, `SELECT COUNT(*) AS n FROM ${t}`))
+    await first.close()
+
+    const second = await startServer({ database: file, dataDir: dir })
+    try {
+      const db2 = second.app.verdel.db
+      expect(['members', 'goods_assessments', 'shop_follows'].map((t) => count(db2, `SELECT COUNT(*) AS n FROM ${t}`))).toEqual(snapshot)
+      expect(db2.prepare("SELECT name FROM pragma_table_info('goods') WHERE name = 'assess_num'").all()).toEqual([])
     } finally {
       await second.close()
     }

@@ -13,6 +13,14 @@ const DAY = 24 * HOUR
 export const goodsImagePath = (id: number) => `seed/goods/${id}.svg`
 /** The second picture of a goods (carousel, description, odd SKUs). */
 export const goodsDetailImagePath = (id: number) => `seed/goods/${id}-2.svg`
+/** Picture `n` (from 1) of a goods' carousel; the first two are the main and the second picture. */
+export const goodsPicturePath = (id: number, n: number) =>
+  n === 1 ? goodsImagePath(id) : n === 2 ? goodsDetailImagePath(id) : `seed/goods/${id}-${n}.svg`
+/** Three to five pictures per goods, by id, so the count never disturbs the random sequence below. */
+export const goodsPictureCount = (id: number) => 3 + (id % 3)
+export const goodsPictures = (id: number) => Array.from({ length: goodsPictureCount(id) }, (_, i) => goodsPicturePath(id, i + 1))
+/** What `images` held before goods had more than two pictures; the seed replaces it where untouched. */
+export const formerGoodsImages = (id: number) => [goodsImagePath(id), goodsDetailImagePath(id)].join(',')
 export const shopLogoPath = (id: number) => `seed/shops/${id}.svg`
 export const bannerPath = (id: number) => `seed/banners/${id}.svg`
 export const noticeImagePath = (id: number) => `seed/notices/${id}.svg`
@@ -22,7 +30,7 @@ export const signImagePath = (id: number) => `seed/sign/${id}.svg`
 export const signVideoPath = (id: number) => `seed/sign/video-${id}.svg`
 
 /** mulberry32: small, fast and the same everywhere. */
-function generator(seed: number): () => number {
+export function generator(seed: number): () => number {
   let a = seed >>> 0
   return () => {
     a = (a + 0x6d2b79f5) >>> 0
@@ -171,7 +179,6 @@ export interface SeedGoods {
   sale_num: number
   weight: number
   rating_tenths: number
-  assess_num: number
   green_rate_percent: number
   created_at: number
   skus: SeedSku[]
@@ -204,6 +211,10 @@ function buildGoods(): SeedGoods[] {
         sort_order: v,
       }))
       const saleNum = between(0, 6000)
+      const weight = between(0, 60)
+      const ratingTenths = between(38, 50)
+      // The draw of a retired stored assessment count, kept so every later value stays as it was seeded.
+      between(8, 30)
       goods.push({
         id,
         shop_id: words.shops[k % 2]!,
@@ -215,11 +226,10 @@ function buildGoods(): SeedGoods[] {
         product,
         spec,
         image: goodsImagePath(id),
-        images: [goodsImagePath(id), goodsDetailImagePath(id)].join(','),
+        images: goodsPictures(id).join(','),
         sale_num: saleNum,
-        weight: between(0, 60),
-        rating_tenths: between(38, 50),
-        assess_num: Math.floor(saleNum / between(8, 30)),
+        weight,
+        rating_tenths: ratingTenths,
         green_rate_percent: SECTOR_GREEN_RATE[sector] ?? 10,
         created_at: CATALOGUE_TIME + id * HOUR,
         skus,

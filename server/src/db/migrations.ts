@@ -213,6 +213,69 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 3,
+    name: 'goods detail and shops: assessments, collections, follows, footprints, cart lines',
+    up(db) {
+      db.exec(`
+        -- The assessment count is counted from goods_assessments; a stored copy would drift from it.
+        ALTER TABLE goods DROP COLUMN assess_num;
+
+        -- images: comma-separated media paths, '' for none; anonymous hides the member when shown.
+        CREATE TABLE goods_assessments (
+          id INTEGER PRIMARY KEY,
+          goods_id INTEGER NOT NULL REFERENCES goods(id),
+          sku_id INTEGER NOT NULL REFERENCES goods_skus(id),
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          rating INTEGER NOT NULL CHECK (rating BETWEEN 0 AND 5),
+          content TEXT NOT NULL DEFAULT '',
+          images TEXT NOT NULL DEFAULT '',
+          anonymous INTEGER NOT NULL DEFAULT 0 CHECK (anonymous IN (0, 1)),
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX goods_assessments_goods ON goods_assessments(goods_id, created_at);
+
+        CREATE TABLE goods_collects (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          goods_id INTEGER NOT NULL REFERENCES goods(id),
+          created_at INTEGER NOT NULL,
+          UNIQUE (member_id, goods_id)
+        );
+
+        CREATE TABLE shop_follows (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          shop_id INTEGER NOT NULL REFERENCES shops(id),
+          created_at INTEGER NOT NULL,
+          UNIQUE (member_id, shop_id)
+        );
+        CREATE INDEX shop_follows_shop ON shop_follows(shop_id);
+
+        -- One row per member, goods and China calendar day (YYYY-MM-DD); viewed_at is the latest view that day.
+        CREATE TABLE goods_footprints (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          goods_id INTEGER NOT NULL REFERENCES goods(id),
+          day TEXT NOT NULL,
+          viewed_at INTEGER NOT NULL,
+          UNIQUE (member_id, goods_id, day)
+        );
+        CREATE INDEX goods_footprints_member ON goods_footprints(member_id, viewed_at);
+
+        -- One line per member and SKU; adding the same SKU again raises num.
+        CREATE TABLE cart_lines (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          sku_id INTEGER NOT NULL REFERENCES goods_skus(id),
+          num INTEGER NOT NULL CHECK (num >= 1),
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          UNIQUE (member_id, sku_id)
+        );
+      `)
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {

@@ -7,6 +7,7 @@ import { BALANCE_FIELDS } from '../services/members.ts'
 import { hashSecret } from '../services/secrets.ts'
 import { seedCatalogue } from './seedCatalogue.ts'
 import { avatarPath } from './seedMedia.ts'
+import { seedPeople } from './seedPeople.ts'
 import { PRIVACY_POLICY_HTML, USER_AGREEMENT_HTML } from './seedTexts.ts'
 
 /** Seed records carry a fixed time so every seeded database is alike. */
@@ -46,10 +47,19 @@ export function isEmpty(db: Database): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n === 0
 }
 
-/** Seeds an empty database, and the catalogue wherever it is missing; returns whether it wrote anything. */
+/**
+ * Seeds an empty database, and the catalogue and the people around it wherever they are missing;
+ * returns whether it wrote anything. The demo members come before the people so they keep ids 1 and 2.
+ */
 export async function seedDatabase(db: Database): Promise<boolean> {
   const catalogue = seedCatalogue(db)
-  if (!isEmpty(db)) return catalogue
+  const members = await seedMembers(db)
+  const people = seedPeople(db)
+  return catalogue || members || people
+}
+
+async function seedMembers(db: Database): Promise<boolean> {
+  if (!isEmpty(db)) return false
   const [password, payPassword] = await Promise.all([hashSecret(DEMO_PASSWORD), hashSecret(DEMO_PAY_PASSWORD)])
 
   const insertMember = db.prepare(`
@@ -59,9 +69,9 @@ export async function seedDatabase(db: Database): Promise<boolean> {
       @invite_code, @birthday, @city, @alipay, @wechat, ${balances.map((b) => `@${b}`).join(', ')}, @created_at)`)
   const zero = Object.fromEntries(balances.map((b) => [b, 0]))
 
-  db.transaction(() => {
+  return db.transaction(() => {
     // Checked again inside the transaction: two starts racing on one file must not both seed.
-    if (!isEmpty(db)) return
+    if (!isEmpty(db)) return false
     insertMember.run({
       id: 1, mobile: '13800000001', password_hash: password, pay_password_hash: payPassword,
       nickname: '绿叶会员', avatar: avatarPath(1), level: 2, parent_id: null, invite_code: 'VDL8K2',
@@ -84,6 +94,6 @@ export async function seedDatabase(db: Database): Promise<boolean> {
 
     db.prepare('INSERT INTO dict_records (dict_type, data, published_at) VALUES (?, ?, ?)')
       .run(APP_UPDATE_DICT, JSON.stringify(seedUpdateRecord), SEED_TIME)
+    return true
   })()
-  return true
 }

@@ -28,16 +28,16 @@ function seedGoods(db: Database): void {
   SEED_CLASSES.forEach((c, i) => goodsClass.run(c.id, c.name, i))
 
   const goods = db.prepare(`INSERT INTO goods (id, shop_id, class_id, sector_id, name, image, images, detail, sale_num, weight,
-      rating_tenths, assess_num, green_rate_percent, created_at)
+      rating_tenths, green_rate_percent, created_at)
     VALUES (@id, @shop_id, @class_id, @sector_id, @name, @image, @images, @detail, @sale_num, @weight,
-      @rating_tenths, @assess_num, @green_rate_percent, @created_at)`)
+      @rating_tenths, @green_rate_percent, @created_at)`)
   const sku = db.prepare(`INSERT INTO goods_skus (id, goods_id, name, price_cents, stock, image, sort_order)
     VALUES (@id, @goods_id, @name, @price_cents, @stock, @image, @sort_order)`)
   for (const g of SEED_GOODS) {
     goods.run({
       id: g.id, shop_id: g.shop_id, class_id: g.class_id, sector_id: g.sector_id, name: g.name, image: g.image,
       images: g.images, detail: goodsDetailHtml(g), sale_num: g.sale_num, weight: g.weight, rating_tenths: g.rating_tenths,
-      assess_num: g.assess_num, green_rate_percent: g.green_rate_percent, created_at: g.created_at,
+      green_rate_percent: g.green_rate_percent, created_at: g.created_at,
     })
     for (const k of g.skus) sku.run({ ...k, goods_id: g.id })
   }

@@ -5,9 +5,11 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import {
-  bannerPath, goodsDetailImagePath, goodsImagePath, noticeImagePath, SEED_BANNERS, SEED_GOODS, SEED_NOTICES,
-  SEED_SHOPS, SEED_SIGN_MEDIA, SEED_TILES, shopLogoPath, signImagePath, signVideoPath, tileImagePath, type SeedGoods,
+  bannerPath, goodsDetailImagePath, goodsImagePath, goodsPictureCount, goodsPicturePath, noticeImagePath, SEED_BANNERS,
+  SEED_GOODS, SEED_NOTICES, SEED_SHOPS, SEED_SIGN_MEDIA, SEED_TILES, shopLogoPath, signImagePath, signVideoPath,
+  tileImagePath, type SeedGoods,
 } from './catalogueData.ts'
+import { SEED_ASSESSMENTS, SEED_REVIEWERS } from './peopleData.ts'
 
 export const DEFAULT_AVATAR = 'seed/avatars/default.svg'
 
@@ -69,6 +71,57 @@ function goodsSvg(g: SeedGoods, second: boolean): string {
     text(200, 150, 32, 'rgba(255,255,255,0.9)', g.prefix),
     text(200, 228, Math.min(62, Math.floor(340 / length)), '#fff', g.product, 'bold'),
     text(200, 292, 30, 'rgba(255,255,255,0.9)', g.spec),
+  ].join('\n'))
+}
+
+const shopOf = (g: SeedGoods) => SEED_SHOPS.find((s) => s.id === g.shop_id)
+
+/** The carousel's further pictures (3 to 5): a close-up, the package with its shop, and where it ships from. */
+function goodsExtraSvg(g: SeedGoods, n: number): string {
+  const hue = hueOf(g.id)
+  const sides = [0, 3, 4, 5, 6, 8][g.class_id % 6] ?? 0
+  const shop = shopOf(g)
+  const length = [...g.product].length
+  if (n === 3) {
+    return svg(400, 400, [
+      `<rect width="400" height="400" fill="hsl(${hue},50%,30%)"/>`,
+      shape(sides, 200, 200, 260, `hsl(${hue},60%,50%)`),
+      shape(sides, 200, 200, 120, `hsl(${hue},70%,75%)`),
+      text(200, 372, 28, '#fff', '细节展示'),
+    ].join('\n'))
+  }
+  if (n === 4) {
+    return svg(400, 400, [
+      `<rect width="400" height="400" fill="#f4f1ea"/>`,
+      `<rect x="90" y="70" width="220" height="250" rx="18" fill="hsl(${hue},55%,50%)"/>`,
+      `<rect x="90" y="70" width="220" height="60" rx="18" fill="hsl(${hue},55%,38%)"/>`,
+      text(200, 210, Math.min(40, Math.floor(200 / length)), '#fff', g.product, 'bold'),
+      text(200, 262, 24, 'rgba(255,255,255,0.9)', g.spec),
+      text(200, 362, 22, '#666', shop?.name ?? ''),
+    ].join('\n'))
+  }
+  return svg(400, 400, [
+    gradient('e', `hsl(${hue},45%,88%)`, `hsl(${(hue + 30) % 360},45%,75%)`),
+    '<rect width="400" height="400" fill="url(#e)"/>',
+    '<path d="M200 90c-44 0-76 32-76 74 0 56 76 136 76 136s76-80 76-136c0-42-32-74-76-74z" fill="#fff"/>',
+    `<circle cx="200" cy="164" r="28" fill="hsl(${hue},55%,45%)"/>`,
+    text(200, 348, 30, `hsl(${hue},50%,25%)`, `${shop?.city ?? ''}发货`, 'bold'),
+  ].join('\n'))
+}
+
+/** A buyer's photo: the goods' colours at a slant, a different framing for each picture. */
+function assessSvg(g: SeedGoods, assessId: number, n: number): string {
+  const hue = hueOf(g.id)
+  const sides = [0, 3, 4, 5, 6, 8][g.class_id % 6] ?? 0
+  const angle = ((assessId * 37 + n * 23) % 40) - 20
+  return svg(300, 300, [
+    `<rect width="300" height="300" fill="hsl(${(hue + 180) % 360},20%,${80 + (n % 3) * 5}%)"/>`,
+    `<g transform="rotate(${angle} 150 150)">`,
+    `<rect x="70" y="60" width="160" height="180" rx="14" fill="hsl(${hue},55%,${45 + n * 5}%)"/>`,
+    shape(sides, 150, 130, 40, 'rgba(255,255,255,0.8)'),
+    text(150, 215, 22, '#fff', [...g.product].slice(0, 5).join('')),
+    '</g>',
+    text(270, 288, 16, 'rgba(0,0,0,0.35)', '买家秀'),
   ].join('\n'))
 }
 
@@ -142,6 +195,16 @@ function seedFiles(): Record<string, string> {
   for (const g of SEED_GOODS) {
     files[goodsImagePath(g.id)] = goodsSvg(g, false)
     files[goodsDetailImagePath(g.id)] = goodsSvg(g, true)
+    for (let n = 3; n <= goodsPictureCount(g.id); n++) files[goodsPicturePath(g.id, n)] = goodsExtraSvg(g, n)
+  }
+  SEED_REVIEWERS.forEach((r, i) => {
+    files[r.avatar] = avatarSvg(hueOf(i * 11 + 5), [...r.nickname][0] ?? '')
+  })
+  const goodsById = new Map(SEED_GOODS.map((g) => [g.id, g]))
+  for (const a of SEED_ASSESSMENTS) {
+    a.images.forEach((picture, i) => {
+      files[picture] = assessSvg(goodsById.get(a.goods_id)!, a.id, i + 1)
+    })
   }
   for (const shop of SEED_SHOPS) files[shopLogoPath(shop.id)] = logoSvg(shop.id, shop.name)
   for (const b of SEED_BANNERS) files[bannerPath(b.id)] = bannerSvg(b.title, b.subtitle, b.hue)

@@ -11,7 +11,6 @@ export interface PendingEntry {
 }
 
 const planned: Record<number | 'later', EntryName[]> = {
-  4: ['goodsDetail', 'goodCollect', 'shopCollect', 'shopCarAdd', 'shopDetail', 'getShopClass', 'getAssessList'],
   5: [
     'shopCarList', 'shopCarEdit', 'shopCarDelete', 'addAddress', 'editAddress', 'deleteAddress', 'getAddressDetail',
     'getaddressList', 'getDefaultAddress', 'confirmOrder', 'goodsPay', 'prepayOrder', 'orderDetail',

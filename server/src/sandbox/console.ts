@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import { chinaDateTime } from '../clock.ts'
 import { BusinessError, ok } from '../http/reply.ts'
+import { cartLines } from '../services/cart.ts'
 import { findMemberByMobile } from '../services/members.ts'
 import { revokeSessions } from '../services/sessions.ts'
 import { latestSmsCode, recentSmsCodes, type SmsCodeRow } from '../services/sms.ts'
@@ -71,6 +72,22 @@ export function registerSandboxConsole(app: FastifyInstance): void {
           `<tr><td>${m.id}</td><td>${escapeHtml(m.mobile)}</td><td>${escapeHtml(m.nickname)}</td><td><button data-mobile="${escapeHtml(m.mobile)}">注销全部登录</button></td></tr>`,
       )
       .join('')
+    const cart = (db.prepare(`
+      SELECT m.mobile, m.nickname, g.name AS goods_name, k.name AS sku_name, c.num, c.updated_at
+      FROM cart_lines c JOIN members m ON m.id = c.member_id JOIN goods_skus k ON k.id = c.sku_id JOIN goods g ON g.id = k.goods_id
+      ORDER BY c.updated_at DESC, c.id DESC LIMIT 100`).all() as {
+      mobile: string
+      nickname: string
+      goods_name: string
+      sku_name: string
+      num: number
+      updated_at: number
+    }[])
+      .map(
+        (c) =>
+          `<tr><td>${escapeHtml(c.mobile)}</td><td>${escapeHtml(c.nickname)}</td><td>${escapeHtml(c.goods_name)}</td><td>${escapeHtml(c.sku_name)}</td><td>${c.num}</td><td>${chinaDateTime(c.updated_at)}</td></tr>`,
+      )
+      .join('')
     const requests = requestLog
       .recent({ limit: 50 })
       .map(
@@ -85,6 +102,8 @@ export function registerSandboxConsole(app: FastifyInstance): void {
 <table><tr><th>手机号</th><th>事件</th><th>验证码</th><th>发送时间</th><th>状态</th></tr>${sms || '<tr><td colspan="5">暂无</td></tr>'}</table>
 <h2>会员</h2>
 <table><tr><th>ID</th><th>手机号</th><th>昵称</th><th>操作</th></tr>${members}</table>
+<h2>购物车</h2>
+<table><tr><th>手机号</th><th>昵称</th><th>商品</th><th>规格</th><th>数量</th><th>更新时间</th></tr>${cart || '<tr><td colspan="6">暂无</td></tr>'}</table>
 <h2>最近的接口请求</h2>
 <table><tr><th>时间</th><th>接口</th><th>会员</th><th>请求内容</th></tr>${requests || '<tr><td colspan="4">暂无</td></tr>'}</table>
 </main>
@@ -112,6 +131,16 @@ export function registerSandboxConsole(app: FastifyInstance): void {
       const member = findMemberByMobile(db, request.body.mobile)
       if (!member) throw new BusinessError('该手机号未注册')
       return ok({ revoked: revokeSessions(db, member.id) })
+    },
+  )
+
+  app.get<{ Querystring: { mobile: string } }>(
+    '/sandbox/api/cart',
+    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string' } } } } },
+    async (request) => {
+      const member = findMemberByMobile(db, request.query.mobile)
+      if (!member) throw new BusinessError('该手机号未注册')
+      return ok(cartLines(db, member.id))
     },
   )
 

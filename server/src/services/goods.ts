@@ -140,6 +140,20 @@ function listRecord(row: GoodsRow): GoodsListRecord {
   }
 }
 
+// The assessment count is counted, not stored, so it always matches the assessments listed.
+const GOODS_SELECT = `
+  SELECT g.id, g.name, g.image, g.sale_num, g.rating_tenths, g.green_rate_percent, g.shop_id,
+    (SELECT COUNT(*) FROM goods_assessments a WHERE a.goods_id = g.id) AS assess_num,
+    COALESCE((SELECT MIN(k.price_cents) FROM goods_skus k WHERE k.goods_id = g.id), 0) AS min_price_cents,
+    s.name AS shop_name, s.logo AS shop_logo
+  FROM goods g JOIN shops s ON s.id = g.shop_id`
+
+/** One goods' list record, or undefined for an unknown id. */
+export function findGoodsRecord(db: Database, id: number): GoodsListRecord | undefined {
+  const row = db.prepare(`${GOODS_SELECT} WHERE g.id = ?`).get(id) as GoodsRow | undefined
+  return row && listRecord(row)
+}
+
 export function listGoods(db: Database, query: GoodsQuery): GoodsListRecord[] {
   const where: string[] = []
   const params: unknown[] = []
@@ -168,10 +182,7 @@ export function listGoods(db: Database, query: GoodsQuery): GoodsListRecord[] {
   const dir = DIRECTIONS[query.direction]
   const rows = db
     .prepare(`
-      SELECT g.id, g.name, g.image, g.sale_num, g.assess_num, g.rating_tenths, g.green_rate_percent, g.shop_id,
-        COALESCE((SELECT MIN(k.price_cents) FROM goods_skus k WHERE k.goods_id = g.id), 0) AS min_price_cents,
-        s.name AS shop_name, s.logo AS shop_logo
-      FROM goods g JOIN shops s ON s.id = g.shop_id
+      ${GOODS_SELECT}
       ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
       ORDER BY ${SORT_KEYS[query.sortType]} ${dir}, g.id ${dir}
       LIMIT ? OFFSET ?`)

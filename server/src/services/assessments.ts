@@ -1,0 +1,86 @@
+/** Goods assessments: the counts by grade, the newest-first pages and how one entry is shown. */
+import type { Database } from 'better-sqlite3'
+import { chinaDateTime } from '../clock.ts'
+import { DEFAULT_AVATAR } from '../db/seedMedia.ts'
+
+export const ASSESS_PAGE_SIZE = 20
+/** How many of the newest assessments the goods page shows. */
+export const ASSESS_DIGEST_SIZE = 2
+export const ANONYMOUS_NICKNAME = '匿名用户'
+
+/** good: 4 or 5 stars; normal: 3; bad: 2 or fewer; has_image: at least one picture. */
+export interface AssessStatistics {
+  good: number
+  normal: number
+  bad: number
+  has_image: number
+}
+
+export interface AssessEntry {
+  id: number
+  user: { avatar: string; nickname: string }
+  rating: number
+  created_at: string
+  content: string
+  images: string
+  sku: { name: string }
+}
+
+export interface AssessPage {
+  list: AssessEntry[]
+  statistics: AssessStatistics
+}
+
+export function assessStatistics(db: Database, goodsId: number): AssessStatistics {
+  return db
+    .prepare(`
+      SELECT COALESCE(SUM(rating >= 4), 0) AS good, COALESCE(SUM(rating = 3), 0) AS normal,
+        COALESCE(SUM(rating <= 2), 0) AS bad, COALESCE(SUM(images <> ''), 0) AS has_image
+      FROM goods_assessments WHERE goods_id = ?`)
+    .get(goodsId) as AssessStatistics
+}
+
+interface AssessRow {
+  id: number
+  rating: number
+  content: string
+  images: string
+  anonymous: number
+  created_at: number
+  nickname: string
+  avatar: string
+  sku_name: string
+}
+
+function entry(row: AssessRow): AssessEntry {
+  return {
+    id: row.id,
+    // An anonymous assessment tells nothing of its member, the avatar included.
+    user: row.anonymous ? { avatar: DEFAULT_AVATAR, nickname: ANONYMOUS_NICKNAME } : { avatar: row.avatar, nickname: row.nickname },
+    rating: row.rating,
+    created_at: chinaDateTime(row.created_at),
+    content: row.content,
+    images: row.images,
+    sku: { name: row.sku_name },
+  }
+}
+
+/** Newest first; ties by id, newest id first, so pages never overlap. */
+export function listAssessments(db: Database, goodsId: number, limit: number, offset = 0): AssessEntry[] {
+  const rows = db
+    .prepare(`
+      SELECT a.id, a.rating, a.content, a.images, a.anonymous, a.created_at, m.nickname, m.avatar, k.name AS sku_name
+      FROM goods_assessments a JOIN members m ON m.id = a.member_id JOIN goods_skus k ON k.id = a.sku_id
+      WHERE a.goods_id = ?
+      ORDER BY a.created_at DESC, a.id DESC
+      LIMIT ? OFFSET ?`)
+    .all(goodsId, limit, offset) as AssessRow[]
+  return rows.map(entry)
+}
+
+export function assessPage(db: Database, goodsId: number, page: number): AssessPage {
+  return {
+    list: listAssessments(db, goodsId, ASSESS_PAGE_SIZE, (page - 1) * ASSESS_PAGE_SIZE),
+    statistics: assessStatistics(db, goodsId),
+  }
+}
