@@ -30,6 +30,8 @@ export function launchBrowser(): Promise<Browser> {
 export const PHONE = { width: 390, height: 844 }
 
 export interface ContextOptions {
+  /** Wait for the home tab to show after launch (default true). */
+  awaitHome?: boolean
   /** Outside addresses a journey opens on purpose (still refused by the closed network, but not a leak). */
   expectOutside?: string[]
 }
@@ -88,7 +90,7 @@ export async function signedInDevice(browser: Browser, baseUrl: string, mobile =
   const page = await context.newPage()
   page.setDefaultTimeout(10_000)
   await page.goto('/')
-  await page.locator('section.page-frame[data-page="pages/index"]').waitFor({ state: 'visible', timeout: 15_000 })
+  if (options.awaitHome !== false) await page.locator('section.page-frame[data-page="pages/index"]').waitFor({ state: 'visible', timeout: 15_000 })
   return page
 }
 

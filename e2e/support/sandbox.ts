@@ -19,6 +19,11 @@ export function sandbox(baseUrl: string) {
     revokeSessions(mobile: string) {
       return call('/sandbox/api/sessions/revoke', { method: 'POST', body: JSON.stringify({ mobile }) })
     },
+    /** A member's cart lines as the backend keeps them. */
+    async cart(mobile: string): Promise<{ sku_id: number; num: number }[]> {
+      const body = await call<{ data: { sku_id: number; num: number }[] }>(`/sandbox/api/cart?mobile=${mobile}`)
+      return body.data
+    },
     async requests(entry: string): Promise<{ entry: string; body: unknown }[]> {
       const body = await call<Record<string, unknown>>(`/sandbox/api/requests?entry=${entry}&limit=50`)
       return (Array.isArray(body) ? body : (body.data ?? body.requests ?? [])) as { entry: string; body: unknown }[]
