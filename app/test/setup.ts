@@ -1,6 +1,13 @@
-import { afterEach } from 'vitest'
+import { afterAll, afterEach, vi } from 'vitest'
 import { resetCountdowns } from '../src/services/countdown'
 
 afterEach(() => {
   resetCountdowns()
+})
+
+// Some Vant parts measure themselves on a short timer after mounting; let those run while the
+// test DOM still exists instead of after the environment is gone.
+afterAll(async () => {
+  vi.useRealTimers()
+  await new Promise((resolve) => setTimeout(resolve, 150))
 })
