@@ -7,6 +7,7 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import { readFile } from 'node:fs/promises'
 import fastifyWebsocket from '@fastify/websocket'
 import { systemClock, type Clock } from './clock.ts'
 import { defaultConfig, type ServerConfig } from './config.ts'
@@ -86,7 +87,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
     })
     if (existsSync(path.join(config.appDist, 'index.html'))) {
-      await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: 'index.html' })
+      // The build ships gzip and brotli copies next to each file; phones on slow networks get those.
+      await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: false, preCompressed: true, decorateReply: false })
+      // The directory index is not looked up among the compressed copies, so the app's page has its own route.
+      app.get('/', async (_request, reply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(await readFile(path.join(config.appDist, 'index.html'))))
     } else {
       app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(missingBuildPage))
     }
