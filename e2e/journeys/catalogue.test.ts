@@ -95,6 +95,9 @@ describe('home and catalogue', () => {
     await page.screenshot({ path: 'artifacts/menu-section.png' })
     await topPage(page).locator('.good-card').first().click()
     await expect.poll(() => page.url()).toMatch(/goodDetail\?pageType=6&id=\d+$/)
+    await topPage(page).locator('.goods__bar').waitFor()
+    expect(await topPage(page).locator('.goods__bar button').allInnerTexts()).toEqual(['立即购买'])
+    expect(await topPage(page).locator('.goods__score').innerText()).toContain('门店积分')
     await page.context().close()
   })
 
