@@ -34,7 +34,7 @@ export const routes = {
   'pages/index': route('首页', page(() => import('../pages/index/index.vue')), { tab: true, pullDown: true }),
   'pages/goodAll': route('所有商品', page(() => import('../pages/goodAll/goodAll.vue')), { tab: true }),
   'pages/msg/msg': route('消息', pending, { tab: true }),
-  'pages/shoppingCart': route('购物车', pending, { pullDown: true }),
+  'pages/shoppingCart': route('购物车', page(() => import('../pages/shoppingCart/shoppingCart.vue')), { pullDown: true }),
   'pages/wode': route('我的', pending, { tab: true }),
   'pages/agreement': route('', page(() => import('../pages/agreement/agreement.vue'))),
   'pages/login/login': route('登录', page(() => import('../pages/login/login.vue'))),

@@ -8,6 +8,7 @@ import type { BannerRecord, NoticeRecord, SignConfig } from '../../services/reco
 import { readStore, writeStore } from '../../services/session/store'
 import { getToken } from '../../services/session/token'
 import { useAppStore } from '../../stores/app'
+import { REFRESH_STOP_MS } from '../list/pullDown'
 import { useEndlessList } from '../list/useEndlessList'
 
 export interface MenuItem {
@@ -41,8 +42,6 @@ const MENU_TARGETS: Readonly<Record<number, string>> = {
   9: '/pages_home/pages/homeMenuPage/homeMenuPage?id=9',
 }
 
-/** The pull-down indicator stops at the latest this long after the pull. */
-export const REFRESH_STOP_MS = 3000
 
 const FEED_QUERY: Omit<GoodsQuery, 'page'> = { class_id: '', sort: 'desc', sort_type: '1', sector_id: '0' }
 

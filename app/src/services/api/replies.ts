@@ -1,4 +1,5 @@
 import type { CurrentUser } from '../session/currentUser'
+import type { CartShopGroup } from '../records/cart'
 import type { GoodsRecord, ShopRecord } from '../records/goods'
 import type { BannerRecord, CategoryRecord, NoticeDetail, NoticeRecord, RecreationTile, SignConfig } from '../records/home'
 
@@ -30,6 +31,9 @@ export interface EntryReplies {
   goodsDetail: GoodsRecord
   goodCollect: unknown
   shopCarAdd: unknown
+  shopCarList: CartShopGroup[]
+  shopCarEdit: unknown
+  shopCarDelete: unknown
   shopDetail: ShopRecord
   shopCollect: unknown
   getShopClass: CategoryRecord[]

@@ -1,0 +1,158 @@
+import { onScopeDispose, ref } from 'vue'
+import { REFRESH_STOP_MS } from '../../hooks/list/pullDown'
+import { navTo } from '../../plugins/navigation'
+import type { PageContext } from '../../runtime'
+import { $http } from '../../services/api/http'
+import type { CartDeleteBody, CartEditBody, CartLine, CartShopGroup } from '../../services/records/cart'
+
+/** A cart line as the page holds it: the backend's line plus the page's own selection mark. */
+export interface CartLineView extends CartLine {
+  selected: boolean
+}
+
+export interface CartGroupView extends Omit<CartShopGroup, 'sku_goods'> {
+  selected: boolean
+  sku_goods: CartLineView[]
+}
+
+function toView(data: unknown): CartGroupView[] {
+  if (!Array.isArray(data)) return []
+  return (data as CartShopGroup[]).map((g) => ({
+    ...g,
+    selected: false,
+    sku_goods: (Array.isArray(g.sku_goods) ? g.sku_goods : []).map((line) => ({ ...line, selected: false })),
+  }))
+}
+
+/** The figure typed into a quantity field, read as the cart's rules say: anything below 1 (or empty) is 1. */
+export function fieldQuantity(text: string): number {
+  const n = Math.trunc(Number(text.trim() || '0'))
+  return Number.isFinite(n) && n >= 1 ? n : 1
+}
+
+export function useShoppingCart(page: PageContext) {
+  const groups = ref<CartGroupView[]>([])
+  /** False until the first load has ended, so an empty cart is not announced while it is still coming. */
+  const settled = ref(false)
+  const managing = ref(false)
+  const selectedCount = ref(0)
+  const selectedIds = ref('')
+  const allSelected = ref(false)
+
+  // Loads overlap (a show right after a deletion); only the latest one's reply may replace the list.
+  let loadSeq = 0
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+
+  /** Resolves whether the list was replaced. */
+  async function load(): Promise<boolean> {
+    const seq = ++loadSeq
+    selectedCount.value = 0
+    allSelected.value = false
+    try {
+      const res = await $http('shopCarList', {}, page)
+      if (seq !== loadSeq) return false
+      groups.value = toView(res.data)
+      page.stopPullDownRefresh()
+      return true
+    } catch {
+      return false // the previous list stays; a running indicator ends by its timer
+    } finally {
+      if (seq === loadSeq) settled.value = true
+    }
+  }
+
+  /** Marks are recomputed from the lines, in list order, after every tap on a mark. */
+  function recount() {
+    const marked: number[] = []
+    let anyUnmarked = false
+    for (const group of groups.value) {
+      group.selected = group.sku_goods.every((line) => line.selected)
+      for (const line of group.sku_goods) {
+        if (line.selected) marked.push(line.id)
+        else anyUnmarked = true
+      }
+    }
+    selectedIds.value = marked.join(',')
+    selectedCount.value = marked.length
+    allSelected.value = !anyUnmarked
+  }
+
+  function sendQuantity(line: CartLineView) {
+    const body: CartEditBody = { shopcar: [{ id: line.id, num: line.num, sku_id: line.sku_id }] }
+    // The figure stands at once; a refusal is toasted and the next load shows the backend's quantity.
+    void $http('shopCarEdit', body, page).catch(() => undefined)
+  }
+
+  onScopeDispose(() => clearTimeout(refreshTimer))
+
+  return {
+    groups,
+    settled,
+    managing,
+    selectedCount,
+    selectedIds,
+    allSelected,
+    load,
+    /** Every showing starts out of manage mode, with a fresh list and no marks. */
+    show() {
+      managing.value = false
+      void load()
+    },
+    refresh() {
+      clearTimeout(refreshTimer)
+      const timer = setTimeout(() => page.stopPullDownRefresh(), REFRESH_STOP_MS)
+      refreshTimer = timer
+      void load().then((replaced) => {
+        if (replaced) clearTimeout(timer)
+      })
+    },
+    toggleManage() {
+      managing.value = !managing.value
+    },
+    toggleGroup(group: CartGroupView) {
+      const mark = !group.selected
+      group.selected = mark
+      for (const line of group.sku_goods) line.selected = mark
+      recount()
+    },
+    toggleLine(line: CartLineView) {
+      line.selected = !line.selected
+      recount()
+    },
+    toggleAll() {
+      const mark = !allSelected.value
+      allSelected.value = mark
+      for (const group of groups.value) for (const line of group.sku_goods) line.selected = mark
+      recount()
+    },
+    async remove() {
+      const body: CartDeleteBody = { shopcar_ids: selectedIds.value }
+      try {
+        await $http('shopCarDelete', body, page)
+      } catch {
+        return
+      }
+      page.toast.show({ message: '删除成功', type: 'success' })
+      void load()
+    },
+    plus(line: CartLineView) {
+      line.num += 1
+      sendQuantity(line)
+    },
+    minus(line: CartLineView) {
+      if (line.num <= 1) return
+      line.num -= 1
+      sendQuantity(line)
+    },
+    /** The quantity field lost focus: it sends its figure even when unchanged. */
+    commitField(line: CartLineView, text: string) {
+      line.num = fieldQuantity(text)
+      sendQuantity(line)
+    },
+    openShop: (group: CartGroupView) => navTo('/pages_home/pages/shopPage/shopPage', { id: group.id }),
+    openGoods: (line: CartLineView) => navTo('/pages_home/pages/goodDetail/goodDetail', { id: line.goods.id }),
+    buy: (line: CartLineView) => navTo('/pages_home/pages/confirmOrder/confirmOrder', { sku_id: line.sku.id, num: line.num }),
+  }
+}
+
+export type ShoppingCart = ReturnType<typeof useShoppingCart>
