@@ -17,15 +17,18 @@ import { seedDatabase } from './db/seed.ts'
 import { writeSeedMedia } from './db/seedMedia.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { RequestLog } from './http/requestLog.ts'
+import { registerAddressRoutes } from './routes/address.ts'
 import { registerCartRoutes } from './routes/cart.ts'
 import { MAX_UPLOAD_BYTES, registerCommonRoutes } from './routes/common.ts'
 import { registerConfigRoutes } from './routes/config.ts'
 import { registerGoodsRoutes } from './routes/goods.ts'
+import { registerOrderRoutes } from './routes/order.ts'
 import { registerRecreationRoutes } from './routes/recreation.ts'
 import { registerShopRoutes } from './routes/shop.ts'
 import { registerSignRoutes } from './routes/sign.ts'
 import { registerSmsRoutes } from './routes/sms.ts'
 import { registerUserRoutes } from './routes/user.ts'
+import { registerSandboxCashier } from './sandbox/cashier.ts'
 import { registerSandboxConsole } from './sandbox/console.ts'
 import { ImHub, registerSandboxIm } from './sandbox/im.ts'
 import { registerSandboxWechat } from './sandbox/wechat.ts'
@@ -104,11 +107,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     registerGoodsRoutes(app)
     registerShopRoutes(app)
     registerCartRoutes(app)
+    registerAddressRoutes(app)
+    registerOrderRoutes(app)
     registerSignRoutes(app)
     registerRecreationRoutes(app)
 
     registerSandboxConsole(app)
     registerSandboxWechat(app)
+    registerSandboxCashier(app)
     registerSandboxIm(app)
 
     return app

@@ -31,7 +31,9 @@ describe('the catalogue', () => {
         'register', 'resetPassword', 'setPayPassword',
         'getBannerList', 'getNoticeList', 'noticeDetail', 'getClass', 'goodsList', 'getSignConfig', 'signDoSign',
         'recreationClass', 'recreation', 'goodsDetail', 'goodCollect', 'shopCollect', 'shopCarAdd', 'shopDetail',
-        'getShopClass', 'getAssessList'].sort(),
+        'getShopClass', 'getAssessList', 'shopCarList', 'shopCarEdit', 'shopCarDelete', 'getaddressList', 'getAddressDetail',
+        'addAddress', 'editAddress', 'deleteAddress', 'getDefaultAddress', 'confirmOrder', 'goodsPay', 'orderDetail', 'getOrderDetail',
+        'prepayOrder', 'drawConfirmOrder', 'drawReceive'].sort(),
     )
   })
 

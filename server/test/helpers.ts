@@ -26,6 +26,9 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/** A valid address form, as the address page sends it. */
+export const sampleAddress = { name: '张三', mobile: '13912345678', province: '浙江省', city: '杭州市', region: '西湖区', detail: '文三路 100 号' }
+
 /** 2025-06-02 10:00 China time: mid-morning, so a few minutes' jumps never cross a day. */
 export const START_TIME = Date.UTC(2025, 5, 2, 2, 0, 0)
 

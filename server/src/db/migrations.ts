@@ -276,6 +276,95 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 4,
+    name: 'address book, orders, sandbox cashier sessions, draw records',
+    up(db) {
+      db.exec(`
+        CREATE TABLE addresses (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          name TEXT NOT NULL,
+          mobile TEXT NOT NULL,
+          province TEXT NOT NULL,
+          city TEXT NOT NULL,
+          region TEXT NOT NULL,
+          detail TEXT NOT NULL,
+          is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX addresses_member ON addresses(member_id);
+        -- Backs the one-default rule.
+        CREATE UNIQUE INDEX addresses_one_default ON addresses(member_id) WHERE is_default = 1;
+
+        -- One goods line per order. The SKU, goods and address are copied so later changes to the
+        -- catalogue or the address book do not rewrite an order. Times are epoch ms; expire_at is the
+        -- payment deadline of an unpaid order.
+        CREATE TABLE orders (
+          id INTEGER PRIMARY KEY,
+          ordersn TEXT NOT NULL UNIQUE,
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          status INTEGER NOT NULL CHECK (status BETWEEN 0 AND 11),
+          shop_id INTEGER NOT NULL REFERENCES shops(id),
+          goods_id INTEGER NOT NULL REFERENCES goods(id),
+          sku_id INTEGER NOT NULL REFERENCES goods_skus(id),
+          goods_name TEXT NOT NULL,
+          goods_image TEXT NOT NULL,
+          sku_name TEXT NOT NULL,
+          sku_image TEXT NOT NULL,
+          price_cents INTEGER NOT NULL,
+          num INTEGER NOT NULL CHECK (num >= 1),
+          goods_amount_cents INTEGER NOT NULL,
+          freight_cents INTEGER NOT NULL,
+          deduction_type INTEGER,
+          deduction_green_score_cents INTEGER NOT NULL DEFAULT 0,
+          deduction_confirm_score_cents INTEGER NOT NULL DEFAULT 0,
+          deduction_develop_score_cents INTEGER NOT NULL DEFAULT 0,
+          deduction_coupon_score_cents INTEGER NOT NULL DEFAULT 0,
+          pay_amount_cents INTEGER NOT NULL CHECK (pay_amount_cents >= 0),
+          green_credit_cents INTEGER NOT NULL DEFAULT 0,
+          address_name TEXT NOT NULL,
+          address_mobile TEXT NOT NULL,
+          address_province TEXT NOT NULL,
+          address_city TEXT NOT NULL,
+          address_region TEXT NOT NULL,
+          address_detail TEXT NOT NULL,
+          mark TEXT NOT NULL DEFAULT '',
+          draw_id INTEGER UNIQUE,
+          pay_type INTEGER,
+          created_at INTEGER NOT NULL,
+          expire_at INTEGER,
+          paid_at INTEGER,
+          cancelled_at INTEGER
+        );
+        CREATE INDEX orders_member ON orders(member_id, created_at);
+        CREATE INDEX orders_unpaid ON orders(status, expire_at);
+
+        -- One per prepayOrder call; state open, paid or cancelled.
+        CREATE TABLE cashier_sessions (
+          id TEXT PRIMARY KEY,
+          order_id INTEGER NOT NULL REFERENCES orders(id),
+          pay_type INTEGER NOT NULL CHECK (pay_type IN (1, 2)),
+          state TEXT NOT NULL DEFAULT 'open',
+          created_at INTEGER NOT NULL,
+          closed_at INTEGER
+        );
+
+        -- Goods prizes won in the lucky draw; order_id is set once the prize is received.
+        CREATE TABLE draw_logs (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          sku_id INTEGER NOT NULL REFERENCES goods_skus(id),
+          num INTEGER NOT NULL DEFAULT 1 CHECK (num >= 1),
+          prize_name TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          order_id INTEGER REFERENCES orders(id)
+        );
+        CREATE INDEX draw_logs_member ON draw_logs(member_id);
+      `)
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {

@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3'
 import { BALANCE_FIELDS } from '../services/members.ts'
 import { hashSecret } from '../services/secrets.ts'
 import { seedCatalogue } from './seedCatalogue.ts'
+import { seedDraws } from './seedDraws.ts'
 import { avatarPath } from './seedMedia.ts'
 import { seedPeople } from './seedPeople.ts'
 import { PRIVACY_POLICY_HTML, USER_AGREEMENT_HTML } from './seedTexts.ts'
@@ -55,7 +56,8 @@ export async function seedDatabase(db: Database): Promise<boolean> {
   const catalogue = seedCatalogue(db)
   const members = await seedMembers(db)
   const people = seedPeople(db)
-  return catalogue || members || people
+  const draws = seedDraws(db)
+  return catalogue || members || people || draws
 }
 
 async function seedMembers(db: Database): Promise<boolean> {

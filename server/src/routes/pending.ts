@@ -11,13 +11,8 @@ export interface PendingEntry {
 }
 
 const planned: Record<number | 'later', EntryName[]> = {
-  5: [
-    'shopCarList', 'shopCarEdit', 'shopCarDelete', 'addAddress', 'editAddress', 'deleteAddress', 'getAddressDetail',
-    'getaddressList', 'getDefaultAddress', 'confirmOrder', 'goodsPay', 'prepayOrder', 'orderDetail',
-    'drawConfirmOrder', 'drawReceive',
-  ],
   6: [
-    'getOrderList', 'getOrderDetail', 'cancelOrder', 'deleteOrder', 'orderAccept', 'addOrderAftersale', 'cancelAfter',
+    'getOrderList', 'cancelOrder', 'deleteOrder', 'orderAccept', 'addOrderAftersale', 'cancelAfter',
     'getExpressList', 'getReturnAddress', 'saleReturn', 'evaluate', 'getKefu',
   ],
   later: [

@@ -10,3 +10,6 @@ export const pageField = { anyOf: [{ type: 'integer', minimum: -1e9, maximum: 1e
 export function pageNumber(value: number | string | undefined): number {
   return value === undefined || value === '' ? 1 : Math.max(1, Number(value))
 }
+
+/** A whole number as a number or digits (sign allowed): its range is a rule the member reads. */
+export const wholeNumber = { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^-?[0-9]{1,9}$' }] }

@@ -4,6 +4,8 @@
  */
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
+import { centsToText } from '../money.ts'
+import type { SkuRecord } from './goodsDetail.ts'
 
 /** Most pieces one add may bring; the line itself may grow past it by repeated adds. */
 export const CART_ADD_MAX = 999
@@ -40,4 +42,80 @@ export function cartLines(db: Database, memberId: number): CartLineView[] {
       FROM cart_lines c JOIN goods_skus k ON k.id = c.sku_id
       WHERE c.member_id = ? ORDER BY c.created_at, c.id`)
     .all(memberId) as CartLineView[]
+}
+
+export const UNKNOWN_LINE = '购物车记录不存在'
+export const BAD_LINE_QUANTITY = '商品数量至少为1件'
+export const NOTHING_CHOSEN = '请选择要删除的商品'
+
+export interface CartLineRecord {
+  id: number
+  sku_id: number
+  goods_id: number
+  num: number
+  sku: SkuRecord
+  goods: { id: number; name: string; image: string }
+}
+
+export interface CartShopGroup {
+  id: number
+  name: string
+  sku_goods: CartLineRecord[]
+}
+
+/**
+ * The member's lines grouped by shop. Lines are newest first, and a shop's group stands where its
+ * newest line would, so what was just added is on top.
+ */
+export function listCart(db: Database, memberId: number): CartShopGroup[] {
+  const rows = db
+    .prepare(`
+      SELECT c.id, c.sku_id, c.num, k.goods_id, k.name AS sku_name, k.price_cents, k.stock, k.image AS sku_image,
+        g.name AS goods_name, g.image AS goods_image, s.id AS shop_id, s.name AS shop_name
+      FROM cart_lines c JOIN goods_skus k ON k.id = c.sku_id JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id
+      WHERE c.member_id = ? ORDER BY c.created_at DESC, c.id DESC`)
+    .all(memberId) as {
+    id: number; sku_id: number; num: number; goods_id: number; sku_name: string; price_cents: number; stock: number
+    sku_image: string; goods_name: string; goods_image: string; shop_id: number; shop_name: string
+  }[]
+  const groups = new Map<number, CartShopGroup>()
+  for (const r of rows) {
+    let group = groups.get(r.shop_id)
+    if (!group) {
+      group = { id: r.shop_id, name: r.shop_name, sku_goods: [] }
+      groups.set(r.shop_id, group)
+    }
+    group.sku_goods.push({
+      id: r.id,
+      sku_id: r.sku_id,
+      goods_id: r.goods_id,
+      num: r.num,
+      sku: { id: r.sku_id, name: r.sku_name, price: centsToText(r.price_cents), total: r.stock, image: r.sku_image },
+      goods: { id: r.goods_id, name: r.goods_name, image: r.goods_image },
+    })
+  }
+  return [...groups.values()]
+}
+
+/** Sets the quantity of the member's own lines; one unknown or foreign line refuses them all. */
+export function editCartLines(db: Database, memberId: number, edits: { id: number; num: number }[], now: number): { cart_id: number; num: number }[] {
+  if (edits.some((e) => !Number.isSafeInteger(e.num) || e.num < 1)) throw new BusinessError(BAD_LINE_QUANTITY)
+  return db.transaction(() => {
+    const update = db.prepare('UPDATE cart_lines SET num = ?, updated_at = ? WHERE id = ? AND member_id = ?')
+    return edits.map((e) => {
+      if (update.run(e.num, now, e.id, memberId).changes === 0) throw new BusinessError(UNKNOWN_LINE)
+      return { cart_id: e.id, num: e.num }
+    })
+  })()
+}
+
+/** Deletes the member's own lines; one unknown or foreign id refuses the whole deletion. */
+export function deleteCartLines(db: Database, memberId: number, ids: number[]): { deleted: number } {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) throw new BusinessError(NOTHING_CHOSEN)
+  return db.transaction(() => {
+    const remove = db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')
+    for (const id of unique) if (remove.run(id, memberId).changes === 0) throw new BusinessError(UNKNOWN_LINE)
+    return { deleted: unique.length }
+  })()
 }

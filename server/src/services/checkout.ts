@@ -1,0 +1,143 @@
+/**
+ * The purchase of one SKU: the totals the confirmation page shows, and the order `goodsPay` makes
+ * from the same figures.
+ *
+ * Rules (all in cents, shares rounded down to the cent):
+ * - freight: free from a goods total of 99.00, else 8.00 per order;
+ * - coupon allowance: the member's 优惠券额度, at most 20 % of the goods total;
+ * - each deduction kind: the member's balance of it, at most its share of the goods total
+ *   (绿色积分 50 %, 确权积分 100 %, 拓展积分 30 %), and never more than is left after the coupon,
+ *   so the amount to pay never falls below zero.
+ */
+import type { Database } from 'better-sqlite3'
+import { BusinessError } from '../http/reply.ts'
+import { centsToText } from '../money.ts'
+import { findAddress } from './addresses.ts'
+import { BAD_QUANTITY, CART_ADD_MAX, UNKNOWN_SKU } from './cart.ts'
+import {
+  DEDUCTION_KINDS, expireOrders, insertOrder, type CreatedOrder, type DeductionField, type DeductionType, type NewOrder,
+} from './orders.ts'
+
+export const FREE_FREIGHT_FROM_CENTS = 9900
+export const FREIGHT_CENTS = 800
+export const COUPON_SHARE_PERCENT = 20
+export const DEDUCTION_SHARE_PERCENT: Record<DeductionField, number> = { green_score: 50, confirm_score: 100, develop_score: 30 }
+export const NO_STOCK = '商品库存不足'
+export const NO_ADDRESS = '请选择收货地址'
+
+export interface CheckoutChoice {
+  skuId: number
+  num: number
+  deductionType: DeductionType
+  useCoupon: boolean
+}
+
+export type SkuRow = NewOrder['sku'] & { stock: number; shop_name: string; shop_logo: string }
+
+export interface DeductionOption {
+  type: DeductionType
+  label: string
+  /** The chooser's option text. */
+  name: string
+  /** The deductible amount; the chooser offers only options above zero. */
+  num: string
+}
+
+export interface OrderConfirmation {
+  num: number
+  goods_amount: string
+  freight: string
+  green_score: string
+  confirm_score: string
+  develop_score: string
+  deduction_coupon_score: string
+  pay_amount: string
+  deduction_type: DeductionType
+  use_coupon_score: 0 | 1
+  deduction_list: DeductionOption[]
+  sku: { id: number; name: string; price: string; image: string; total: number; goods: { id: number; name: string; image: string } }
+  shop: { id: number; name: string; logo: string }
+}
+
+export function findSku(db: Database, skuId: number): SkuRow {
+  const sku = db.prepare(`
+    SELECT k.id, k.goods_id, k.name, k.image, k.price_cents, k.stock, g.shop_id, g.name AS goods_name, g.image AS goods_image,
+      s.name AS shop_name, s.logo AS shop_logo
+    FROM goods_skus k JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id WHERE k.id = ?`).get(skuId) as SkuRow | undefined
+  if (!sku) throw new BusinessError(UNKNOWN_SKU)
+  return sku
+}
+
+export function confirmationGoods(sku: SkuRow): Pick<OrderConfirmation, 'sku' | 'shop'> {
+  return {
+    sku: { id: sku.id, name: sku.name, price: centsToText(sku.price_cents), image: sku.image, total: sku.stock, goods: { id: sku.goods_id, name: sku.goods_name, image: sku.goods_image } },
+    shop: { id: sku.shop_id, name: sku.shop_name, logo: sku.shop_logo },
+  }
+}
+
+const share = (cents: number, percent: number) => Math.floor((cents * percent) / 100)
+
+interface Figures {
+  sku: SkuRow
+  goodsAmount: number
+  freight: number
+  coupon: number
+  deductible: Record<DeductionField, number>
+  payAmount: number
+}
+
+function figures(db: Database, memberId: number, choice: CheckoutChoice): Figures {
+  if (!Number.isSafeInteger(choice.num) || choice.num < 1 || choice.num > CART_ADD_MAX) throw new BusinessError(BAD_QUANTITY)
+  const sku = findSku(db, choice.skuId)
+  const balances = db.prepare('SELECT green_score_cents, confirm_score_cents, develop_score_cents, coupon_score_cents FROM members WHERE id = ?')
+    .get(memberId) as Record<`${DeductionField | 'coupon_score'}_cents`, number>
+  const goodsAmount = sku.price_cents * choice.num
+  const freight = goodsAmount >= FREE_FREIGHT_FROM_CENTS ? 0 : FREIGHT_CENTS
+  const coupon = Math.max(0, Math.min(balances.coupon_score_cents, share(goodsAmount, COUPON_SHARE_PERCENT)))
+  const left = goodsAmount + freight - (choice.useCoupon ? coupon : 0)
+  const deductible = Object.fromEntries(
+    DEDUCTION_KINDS.map((k) => [k.field, Math.max(0, Math.min(balances[`${k.field}_cents`], share(goodsAmount, DEDUCTION_SHARE_PERCENT[k.field]), left))]),
+  ) as Record<DeductionField, number>
+  const chosen = DEDUCTION_KINDS.find((k) => k.type === choice.deductionType)?.field ?? 'green_score'
+  return { sku, goodsAmount, freight, coupon, deductible, payAmount: left - deductible[chosen] }
+}
+
+export function confirmOrder(db: Database, memberId: number, choice: CheckoutChoice): OrderConfirmation {
+  const f = figures(db, memberId, choice)
+  if (f.sku.stock < choice.num) throw new BusinessError(NO_STOCK)
+  return {
+    num: choice.num,
+    goods_amount: centsToText(f.goodsAmount),
+    freight: centsToText(f.freight),
+    green_score: centsToText(f.deductible.green_score),
+    confirm_score: centsToText(f.deductible.confirm_score),
+    develop_score: centsToText(f.deductible.develop_score),
+    deduction_coupon_score: centsToText(f.coupon),
+    pay_amount: centsToText(f.payAmount),
+    deduction_type: choice.deductionType,
+    use_coupon_score: choice.useCoupon ? 1 : 0,
+    deduction_list: DEDUCTION_KINDS.map((k) => {
+      const amount = centsToText(f.deductible[k.field])
+      return { type: k.type, label: k.label, name: `${k.label} (可抵扣-${amount})`, num: amount }
+    }),
+    ...confirmationGoods(f.sku),
+  }
+}
+
+/** Creates the order from figures worked out again inside the transaction, so balances cannot move in between. */
+export function placeOrder(db: Database, memberId: number, choice: CheckoutChoice & { addressId: number | null; mark: string }, now: number): CreatedOrder {
+  expireOrders(db, now)
+  return db.transaction(() => {
+    const f = figures(db, memberId, choice)
+    if (choice.addressId === null) throw new BusinessError(NO_ADDRESS)
+    const address = findAddress(db, memberId, choice.addressId)
+    if (f.sku.stock < choice.num) throw new BusinessError(NO_STOCK)
+    const chosen = DEDUCTION_KINDS.find((k) => k.type === choice.deductionType)?.field ?? 'green_score'
+    const deductions = { green_score: 0, confirm_score: 0, develop_score: 0, coupon_score: choice.useCoupon ? f.coupon : 0 }
+    deductions[chosen] = f.deductible[chosen]
+    return insertOrder(db, {
+      memberId, sku: f.sku, num: choice.num, goodsAmount: f.goodsAmount, freight: f.freight, deductionType: choice.deductionType,
+      deductions, payAmount: f.payAmount, address, mark: choice.mark, drawId: null,
+    }, now)
+  })()
+}

@@ -1,0 +1,242 @@
+/**
+ * Orders: one goods line each, with the SKU, goods and address copied on. Holds the status codes,
+ * the record the order pages read, the creation shared by purchases and prizes, and the lazy expiry
+ * of unpaid orders.
+ */
+import type { Database } from 'better-sqlite3'
+import { chinaDateTime } from '../clock.ts'
+import { BusinessError } from '../http/reply.ts'
+import { centsToText } from '../money.ts'
+import type { AddressRecord } from './addresses.ts'
+import { greenScoreCents } from './goods.ts'
+
+export const ORDER_STATUS = { unpaid: 0, paid: 1, cancelled: 3 } as const
+
+/** How long an unpaid order waits for its payment. */
+export const PAY_WINDOW_MS = 15 * 60_000
+
+export const UNKNOWN_ORDER = '订单不存在'
+export const ORDER_PAID = '订单已支付'
+export const ORDER_CANCELLED = '订单已取消'
+
+/** The deduction kinds in the order the confirmation page lists them, with the balance each draws on. */
+export const DEDUCTION_KINDS = [
+  { type: 1, label: '绿色积分', field: 'green_score' },
+  { type: 2, label: '确权积分', field: 'confirm_score' },
+  { type: 3, label: '拓展积分', field: 'develop_score' },
+] as const
+export type DeductionType = (typeof DEDUCTION_KINDS)[number]['type']
+export type DeductionField = (typeof DEDUCTION_KINDS)[number]['field']
+
+export interface OrderRow {
+  id: number
+  ordersn: string
+  member_id: number
+  status: number
+  shop_id: number
+  goods_id: number
+  sku_id: number
+  goods_name: string
+  goods_image: string
+  sku_name: string
+  sku_image: string
+  price_cents: number
+  num: number
+  goods_amount_cents: number
+  freight_cents: number
+  deduction_type: number | null
+  deduction_green_score_cents: number
+  deduction_confirm_score_cents: number
+  deduction_develop_score_cents: number
+  deduction_coupon_score_cents: number
+  pay_amount_cents: number
+  green_credit_cents: number
+  address_name: string
+  address_mobile: string
+  address_province: string
+  address_city: string
+  address_region: string
+  address_detail: string
+  mark: string
+  draw_id: number | null
+  pay_type: number | null
+  created_at: number
+  expire_at: number | null
+  paid_at: number | null
+  cancelled_at: number | null
+}
+
+export interface OrderRecord {
+  id: number
+  ordersn: string
+  status: number
+  num: number
+  pay_amount: string
+  goods_id: number
+  sku: { id: number; name: string; price: string; image: string; goods: { id: number; name: string; image: string } }
+  shop: { id: number; name: string; logo: string }
+  address: Omit<AddressRecord, 'id' | 'default'>
+  goods_amount: string
+  freight: string
+  deduction_green_score: string
+  deduction_confirm_score: string
+  deduction_develop_score: string
+  deduction_coupon_score: string
+  /** Green score credited when the order was paid. */
+  get_green_score: string
+  created_at: string
+  paid_time: string
+  pay_time: string
+  pay_type: number | null
+  mark: string
+  deliver_express_name: string
+  deliver_waybill: string
+  after: null
+  /** Seconds left to pay (0 once paid or cancelled); the payment popup counts down from it. */
+  expire_time: number
+  ext: { expired_time: number | null }
+}
+
+/** What the purchase or the prize fixes before the order is written. */
+export interface NewOrder {
+  memberId: number
+  sku: { id: number; goods_id: number; shop_id: number; goods_name: string; goods_image: string; name: string; image: string; price_cents: number }
+  num: number
+  goodsAmount: number
+  freight: number
+  deductionType: DeductionType | null
+  deductions: Record<DeductionField | 'coupon_score', number>
+  payAmount: number
+  address: AddressRecord
+  mark: string
+  drawId: number | null
+}
+
+export interface CreatedOrder {
+  id: number
+  ordersn: string
+  pay_amount: string
+  expire_time: number
+}
+
+/** The green score the goods earn per piece: its rate of its lowest SKU price. */
+export function greenCreditCents(db: Database, goodsId: number, num: number): number {
+  const g = db.prepare(`SELECT g.green_rate_percent AS rate, COALESCE(MIN(k.price_cents), 0) AS min_price
+    FROM goods g LEFT JOIN goods_skus k ON k.goods_id = g.id WHERE g.id = ? GROUP BY g.id`).get(goodsId) as { rate: number; min_price: number } | undefined
+  return g ? greenScoreCents(g.min_price, g.rate) * num : 0
+}
+
+/**
+ * Marks an order paid and credits the goods' green score to the buyer. Prizes earn nothing. Call
+ * inside a transaction, on an unpaid order.
+ */
+export function markPaid(db: Database, order: Pick<OrderRow, 'id' | 'member_id' | 'goods_id' | 'num' | 'draw_id'>, payType: number | null, now: number): void {
+  const credit = order.draw_id === null ? greenCreditCents(db, order.goods_id, order.num) : 0
+  db.prepare('UPDATE orders SET status = ?, pay_type = ?, paid_at = ?, green_credit_cents = ? WHERE id = ?')
+    .run(ORDER_STATUS.paid, payType, now, credit, order.id)
+  db.prepare('UPDATE members SET green_score_cents = green_score_cents + ? WHERE id = ?').run(credit, order.member_id)
+}
+
+/** "VD" + China time to the second + the id: unique, and readable on a phone. */
+function orderNumber(id: number, now: number): string {
+  return `VD${chinaDateTime(now).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
+}
+
+/**
+ * Writes the order and takes its scores from the member. Money left to pay leaves it unpaid with a
+ * deadline; nothing left makes it paid at once. Call inside a transaction.
+ */
+export function insertOrder(db: Database, o: NewOrder, now: number): CreatedOrder {
+  const debit = db.prepare(`UPDATE members SET green_score_cents = green_score_cents - @green_score,
+      confirm_score_cents = confirm_score_cents - @confirm_score, develop_score_cents = develop_score_cents - @develop_score,
+      coupon_score_cents = coupon_score_cents - @coupon_score
+    WHERE id = @member AND green_score_cents >= @green_score AND confirm_score_cents >= @confirm_score
+      AND develop_score_cents >= @develop_score AND coupon_score_cents >= @coupon_score`)
+  if (debit.run({ ...o.deductions, member: o.memberId }).changes === 0) throw new BusinessError('积分余额不足')
+  const id = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id
+  const unpaid = o.payAmount > 0
+  const expireAt = unpaid ? now + PAY_WINDOW_MS : null
+  const ordersn = orderNumber(id, now)
+  db.prepare(`INSERT INTO orders (id, ordersn, member_id, status, shop_id, goods_id, sku_id, goods_name, goods_image, sku_name, sku_image,
+      price_cents, num, goods_amount_cents, freight_cents, deduction_type, deduction_green_score_cents, deduction_confirm_score_cents,
+      deduction_develop_score_cents, deduction_coupon_score_cents, pay_amount_cents, address_name, address_mobile, address_province,
+      address_city, address_region, address_detail, mark, draw_id, created_at, expire_at)
+    VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(id, ordersn, o.memberId, o.sku.shop_id, o.sku.goods_id, o.sku.id, o.sku.goods_name, o.sku.goods_image, o.sku.name, o.sku.image,
+      o.sku.price_cents, o.num, o.goodsAmount, o.freight, o.deductionType, o.deductions.green_score, o.deductions.confirm_score,
+      o.deductions.develop_score, o.deductions.coupon_score, o.payAmount, o.address.name, o.address.mobile, o.address.province,
+      o.address.city, o.address.region, o.address.detail, o.mark, o.drawId, now, expireAt)
+  // A purchase takes its pieces from stock at once (given back if it expires); a prize was set aside when won.
+  if (o.drawId === null) db.prepare('UPDATE goods_skus SET stock = stock - ? WHERE id = ?').run(o.num, o.sku.id)
+  if (!unpaid) markPaid(db, { id, member_id: o.memberId, goods_id: o.sku.goods_id, num: o.num, draw_id: o.drawId }, null, now)
+  return { id, ordersn, pay_amount: centsToText(o.payAmount), expire_time: expireAt === null ? 0 : Math.ceil((expireAt - now) / 1000) }
+}
+
+/**
+ * Cancels every unpaid order whose deadline has come (the deadline itself included) and gives back
+ * its scores and stock. Runs lazily, before orders are created, read or paid, so no timer is needed.
+ */
+export function expireOrders(db: Database, now: number): number {
+  return db.transaction(() => {
+    const due = db.prepare('SELECT * FROM orders WHERE status = ? AND expire_at IS NOT NULL AND expire_at <= ?').all(ORDER_STATUS.unpaid, now) as OrderRow[]
+    const refund = db.prepare(`UPDATE members SET green_score_cents = green_score_cents + ?, confirm_score_cents = confirm_score_cents + ?,
+      develop_score_cents = develop_score_cents + ?, coupon_score_cents = coupon_score_cents + ? WHERE id = ?`)
+    for (const o of due) {
+      db.prepare('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?').run(ORDER_STATUS.cancelled, now, o.id, ORDER_STATUS.unpaid)
+      refund.run(o.deduction_green_score_cents, o.deduction_confirm_score_cents, o.deduction_develop_score_cents, o.deduction_coupon_score_cents, o.member_id)
+      db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE id = ?').run(o.num, o.sku_id)
+      db.prepare("UPDATE cashier_sessions SET state = 'cancelled', closed_at = ? WHERE order_id = ? AND state = 'open'").run(now, o.id)
+    }
+    return due.length
+  })()
+}
+
+/** The member's own order row, after expiry has run; another member's reads as unknown. */
+export function findOwnOrder(db: Database, memberId: number, orderId: number, now: number): OrderRow {
+  expireOrders(db, now)
+  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId) as OrderRow | undefined
+  if (!row) throw new BusinessError(UNKNOWN_ORDER)
+  return row
+}
+
+const time = (ms: number | null) => (ms === null ? '' : chinaDateTime(ms))
+
+export function orderRecord(db: Database, o: OrderRow, now: number): OrderRecord {
+  const shop = db.prepare('SELECT id, name, logo FROM shops WHERE id = ?').get(o.shop_id) as { id: number; name: string; logo: string }
+  const waiting = o.status === ORDER_STATUS.unpaid && o.expire_at !== null
+  return {
+    id: o.id,
+    ordersn: o.ordersn,
+    status: o.status,
+    num: o.num,
+    pay_amount: centsToText(o.pay_amount_cents),
+    goods_id: o.goods_id,
+    sku: {
+      id: o.sku_id, name: o.sku_name, price: centsToText(o.price_cents), image: o.sku_image,
+      goods: { id: o.goods_id, name: o.goods_name, image: o.goods_image },
+    },
+    shop,
+    address: { name: o.address_name, mobile: o.address_mobile, province: o.address_province, city: o.address_city, region: o.address_region, detail: o.address_detail },
+    goods_amount: centsToText(o.goods_amount_cents),
+    freight: centsToText(o.freight_cents),
+    deduction_green_score: centsToText(o.deduction_green_score_cents),
+    deduction_confirm_score: centsToText(o.deduction_confirm_score_cents),
+    deduction_develop_score: centsToText(o.deduction_develop_score_cents),
+    deduction_coupon_score: centsToText(o.deduction_coupon_score_cents),
+    get_green_score: centsToText(o.green_credit_cents),
+    created_at: chinaDateTime(o.created_at),
+    paid_time: time(o.paid_at),
+    pay_time: time(o.paid_at),
+    pay_type: o.pay_type,
+    mark: o.mark,
+    deliver_express_name: '',
+    deliver_waybill: '',
+    after: null,
+    expire_time: waiting ? Math.max(0, Math.ceil(((o.expire_at ?? now) - now) / 1000)) : 0,
+    ext: { expired_time: o.expire_at === null ? null : Math.floor(o.expire_at / 1000) },
+  }
+}
+
+export function orderDetail(db: Database, memberId: number, orderId: number, now: number): OrderRecord {
+  return orderRecord(db, findOwnOrder(db, memberId, orderId, now), now)
+}
