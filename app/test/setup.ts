@@ -5,9 +5,9 @@ afterEach(() => {
   resetCountdowns()
 })
 
-// Some Vant parts measure themselves on a short timer after mounting; let those run while the
+// Some Vant parts measure themselves on timers up to 300 ms after mounting; let those run while the
 // test DOM still exists instead of after the environment is gone.
 afterAll(async () => {
   vi.useRealTimers()
-  await new Promise((resolve) => setTimeout(resolve, 150))
+  await new Promise((resolve) => setTimeout(resolve, 400))
 })
