@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, type MountedApp } from '../../../../test/fakes/pages'
 import { reply } from '../../../../test/fakes/platform'
 import { goods } from '../../../../test/fakes/records'
@@ -165,6 +165,8 @@ describe('goods poster', () => {
     target('复制链接').click()
     await settle()
     expect(posterShown()).toBe(false)
+    // Enciphering runs in WebCrypto, which may take a few turns longer than the page's own work.
+    await vi.waitFor(() => expect(app.shown()).toEqual(['success:复制成功']))
     const code = app.fake.clipboard.text
     expect(await $decryptCBC(code)).toBe('/pages_home/pages/goodDetail/goodDetail?id=12')
     expect(app.fake.storage.get('clipboard')).toBe(code)
