@@ -13,7 +13,7 @@ async function open(detail: HttpReply, ...collect: HttpReply[]) {
     if (collect.length) fake.backend.on('shop/collect', ...collect)
   })
 }
-const follow = () => app.top().find('.shop-info__follow')
+const follow = () => app.top().find('.c-follow-button')
 const rows = () => app.top().findAll('.shop-info__row').map((r) => r.text())
 
 describe('shop info', () => {

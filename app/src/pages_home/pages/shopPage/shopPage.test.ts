@@ -142,7 +142,7 @@ describe('shop page', () => {
     await card().find('[role="link"]').trigger('click')
     await settle()
     expect(app.stack.currentUrl()).toBe('/pages_home/pages/shopInfo/shopInfo?id=7')
-    await tap('.shop-info__follow', '关注')
+    await tap('.c-follow-button', '关注')
     expect(app.top().text()).toContain('11人关注')
     await app.top().find('button[aria-label="返回"]').trigger('click')
     await settle()
