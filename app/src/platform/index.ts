@@ -10,6 +10,7 @@ import type { HttpTransport } from './http'
 import type { ImClient } from './im'
 import type { KeyValueStore } from './storage'
 import type { WeChat } from './wechat'
+import type { Payment } from './payment'
 import type { ImageSharing, PhotoAlbum, PosterPainter } from './poster'
 
 export interface Platform {
@@ -22,6 +23,7 @@ export interface Platform {
   runtime: AppRuntime
   imageViewer: ImageViewer
   wechat: WeChat
+  payment: Payment
   im: ImClient
   painter: PosterPainter
   album: PhotoAlbum

@@ -7,6 +7,7 @@ import { createWebHttp } from './webHttp'
 import { createWebIm } from './webIm'
 import { createWebStorage } from './storage'
 import { createWebWeChat } from './wechat'
+import { createWebPayment } from './payment'
 
 const poster = () => import('./webPoster')
 
@@ -22,6 +23,7 @@ export function createWebPlatform(): Platform {
     runtime: createWebRuntime(appConfig.versionName),
     imageViewer: createWebImageViewer(),
     wechat: createWebWeChat(appConfig.wechatAuthUrl, appConfig.wechatAppId),
+    payment: createWebPayment(),
     im: createWebIm(appConfig.imUrl),
     // The painter carries the QR encoder: it loads with the first poster.
     painter: { paint: async (layout) => (await poster()).createWebPosterPainter(files, () => window.innerWidth).paint(layout) },

@@ -7,6 +7,7 @@ import type { ModalOptions, ActionSheetOptions } from '../../src/platform/feedba
 import type { HttpReply, HttpRequest, UploadRequest } from '../../src/platform/http'
 import { TransportError } from '../../src/platform/http'
 import type { ImClient } from '../../src/platform/im'
+import type { PayProvider } from '../../src/platform/payment'
 import { createMemoryStorage } from '../../src/platform/storage'
 import { appConfig } from '../../src/config'
 
@@ -94,6 +95,7 @@ export function createFakePlatform() {
     loginAnswer: (): Promise<{ repeatLogin: boolean }> => Promise.resolve({ repeatLogin: false }),
   }
   const wechat = { answer: (): Promise<string> => Promise.resolve('wx-code'), calls: 0 }
+  const payment = { answer: (): Promise<void> => Promise.resolve(), calls: [] as { provider: PayProvider; orderInfo: unknown }[] }
   const posters: { layout: unknown; path: string }[] = []
   const saved: string[] = []
   const shared: { path: string; scene: string }[] = []
@@ -189,6 +191,12 @@ export function createFakePlatform() {
         return wechat.answer()
       },
     },
+    payment: {
+      pay(provider, orderInfo) {
+        payment.calls.push({ provider, orderInfo })
+        return payment.answer()
+      },
+    },
     im: imClient,
     painter: {
       async paint(layout) {
@@ -231,6 +239,7 @@ export function createFakePlatform() {
     previews,
     im,
     wechat,
+    payment,
     posters,
     saved,
     shared,

@@ -1,0 +1,105 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { setupApp } from '../../../test/fakes/app'
+import { mountInPage, tap } from '../../../test/fakes/component'
+import { reply } from '../../../test/fakes/platform'
+import CPayModal from './c-pay-modal.vue'
+
+let mounted: ReturnType<typeof mountInPage> | undefined
+afterEach(() => mounted?.unmount())
+
+function open(props: { price?: string | null } = { price: '12.50' }, ...answers: ReturnType<typeof reply>[]) {
+  const app = setupApp()
+  app.fake.backend.on('user/checkPayPassword', ...(answers.length ? answers : [reply(null)]))
+  mounted = mountInPage(CPayModal, { props: { show: true, ...props } })
+  const body = () => document.body.querySelector('.c-pay-modal__body')!
+  const key = (text: string) => [...document.body.querySelectorAll('.van-key')].find((k) => k.textContent?.trim() === text)!
+  const type = async (digits: string) => {
+    // The keyboard adds to the value it was last given, so each key waits for the re-render.
+    for (const d of digits) {
+      tap(key(d))
+      await flushPromises()
+    }
+  }
+  const erase = async () => {
+    tap(document.body.querySelector('.van-key--delete')!)
+    await flushPromises()
+  }
+  return {
+    ...app,
+    body,
+    type,
+    erase,
+    sent: () => app.fake.backend.sent('user/checkPayPassword').map((r) => r.data),
+    dots: () => [...body().querySelectorAll<HTMLElement>('.van-password-input__item i')].filter((i) => i.style.visibility === 'visible').length,
+    error: () => body().querySelector('.c-pay-modal__error')!.textContent,
+    emitted: () => Object.keys(mounted!.wrapper.emitted()).filter((e) => e === 'confirm' || e === 'close'),
+  }
+}
+
+describe('c-pay-modal', () => {
+  it.each([
+    ['12.50', '￥12.50'],
+    [null, null],
+  ])('with price %j shows the prompt and the amount %j', (price, shown) => {
+    const m = open({ price })
+    const text = m.body().textContent!
+    expect(text).toContain('请输入支付密码')
+    expect(text).toContain('金额为')
+    expect(text).toContain('没有密码？去设置')
+    expect(m.body().querySelector('.c-pay-modal__price')?.textContent ?? null).toBe(shown)
+  })
+
+  it('sends nothing for five digits, the six as text at the sixth, and again after a delete and retype', async () => {
+    const m = open()
+    // Hold the answers back, so the digits stay in the cells meanwhile.
+    const answers: (() => void)[] = []
+    m.fake.backend.on('user/checkPayPassword', () => new Promise((resolve) => answers.push(() => resolve(reply(null)))))
+    await m.type('12345')
+    expect(m.dots()).toBe(5)
+    expect(m.sent()).toEqual([])
+    await m.type('6')
+    expect(m.sent()).toEqual([{ password: '123456' }])
+    await m.erase()
+    expect(m.dots()).toBe(5)
+    await m.type('6')
+    expect(m.sent()).toEqual([{ password: '123456' }, { password: '123456' }])
+    answers.forEach((answer) => answer())
+    await flushPromises()
+  })
+
+  it('an accepted password reports confirm, then close, and empties the cells', async () => {
+    const m = open()
+    await m.type('123456')
+    expect(m.emitted()).toEqual(['confirm', 'close'])
+    expect(m.dots()).toBe(0)
+  })
+
+  it('a refused password shows "密码错误", empties the cells and stays open until the next digit', async () => {
+    const m = open(undefined, reply(null, 400, '支付密码错误'))
+    await m.type('111111')
+    expect(m.error()).toBe('密码错误')
+    expect(m.dots()).toBe(0)
+    expect(m.emitted()).toEqual([])
+    expect(mounted!.toasts).toEqual(['error:支付密码错误'])
+    await m.type('1')
+    expect(m.error()).toBe('')
+  })
+
+  it.each([['the close icon', '.c-pay-modal__close'], ['a tap on the shade', '.van-overlay']])('%s empties the cells and reports close', async (_case, selector) => {
+    const m = open()
+    await m.type('12')
+    ;(document.body.querySelector(selector) as HTMLElement).click()
+    await flushPromises()
+    expect(m.emitted()).toEqual(['close'])
+    expect(m.dots()).toBe(0)
+  })
+
+  it('the link opens the payment password page for setting', async () => {
+    const m = open()
+    ;(m.body().querySelector('.c-pay-modal__link') as HTMLElement).click()
+    await flushPromises()
+    expect(m.stack.visible()?.path).toBe('pages_wode/pages/setPayPad/setPayPad')
+    expect(m.stack.visible()?.query).toEqual({ type: '1' })
+  })
+})
