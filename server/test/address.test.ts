@@ -1,25 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sampleAddress, startServer, type TestServer } from './helpers.ts'
-
-interface Address {
-  id: number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  region: string
-  detail: string
-  default: 0 | 1
-}
+import { sampleAddress, startWithTwoMembers, type TestServer } from './helpers.ts'
+import type { AddressRecord } from '../src/services/addresses.ts'
 
 describe('the address book', () => {
   let s: TestServer
   let one: string
   let two: string
   beforeEach(async () => {
-    s = await startServer()
-    one = await s.signIn()
-    two = await s.signIn('13800000002')
+    ;({ s, one, two } = await startWithTwoMembers())
   })
   afterEach(() => s.close())
 
@@ -29,7 +17,7 @@ describe('the address book', () => {
     s.clock.advance(1000)
     return res
   }
-  const list = async (token: string) => (await s.call<Address[]>('getaddressList', { page: 1 }, token)).body.data
+  const list = async (token: string) => (await s.call<AddressRecord[]>('getaddressList', { page: 1 }, token)).body.data
   const defaults = async (token: string) => (await list(token)).filter((a) => a.default === 1).map((a) => a.id)
 
   it('stores trimmed fields, makes the first address the default and lists default first, then newest', async () => {
@@ -53,7 +41,7 @@ describe('the address book', () => {
     expect(await defaults(one)).toEqual([b])
     expect((await s.call('editAddress', { address_id: a, id: a, ...sampleAddress, city: '宁波市', default: 1 }, one)).body.code).toBe(200)
     expect(await defaults(one)).toEqual([a])
-    expect((await s.call<Address>('getAddressDetail', { address_id: a }, one)).body.data.city).toBe('宁波市')
+    expect((await s.call<AddressRecord>('getAddressDetail', { address_id: a }, one)).body.data.city).toBe('宁波市')
     // Switching the default off is the member's choice.
     await s.call('editAddress', { address_id: a, ...sampleAddress, default: 0 }, one)
     expect(await defaults(one)).toEqual([])

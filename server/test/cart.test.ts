@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './helpers.ts'
+import { startWithTwoMembers, type TestServer } from './helpers.ts'
 
 interface CartView {
   cart_id: number
@@ -13,9 +13,7 @@ describe('shopCarAdd and the console’s view of the cart', () => {
   let one: string
   let two: string
   beforeEach(async () => {
-    s = await startServer()
-    one = await s.signIn()
-    two = await s.signIn('13800000002')
+    ;({ s, one, two } = await startWithTwoMembers())
   })
   afterEach(() => s.close())
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './helpers.ts'
+import { startWithTwoMembers, type TestServer } from './helpers.ts'
 
 interface Group {
   id: number
@@ -12,9 +12,7 @@ describe('shopCarList, shopCarEdit and shopCarDelete', () => {
   let one: string
   let two: string
   beforeEach(async () => {
-    s = await startServer()
-    one = await s.signIn()
-    two = await s.signIn('13800000002')
+    ;({ s, one, two } = await startWithTwoMembers())
   })
   afterEach(() => s.close())
 

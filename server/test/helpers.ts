@@ -89,3 +89,9 @@ export async function startServer(
     },
   }
 }
+
+/** A fresh server with both demo members signed in, as most entry tests begin. */
+export async function startWithTwoMembers(): Promise<{ s: TestServer; one: string; two: string }> {
+  const s = await startServer()
+  return { s, one: await s.signIn(), two: await s.signIn('13800000002') }
+}

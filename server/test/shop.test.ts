@@ -3,7 +3,7 @@ import { chinaDate } from '../src/clock.ts'
 import type { GoodsListRecord } from '../src/services/goods.ts'
 import type { GoodsDetailRecord } from '../src/services/goodsDetail.ts'
 import type { ShopDetailRecord } from '../src/services/shops.ts'
-import { startServer, type TestServer } from './helpers.ts'
+import { startWithTwoMembers, type TestServer } from './helpers.ts'
 
 interface ShopRow {
   id: number
@@ -24,9 +24,7 @@ describe('shops', () => {
   let one: string
   let two: string
   beforeEach(async () => {
-    s = await startServer()
-    one = await s.signIn()
-    two = await s.signIn('13800000002')
+    ;({ s, one, two } = await startWithTwoMembers())
   })
   afterEach(() => s.close())
 
