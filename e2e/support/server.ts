@@ -42,7 +42,9 @@ async function waitHealthy(baseUrl: string, child: ChildProcess, output: () => s
 }
 
 export async function startServer(): Promise<RunningServer> {
-  if (!existsSync(join(root, 'app', 'dist', 'index.html'))) throw new Error('build the client first (npm run build)')
+  // APP_DIST lets a build made elsewhere be tested while app/dist is being rebuilt.
+  const dist = process.env.APP_DIST ?? join(root, 'app', 'dist')
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`build the client first (npm run build): nothing in ${dist}`)
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'verdel-e2e-'))
   let log = ''

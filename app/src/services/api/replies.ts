@@ -1,6 +1,9 @@
 import type { CurrentUser } from '../session/currentUser'
+import type { AddressRecord } from '../records/address'
 import type { CartShopGroup } from '../records/cart'
 import type { GoodsRecord, ShopRecord } from '../records/goods'
+import type { CreatedOrder, OrderConfirmation, OrderRecord } from '../records/order'
+import type { ExpressCompany, ReturnAddress } from '../records/afterSale'
 import type { BannerRecord, CategoryRecord, NoticeDetail, NoticeRecord, RecreationTile, SignConfig } from '../records/home'
 
 export interface TokenReply {
@@ -39,4 +42,19 @@ export interface EntryReplies {
   getShopClass: CategoryRecord[]
   /** The assessments of one goods item with the four tag counts. */
   getAssessList: NonNullable<GoodsRecord['assess_info']>
+  getaddressList: AddressRecord[]
+  getAddressDetail: AddressRecord
+  /** Nothing when the member has no default address. */
+  getDefaultAddress: AddressRecord | null
+  confirmOrder: OrderConfirmation
+  drawConfirmOrder: OrderConfirmation
+  goodsPay: CreatedOrder
+  drawReceive: CreatedOrder
+  orderDetail: OrderRecord
+  getOrderDetail: OrderRecord
+  getOrderList: OrderRecord[]
+  getExpressList: ExpressCompany[]
+  getReturnAddress: ReturnAddress
+  /** The member id of the customer-service account. */
+  getKefu: number | string
 }

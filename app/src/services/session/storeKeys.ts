@@ -1,3 +1,5 @@
+import type { AddressRecord } from '../records/address'
+import type { OrderRecord } from '../records/order'
 import type { CurrentUser } from './currentUser'
 
 /** Every key the app keeps in the phone's key-value store, and what each holds. */
@@ -12,8 +14,10 @@ export interface StoreValues {
   City: Record<string, unknown>
   CityLocatino: Record<string, unknown>
   addressInfo: Record<string, unknown>
-  selectAddress: Record<string, unknown>
-  aftermarketData: Record<string, unknown>
+  /** The address chosen in the address book, for the order confirmation page. */
+  selectAddress: AddressRecord
+  /** The whole order the action bar hands to the after-sales form. */
+  aftermarketData: OrderRecord
 }
 
 export type StoreKey = keyof StoreValues

@@ -1,0 +1,211 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { tap } from '../../../../test/fakes/component'
+import { mountApp, settle, type MountedApp } from '../../../../test/fakes/pages'
+import { reply, type FakePlatform } from '../../../../test/fakes/platform'
+import type { AddressRecord } from '../../../services/records/address'
+import type { OrderConfirmation } from '../../../services/records/order'
+
+const CONFIRM = 'goods/confirmOrder'
+const DRAW_CONFIRM = 'draw/confirmOrder'
+const DEFAULT_ADDRESS = 'address/getDefault'
+const PAY = 'goods/pay'
+const RECEIVE = 'draw/receive'
+const CHECK = 'user/checkPayPassword'
+
+function confirmation(over: Partial<OrderConfirmation> = {}): OrderConfirmation {
+  return {
+    num: 2,
+    goods_amount: '100.00',
+    freight: '0.00',
+    green_score: '12.00',
+    confirm_score: '30.00',
+    develop_score: '0.00',
+    deduction_coupon_score: '5.00',
+    pay_amount: '88.00',
+    sku: { id: 31, name: '500g 装', price: '50.00', image: 'seed/sku/31.svg', goods: { id: 3, name: '有机大米', image: 'seed/goods/3.svg' } },
+    shop: { name: '绿叶农场' },
+    ...over,
+  }
+}
+
+const home: AddressRecord = { id: 5, name: '张三', mobile: '13800000001', province: '北京市', city: '北京市', region: '朝阳区', detail: '建国路 1 号', default: 1 }
+const office: AddressRecord = { id: 6, name: '李四', mobile: '13900000002', province: '浙江省', city: '杭州市', region: '西湖区', detail: '文三路 9 号', default: 0 }
+
+let app: MountedApp
+afterEach(() => app.unmount())
+
+async function open(url: string, prepare: (fake: FakePlatform) => void = () => undefined) {
+  app = await mountApp(url, (fake) => {
+    fake.backend
+      .on(CONFIRM, reply(confirmation()))
+      .on(DRAW_CONFIRM, reply(confirmation({ goods_amount: '0.00', green_score: '0.00', confirm_score: '0.00', pay_amount: '0.00' })))
+      .on(DEFAULT_ADDRESS, reply(home))
+      .on(PAY, reply({ id: 41, ordersn: 'VD1', pay_amount: '88.00', expire_time: 900 }))
+      .on(RECEIVE, reply({ id: 42, ordersn: 'VD2', pay_amount: '0.00', expire_time: 0 }))
+      .on(CHECK, reply(null))
+      .on('order/orderDetail', reply(null))
+    prepare(fake)
+  })
+  await settle()
+}
+const purchase = (prepare?: (fake: FakePlatform) => void) => open('/pages_home/pages/confirmOrder/confirmOrder?sku_id=31&num=2', prepare)
+
+const text = () => app.top().text()
+const bodies = (path: string) => app.fake.backend.sent(path).map((r) => r.data)
+const rowLabels = () => app.top().findAll('.checkout__row > span:first-child').map((s) => s.text())
+const deductionRow = () => app.top().find('.checkout__deduction')
+const popup = (selector: string) => document.body.querySelector(selector)
+
+async function click(el: Element | null | undefined) {
+  ;(el as HTMLElement).click()
+  await settle()
+}
+
+async function typePassword(digits = '123456') {
+  await click([...app.top().findAll('button')].find((b) => b.text() === '立即购买')?.element)
+  // The keyboard adds to the value it was last given, so each key waits for the re-render.
+  for (const d of digits) {
+    tap([...document.body.querySelectorAll('.van-key')].find((k) => k.textContent?.trim() === d)!)
+    await settle()
+  }
+}
+
+async function pickDeduction(label: string | null) {
+  await deductionRow().trigger('click')
+  await settle()
+  const list = popup('.c-bottom-list__body')!
+  if (label) await click([...list.querySelectorAll('[role="radio"], .van-radio, .van-cell')].find((o) => o.textContent?.includes(label)))
+  await click([...list.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确认'))
+}
+
+describe('order confirmation, purchase', () => {
+  it('asks with the first defaults laid under the query, and shows the default address and the backend figures', async () => {
+    await purchase()
+    expect(bodies(CONFIRM)).toEqual([{ sku_id: '31', num: '2', deduction_type: '1', use_coupon_score: '0' }])
+    expect(bodies(DEFAULT_ADDRESS)).toEqual([{}])
+    expect(text()).toContain('张三 13800000001')
+    expect(text()).toContain('北京市 北京市 朝阳区 建国路 1 号')
+    expect(text()).toContain('绿叶农场')
+    expect(text()).toContain('有机大米')
+    expect(text()).toContain('x 2')
+    expect(rowLabels()).toEqual(['配送方式', '买家备注', '商品总额', '运费', '绿色积分', '是否使用优惠券额度'])
+    expect(text()).toContain('￥100.00')
+    expect(deductionRow().text()).toContain('- 12.00')
+    expect(app.top().find('.checkout__total').text()).toBe('合计：￥88.00')
+  })
+
+  it('without a default address asks the member to choose one, and the row opens the book in choose mode', async () => {
+    await purchase((fake) => fake.backend.on(DEFAULT_ADDRESS, reply(null)))
+    expect(text()).toContain('请选择收货地址')
+    await app.top().find('.checkout__address').trigger('click')
+    await settle()
+    expect(app.stack.visible()?.path).toBe('pages_wode/pages/addressList/addressList')
+    expect(app.stack.visible()?.query).toEqual({ type: 'select' })
+  })
+
+  it('takes the address chosen in the book when it shows again, once; a return without a choice keeps it', async () => {
+    await purchase()
+    await app.top().find('.checkout__address').trigger('click')
+    await settle()
+    app.fake.storage.set('selectAddress', office)
+    await app.stack.navigateBack(1)
+    await settle()
+    expect(text()).toContain('李四 13900000002')
+    expect(app.fake.storage.get('selectAddress')).toBeUndefined()
+    await app.top().find('.checkout__address').trigger('click')
+    await settle()
+    await app.stack.navigateBack(1)
+    await settle()
+    expect(text()).toContain('李四 13900000002')
+  })
+
+  it.each([
+    ['all three amounts zero', { green_score: '0.00', confirm_score: '0.00', develop_score: '0.00' }, null],
+    ['only the confirm score', { green_score: '0.00', confirm_score: '30.00', develop_score: '0.00' }, ['确权积分 (可抵扣-30.00)']],
+    ['green and confirm', {}, ['绿色积分 (可抵扣-12.00)', '确权积分 (可抵扣-30.00)']],
+  ])('deduction row with %s', async (_, amounts, offered) => {
+    await purchase((fake) => fake.backend.on(CONFIRM, reply(confirmation(amounts))))
+    expect(deductionRow().exists()).toBe(offered !== null)
+    if (!offered) return
+    expect(deductionRow().text()).toMatch(new RegExp(`^绿色积分- ${(amounts as { green_score?: string }).green_score ?? '12.00'}`))
+    await deductionRow().trigger('click')
+    await settle()
+    const options = [...popup('.c-bottom-list__body')!.querySelectorAll('.c-bottom-list__option')].map((o) => o.textContent?.trim())
+    expect(options).toEqual(offered)
+  })
+
+  it('a chosen kind asks again with its type; later replies change the figures but not the options or the shown deduction', async () => {
+    await purchase((fake) =>
+      fake.backend.on(CONFIRM, reply(confirmation()), reply(confirmation({ confirm_score: '99.00', pay_amount: '58.00' }))),
+    )
+    await pickDeduction('确权积分')
+    expect(bodies(CONFIRM).at(-1)).toEqual({ sku_id: '31', num: '2', deduction_type: 2, use_coupon_score: '0' })
+    expect(deductionRow().text()).toMatch(/^确权积分- 30\.00/)
+    expect(app.top().find('.checkout__total').text()).toBe('合计：￥58.00')
+    await deductionRow().trigger('click')
+    await settle()
+    expect(popup('.c-bottom-list__body')!.textContent).toContain('确权积分 (可抵扣-30.00)')
+  })
+
+  it('confirming the chooser without a pick takes the green score the first time', async () => {
+    await purchase()
+    await pickDeduction(null)
+    expect(bodies(CONFIRM).at(-1)).toMatchObject({ deduction_type: 1 })
+  })
+
+  it('the coupon mark toggles use_coupon_score and asks again each time', async () => {
+    await purchase()
+    const coupon = () => app.top().find('.checkout__coupon')
+    expect(coupon().attributes('aria-checked')).toBe('false')
+    expect(coupon().text()).not.toContain('- 5.00')
+    await coupon().trigger('click')
+    await settle()
+    expect(coupon().attributes('aria-checked')).toBe('true')
+    expect(coupon().text()).toContain('- 5.00')
+    await coupon().trigger('click')
+    await settle()
+    expect(bodies(CONFIRM).slice(1).map((b) => (b as Record<string, unknown>).use_coupon_score)).toEqual([1, 0])
+  })
+
+  it('after the password places the order with remark and address, then opens the payment popup counting down', async () => {
+    await purchase()
+    await app.top().find('textarea').setValue('工作日送')
+    await typePassword()
+    expect(bodies(CHECK)).toEqual([{ password: '123456' }])
+    expect(bodies(PAY)).toEqual([{ sku_id: '31', num: '2', deduction_type: '1', use_coupon_score: '0', mark: '工作日送', address_id: 5 }])
+    const pay = popup('.c-order-pay__body')!
+    expect(pay.querySelector('.c-order-pay__price')!.textContent).toBe('￥88.00')
+    expect(pay.querySelector('.c-order-pay__time')!.textContent!.replace(/\s/g, '')).toMatch(/^支付剩余时间00:1[45]:\d{2}$/)
+  })
+
+  it('with nothing left to pay relaunches at the payment result with the new order id', async () => {
+    await purchase((fake) => fake.backend.on(CONFIRM, reply(confirmation({ pay_amount: '0.00' }))))
+    await typePassword()
+    expect(app.stack.depth()).toBe(1)
+    expect(app.stack.currentUrl()).toBe('/pages_pay/pages/payCallBack/payCallBack?id=41')
+  })
+
+  it('without a chosen address leaves address_id out, and a refusal leaves the page as it was', async () => {
+    await purchase((fake) => {
+      fake.backend.on(DEFAULT_ADDRESS, reply(null)).on(PAY, reply(null, 500, '请选择收货地址'))
+    })
+    await typePassword()
+    expect(bodies(PAY)[0]).not.toHaveProperty('address_id')
+    expect(app.shown()).toContain('error:请选择收货地址')
+    expect(app.stack.visible()?.path).toBe('pages_home/pages/confirmOrder/confirmOrder')
+    expect(popup('.c-order-pay__body')).toBeNull()
+  })
+})
+
+describe('order confirmation, prize', () => {
+  it('shows freight and total but no goods total, deduction or coupon, and receives the prize to the address', async () => {
+    await open('/pages_home/pages/confirmOrder/confirmOrder?draw_id=9')
+    expect(bodies(DRAW_CONFIRM)).toEqual([{ draw_id: '9' }])
+    expect(bodies(CONFIRM)).toEqual([])
+    expect(rowLabels()).toEqual(['配送方式', '买家备注', '运费'])
+    expect(text()).toContain('合计：')
+    await typePassword()
+    expect(bodies(RECEIVE)).toEqual([{ draw_id: '9', address_id: 5 }])
+    expect(app.stack.visible()?.path).toBe('pages_pay/pages/payCallBack/payCallBack')
+  })
+})

@@ -1,0 +1,23 @@
+/**
+ * A member's own calls to the backend API, in a session of their own: for reading what the app's
+ * actions left behind (an order's status, the book of addresses) without going through the UI.
+ */
+export async function memberApi(baseUrl: string, mobile = '13800000001') {
+  const post = async <T>(path: string, body: Record<string, unknown>, token?: string): Promise<T> => {
+    const res = await fetch(`${baseUrl}/api/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    })
+    const reply = (await res.json()) as { code: number; msg: string; data: T }
+    if (reply.code !== 200 && reply.code !== 0) throw new Error(`${path} refused: ${reply.msg}`)
+    return reply.data
+  }
+  const login = await post<{ token: { access_token: string } }>('user/login', { mobile, password: 'verdel123', login_type: 1, captcha: '', code: '' })
+  const token = login.token.access_token
+  return {
+    call: <T>(path: string, body: Record<string, unknown> = {}) => post<T>(path, body, token),
+    order: (id: number | string) => post<{ id: number; status: number; ordersn: string; pay_type: number | null }>('order/orderDetail', { order_id: id }, token),
+    addresses: () => post<{ id: number; name: string; default: number }[]>('address/list', { page: 1 }, token),
+  }
+}
