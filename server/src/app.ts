@@ -23,6 +23,7 @@ import { MAX_UPLOAD_BYTES, registerCommonRoutes } from './routes/common.ts'
 import { registerConfigRoutes } from './routes/config.ts'
 import { registerGoodsRoutes } from './routes/goods.ts'
 import { registerOrderRoutes } from './routes/order.ts'
+import { registerOrderLifeRoutes } from './routes/orderLife.ts'
 import { registerRecreationRoutes } from './routes/recreation.ts'
 import { registerShopRoutes } from './routes/shop.ts'
 import { registerSignRoutes } from './routes/sign.ts'
@@ -30,7 +31,9 @@ import { registerSmsRoutes } from './routes/sms.ts'
 import { registerUserRoutes } from './routes/user.ts'
 import { registerSandboxCashier } from './sandbox/cashier.ts'
 import { registerSandboxConsole } from './sandbox/console.ts'
+import { registerSandboxMerchant } from './sandbox/merchant.ts'
 import { ImHub, registerSandboxIm } from './sandbox/im.ts'
+import { registerSandboxPlaces } from './sandbox/places.ts'
 import { registerSandboxWechat } from './sandbox/wechat.ts'
 
 export interface BuildOptions {
@@ -109,13 +112,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     registerCartRoutes(app)
     registerAddressRoutes(app)
     registerOrderRoutes(app)
+    registerOrderLifeRoutes(app)
     registerSignRoutes(app)
     registerRecreationRoutes(app)
 
     registerSandboxConsole(app)
+    registerSandboxMerchant(app)
     registerSandboxWechat(app)
     registerSandboxCashier(app)
     registerSandboxIm(app)
+    registerSandboxPlaces(app)
 
     return app
   } catch (err) {

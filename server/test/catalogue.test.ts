@@ -33,7 +33,8 @@ describe('the catalogue', () => {
         'recreationClass', 'recreation', 'goodsDetail', 'goodCollect', 'shopCollect', 'shopCarAdd', 'shopDetail',
         'getShopClass', 'getAssessList', 'shopCarList', 'shopCarEdit', 'shopCarDelete', 'getaddressList', 'getAddressDetail',
         'addAddress', 'editAddress', 'deleteAddress', 'getDefaultAddress', 'confirmOrder', 'goodsPay', 'orderDetail', 'getOrderDetail',
-        'prepayOrder', 'drawConfirmOrder', 'drawReceive'].sort(),
+        'prepayOrder', 'drawConfirmOrder', 'drawReceive', 'getOrderList', 'cancelOrder', 'deleteOrder', 'orderAccept',
+        'addOrderAftersale', 'cancelAfter', 'getExpressList', 'getReturnAddress', 'saleReturn', 'evaluate', 'getKefu'].sort(),
     )
   })
 

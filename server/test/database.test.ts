@@ -9,10 +9,13 @@ import { formerGoodsImages, SEED_GOODS } from '../src/db/catalogueData.ts'
 import { SEED_ASSESSMENTS, SEED_REVIEWERS, SEED_SHOP_ACCOUNTS } from '../src/db/peopleData.ts'
 import { seedDatabase } from '../src/db/seed.ts'
 import { seedCatalogue } from '../src/db/seedCatalogue.ts'
+import { SUPPORT_MOBILE } from '../src/db/seedService.ts'
 import { findGoodsRecord } from '../src/services/goods.ts'
 import { startServer } from './helpers.ts'
 
 const SEED_PEOPLE_MOBILES = [...SEED_SHOP_ACCOUNTS, ...SEED_REVIEWERS].map((p) => p.mobile)
+/** Every seeded member after the demo ones: the people around the catalogue, then customer service. */
+const SEEDED_MOBILES = [...SEED_PEOPLE_MOBILES, SUPPORT_MOBILE]
 
 describe('the database file', () => {
   let dir: string
@@ -34,9 +37,9 @@ describe('the database file', () => {
       expect(schemaVersion(db)).toBe(migrations.length)
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
       const members = db.prepare('SELECT id, mobile FROM members ORDER BY id').all() as { id: number; mobile: string }[]
-      // The demo members come first, then the shop accounts and reviewers, then the registration.
+      // The demo members come first, then the shop accounts, reviewers and customer service, then the registration.
       expect(members.slice(0, 2)).toEqual([{ id: 1, mobile: '13800000001' }, { id: 2, mobile: '13800000002' }])
-      expect(members.slice(2, -1).map((m) => m.mobile)).toEqual(SEED_PEOPLE_MOBILES)
+      expect(members.slice(2, -1).map((m) => m.mobile)).toEqual(SEEDED_MOBILES)
       expect(members.at(-1)).toEqual({ id: members.length, mobile: '13900000001' })
       expect(await second.signIn('13900000001', 'secret1')).toBeTruthy()
       expect(await seedDatabase(db)).toBe(false)
@@ -57,7 +60,7 @@ describe('the database file', () => {
     const db1 = first.app.verdel.db
     expect(schemaVersion(db1)).toBe(migrations.length)
     expect(db1.prepare("SELECT id, nickname FROM members WHERE mobile = '13900000001'").get()).toEqual({ id: 1, nickname: '老会员' })
-    expect(count(db1, 'members')).toBe(1 + SEED_PEOPLE_MOBILES.length)
+    expect(count(db1, 'members')).toBe(1 + SEEDED_MOBILES.length)
     const tables = ['goods', 'goods_skus', 'banners', 'notices', 'recreation_tiles', 'members', 'goods_assessments', 'shop_follows']
     const seeded = Object.fromEntries(tables.map((t) => [t, count(db1, t)]))
     expect(Object.values(seeded).every((n) => n > 0)).toBe(true)

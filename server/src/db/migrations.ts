@@ -365,6 +365,75 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 5,
+    name: 'order life cycle: shipment, receipt, deletion, after-sales, return addresses, order assessments, support account',
+    up(db) {
+      db.exec(`
+        -- Times are epoch ms. shipped_at tells an order under after-sales whether its goods have left the shop;
+        -- deleted_at hides a closed order from its member without removing it.
+        ALTER TABLE orders ADD COLUMN deliver_express_name TEXT NOT NULL DEFAULT '';
+        ALTER TABLE orders ADD COLUMN deliver_waybill TEXT NOT NULL DEFAULT '';
+        ALTER TABLE orders ADD COLUMN shipped_at INTEGER;
+        ALTER TABLE orders ADD COLUMN received_at INTEGER;
+        ALTER TABLE orders ADD COLUMN finished_at INTEGER;
+        ALTER TABLE orders ADD COLUMN refunded_at INTEGER;
+        ALTER TABLE orders ADD COLUMN deleted_at INTEGER;
+
+        -- One row per application; the order shows its newest. type 0 return and refund, 1 refund only;
+        -- item_type 0 goods not received, 1 received; status 0 waiting, 1 agreed, 2 refused, 3 withdrawn,
+        -- 4 completed. images: comma-separated upload paths. The refund columns record what went back.
+        CREATE TABLE order_aftersales (
+          id INTEGER PRIMARY KEY,
+          order_id INTEGER NOT NULL REFERENCES orders(id),
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          type INTEGER NOT NULL CHECK (type IN (0, 1)),
+          item_type INTEGER NOT NULL CHECK (item_type IN (0, 1)),
+          reason TEXT NOT NULL,
+          content TEXT NOT NULL,
+          mobile TEXT NOT NULL,
+          images TEXT NOT NULL DEFAULT '',
+          status INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 4),
+          reject_reason TEXT NOT NULL DEFAULT '',
+          return_express_id TEXT NOT NULL DEFAULT '',
+          return_express_name TEXT NOT NULL DEFAULT '',
+          return_waybill TEXT NOT NULL DEFAULT '',
+          refund_cents INTEGER NOT NULL DEFAULT 0,
+          green_clawback_cents INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL,
+          handled_at INTEGER,
+          returned_at INTEGER,
+          closed_at INTEGER
+        );
+        CREATE INDEX order_aftersales_order ON order_aftersales(order_id, id);
+
+        -- Where a shop takes returned goods.
+        CREATE TABLE shop_return_addresses (
+          shop_id INTEGER PRIMARY KEY REFERENCES shops(id),
+          name TEXT NOT NULL,
+          mobile TEXT NOT NULL,
+          province TEXT NOT NULL,
+          city TEXT NOT NULL,
+          region TEXT NOT NULL,
+          address TEXT NOT NULL
+        );
+
+        -- A member's evaluation of an order becomes a goods assessment; seeded ones have no order and
+        -- only their overall rating.
+        ALTER TABLE goods_assessments ADD COLUMN order_id INTEGER REFERENCES orders(id);
+        ALTER TABLE goods_assessments ADD COLUMN describe_rating INTEGER;
+        ALTER TABLE goods_assessments ADD COLUMN serve_rating INTEGER;
+        ALTER TABLE goods_assessments ADD COLUMN express_rating INTEGER;
+        CREATE UNIQUE INDEX goods_assessments_order ON goods_assessments(order_id) WHERE order_id IS NOT NULL;
+
+        -- Members who act for the platform itself, such as the customer service "联系客服" chats with.
+        CREATE TABLE platform_accounts (
+          role TEXT PRIMARY KEY CHECK (role IN ('support')),
+          member_id INTEGER NOT NULL REFERENCES members(id)
+        );
+      `)
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {

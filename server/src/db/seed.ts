@@ -9,6 +9,7 @@ import { seedCatalogue } from './seedCatalogue.ts'
 import { seedDraws } from './seedDraws.ts'
 import { avatarPath } from './seedMedia.ts'
 import { seedPeople } from './seedPeople.ts'
+import { seedService } from './seedService.ts'
 import { PRIVACY_POLICY_HTML, USER_AGREEMENT_HTML } from './seedTexts.ts'
 
 /** Seed records carry a fixed time so every seeded database is alike. */
@@ -50,14 +51,16 @@ export function isEmpty(db: Database): boolean {
 
 /**
  * Seeds an empty database, and the catalogue and the people around it wherever they are missing;
- * returns whether it wrote anything. The demo members come before the people so they keep ids 1 and 2.
+ * returns whether it wrote anything. The demo members come before the people so they keep ids 1 and 2,
+ * and the customer-service account comes last.
  */
 export async function seedDatabase(db: Database): Promise<boolean> {
   const catalogue = seedCatalogue(db)
   const members = await seedMembers(db)
   const people = seedPeople(db)
   const draws = seedDraws(db)
-  return catalogue || members || people || draws
+  const service = seedService(db)
+  return catalogue || members || people || draws || service
 }
 
 async function seedMembers(db: Database): Promise<boolean> {

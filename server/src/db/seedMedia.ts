@@ -14,6 +14,8 @@ import { SEED_ASSESSMENTS, SEED_REVIEWERS } from './peopleData.ts'
 export const DEFAULT_AVATAR = 'seed/avatars/default.svg'
 
 export const avatarPath = (memberId: number) => `seed/avatars/${memberId}.svg`
+/** The platform customer-service account's picture. */
+export const SUPPORT_AVATAR = 'seed/avatars/support.svg'
 
 function avatarSvg(hue: number, glyph: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
@@ -191,6 +193,7 @@ function seedFiles(): Record<string, string> {
     [DEFAULT_AVATAR]: avatarSvg(140, ''),
     [avatarPath(1)]: avatarSvg(145, '绿'),
     [avatarPath(2)]: avatarSvg(95, '芽'),
+    [SUPPORT_AVATAR]: avatarSvg(205, '客'),
   }
   for (const g of SEED_GOODS) {
     files[goodsImagePath(g.id)] = goodsSvg(g, false)

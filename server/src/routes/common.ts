@@ -8,6 +8,7 @@ import { requireMember } from '../http/auth.ts'
 import { defineEntry } from '../http/entry.ts'
 import { BusinessError, ok } from '../http/reply.ts'
 import { detectImage } from '../services/images.ts'
+import { uploadPath } from '../services/uploads.ts'
 
 export const UPLOAD_URL = '/api/common/upload'
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -44,7 +45,7 @@ export function registerCommonRoutes(app: FastifyInstance): void {
     }
     const ext = detectImage(content)
     if (!ext) throw new BusinessError('只能上传图片文件')
-    const url = `uploads/${chinaMonth(now())}/${randomBytes(16).toString('hex')}.${ext}`
+    const url = uploadPath(chinaMonth(now()), randomBytes(16).toString('hex'), ext)
     const file = path.join(mediaDir, url)
     await mkdir(path.dirname(file), { recursive: true })
     await writeFile(file, content, { flag: 'wx' })

@@ -1,9 +1,10 @@
-/** App-wide settings the client reads: the feature switch, the agreements, the IM signature, banners and notices. */
+/** App-wide settings the client reads: the feature switch, the agreements, the IM signature, customer service, banners and notices. */
 import type { FastifyInstance } from 'fastify'
 import { chinaDateTime } from '../clock.ts'
 import { defineEntry } from '../http/entry.ts'
 import { BusinessError } from '../http/reply.ts'
 import { issueImSignature } from '../services/imSignature.ts'
+import { supportMemberId } from '../services/support.ts'
 
 export function registerConfigRoutes(app: FastifyInstance): void {
   const { db, config, now } = app.verdel
@@ -18,6 +19,8 @@ export function registerConfigRoutes(app: FastifyInstance): void {
     const byKey = new Map(rows.map((r) => [r.key, r.html]))
     return { user_agreement: byKey.get('user_agreement') ?? '', privacy_policy: byKey.get('privacy_policy') ?? '' }
   })
+
+  defineEntry(app, 'getKefu', { auth: 'member' }, () => supportMemberId(db))
 
   defineEntry(app, 'getBannerList', { auth: 'member' }, () =>
     db.prepare('SELECT id, image, title FROM banners ORDER BY sort_order, id').all(),

@@ -11,10 +11,6 @@ export interface PendingEntry {
 }
 
 const planned: Record<number | 'later', EntryName[]> = {
-  6: [
-    'getOrderList', 'cancelOrder', 'deleteOrder', 'orderAccept', 'addOrderAftersale', 'cancelAfter',
-    'getExpressList', 'getReturnAddress', 'saleReturn', 'evaluate', 'getKefu',
-  ],
   later: [
     'UserBankCardAdd', 'applyAgent', 'applyCancel', 'applyDetail', 'applyLog', 'bindWechat', 'cancelAgent',
     'doAwaitConfirmScore', 'doConfirmScoreGive', 'doConfirmTradeSell', 'doContribution', 'doDevelopScoreGive', 'doDraw',

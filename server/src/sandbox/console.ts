@@ -1,6 +1,7 @@
 /**
  * The sandbox console: a page and matching HTTP calls that let a tester (or a test) play the other
- * side — read SMS codes, sign a member out everywhere, see what the client sent. For local use
+ * side — read SMS codes, sign a member out everywhere, see what the client sent, act as the merchant on
+ * orders. For local use
  * only: it has no sign-in of its own, which is why the server binds to 127.0.0.1 by default.
  */
 import type { FastifyInstance } from 'fastify'
@@ -11,6 +12,7 @@ import { findMemberByMobile } from '../services/members.ts'
 import { revokeSessions } from '../services/sessions.ts'
 import { latestSmsCode, recentSmsCodes, type SmsCodeRow } from '../services/sms.ts'
 import { escapeHtml, page } from './html.ts'
+import { merchantScript, merchantSection } from './merchant.ts'
 
 function smsView(row: SmsCodeRow, now: number) {
   return {
@@ -34,6 +36,8 @@ th { background: #fafafa; }
 code { font-size: 15px; font-weight: bold; }
 pre { margin: 0; white-space: pre-wrap; word-break: break-all; }
 .note { color: #888; font-size: 13px; }
+form.order-action { margin: 2px 0; }
+.scroll { overflow-x: auto; } .scroll table { min-width: 960px; }
 `
 
 const script = `
@@ -104,10 +108,11 @@ export function registerSandboxConsole(app: FastifyInstance): void {
 <table><tr><th>ID</th><th>手机号</th><th>昵称</th><th>操作</th></tr>${members}</table>
 <h2>购物车</h2>
 <table><tr><th>手机号</th><th>昵称</th><th>商品</th><th>规格</th><th>数量</th><th>更新时间</th></tr>${cart || '<tr><td colspan="6">暂无</td></tr>'}</table>
+${merchantSection(db, at)}
 <h2>最近的接口请求</h2>
 <table><tr><th>时间</th><th>接口</th><th>会员</th><th>请求内容</th></tr>${requests || '<tr><td colspan="4">暂无</td></tr>'}</table>
 </main>
-<script>${script}</script>`
+<script>${script}${merchantScript}</script>`
     return reply.type('text/html; charset=utf-8').send(page('Verdel 沙箱控制台', body, style))
   })
 

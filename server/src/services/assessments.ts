@@ -84,3 +84,27 @@ export function assessPage(db: Database, goodsId: number, page: number): AssessP
     statistics: assessStatistics(db, goodsId),
   }
 }
+
+/** A member's evaluation of one order line, as `evaluate` writes it. */
+export interface NewAssessment {
+  goodsId: number
+  skuId: number
+  memberId: number
+  orderId: number
+  /** The stars the goods page shows and counts. */
+  rating: number
+  describeRating: number
+  serveRating: number
+  expressRating: number
+  content: string
+  images: readonly string[]
+  anonymous: boolean
+}
+
+export function insertAssessment(db: Database, a: NewAssessment, now: number): number {
+  return Number(db.prepare(`INSERT INTO goods_assessments (goods_id, sku_id, member_id, order_id, rating, describe_rating, serve_rating,
+      express_rating, content, images, anonymous, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(a.goodsId, a.skuId, a.memberId, a.orderId, a.rating, a.describeRating, a.serveRating, a.expressRating, a.content,
+      a.images.join(','), a.anonymous ? 1 : 0, now).lastInsertRowid)
+}

@@ -1,16 +1,38 @@
 /**
  * Orders: one goods line each, with the SKU, goods and address copied on. Holds the status codes,
- * the record the order pages read, the creation shared by purchases and prizes, and the lazy expiry
- * of unpaid orders.
+ * the record the order pages read, the member's list by tab, the creation shared by purchases and
+ * prizes, and the lazy expiry of unpaid orders.
  */
 import type { Database } from 'better-sqlite3'
 import { chinaDateTime } from '../clock.ts'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
 import type { AddressRecord } from './addresses.ts'
+import { latestAfterSale, type AfterSaleRecord } from './afterSaleRecords.ts'
 import { greenScoreCents } from './goods.ts'
 
-export const ORDER_STATUS = { unpaid: 0, paid: 1, cancelled: 3 } as const
+/** The status codes the order pages read; `orderLife.ts` holds the moves between them. */
+export const ORDER_STATUS = {
+  unpaid: 0,
+  /** Paid, waiting for the merchant to ship. */
+  paid: 1,
+  shipped: 2,
+  cancelled: 3,
+  afterSaleApplied: 4,
+  toReturn: 5,
+  returning: 6,
+  afterSaleDone: 7,
+  afterSaleCancelled: 8,
+  afterSaleRefused: 9,
+  finished: 10,
+  toEvaluate: 11,
+} as const
+export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
+
+export const ORDER_STATUS_TEXTS: Readonly<Record<OrderStatus, string>> = {
+  0: '未支付', 1: '待发货', 2: '待收货', 3: '已取消', 4: '申请售后', 5: '待退货',
+  6: '退货中', 7: '售后完成', 8: '售后取消', 9: '售后拒绝', 10: '已完成', 11: '待评价',
+}
 
 /** How long an unpaid order waits for its payment. */
 export const PAY_WINDOW_MS = 15 * 60_000
@@ -64,6 +86,13 @@ export interface OrderRow {
   expire_at: number | null
   paid_at: number | null
   cancelled_at: number | null
+  deliver_express_name: string
+  deliver_waybill: string
+  shipped_at: number | null
+  received_at: number | null
+  finished_at: number | null
+  refunded_at: number | null
+  deleted_at: number | null
 }
 
 export interface OrderRecord {
@@ -91,7 +120,8 @@ export interface OrderRecord {
   mark: string
   deliver_express_name: string
   deliver_waybill: string
-  after: null
+  /** The newest after-sales application, or null when there has been none. */
+  after: AfterSaleRecord | null
   /** Seconds left to pay (0 once paid or cancelled); the payment popup counts down from it. */
   expire_time: number
   ext: { expired_time: number | null }
@@ -172,29 +202,47 @@ export function insertOrder(db: Database, o: NewOrder, now: number): CreatedOrde
   return { id, ordersn, pay_amount: centsToText(o.payAmount), expire_time: expireAt === null ? 0 : Math.ceil((expireAt - now) / 1000) }
 }
 
+/** Gives an order's deducted scores back to its member. Call inside a transaction. */
+export function returnScores(db: Database, o: OrderRow): void {
+  db.prepare(`UPDATE members SET green_score_cents = green_score_cents + ?, confirm_score_cents = confirm_score_cents + ?,
+    develop_score_cents = develop_score_cents + ?, coupon_score_cents = coupon_score_cents + ? WHERE id = ?`)
+    .run(o.deduction_green_score_cents, o.deduction_confirm_score_cents, o.deduction_develop_score_cents, o.deduction_coupon_score_cents, o.member_id)
+}
+
+/** Puts an order's pieces back on sale; a prize's pieces were never taken from stock at ordering. */
+export function restock(db: Database, o: OrderRow): void {
+  if (o.draw_id === null) db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE id = ?').run(o.num, o.sku_id)
+}
+
 /**
- * Cancels every unpaid order whose deadline has come (the deadline itself included) and gives back
- * its scores and stock. Runs lazily, before orders are created, read or paid, so no timer is needed.
+ * Cancels one unpaid order: its scores go back to the member, its pieces back to stock, and its open
+ * cashier sessions close. Returns false when the order was no longer unpaid. Call inside a transaction.
+ */
+export function cancelUnpaid(db: Database, o: OrderRow, now: number): boolean {
+  const moved = db.prepare('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?')
+    .run(ORDER_STATUS.cancelled, now, o.id, ORDER_STATUS.unpaid).changes
+  if (moved === 0) return false
+  returnScores(db, o)
+  restock(db, o)
+  db.prepare("UPDATE cashier_sessions SET state = 'cancelled', closed_at = ? WHERE order_id = ? AND state = 'open'").run(now, o.id)
+  return true
+}
+
+/**
+ * Cancels every unpaid order whose deadline has come (the deadline itself included). Runs lazily,
+ * before orders are created, read or paid, so no timer is needed.
  */
 export function expireOrders(db: Database, now: number): number {
   return db.transaction(() => {
     const due = db.prepare('SELECT * FROM orders WHERE status = ? AND expire_at IS NOT NULL AND expire_at <= ?').all(ORDER_STATUS.unpaid, now) as OrderRow[]
-    const refund = db.prepare(`UPDATE members SET green_score_cents = green_score_cents + ?, confirm_score_cents = confirm_score_cents + ?,
-      develop_score_cents = develop_score_cents + ?, coupon_score_cents = coupon_score_cents + ? WHERE id = ?`)
-    for (const o of due) {
-      db.prepare('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?').run(ORDER_STATUS.cancelled, now, o.id, ORDER_STATUS.unpaid)
-      refund.run(o.deduction_green_score_cents, o.deduction_confirm_score_cents, o.deduction_develop_score_cents, o.deduction_coupon_score_cents, o.member_id)
-      db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE id = ?').run(o.num, o.sku_id)
-      db.prepare("UPDATE cashier_sessions SET state = 'cancelled', closed_at = ? WHERE order_id = ? AND state = 'open'").run(now, o.id)
-    }
-    return due.length
+    return due.filter((o) => cancelUnpaid(db, o, now)).length
   })()
 }
 
-/** The member's own order row, after expiry has run; another member's reads as unknown. */
+/** The member's own order row, after expiry has run; another member's, or a deleted one, reads as unknown. */
 export function findOwnOrder(db: Database, memberId: number, orderId: number, now: number): OrderRow {
   expireOrders(db, now)
-  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId) as OrderRow | undefined
+  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL').get(orderId, memberId) as OrderRow | undefined
   if (!row) throw new BusinessError(UNKNOWN_ORDER)
   return row
 }
@@ -229,9 +277,9 @@ export function orderRecord(db: Database, o: OrderRow, now: number): OrderRecord
     pay_time: time(o.paid_at),
     pay_type: o.pay_type,
     mark: o.mark,
-    deliver_express_name: '',
-    deliver_waybill: '',
-    after: null,
+    deliver_express_name: o.deliver_express_name,
+    deliver_waybill: o.deliver_waybill,
+    after: latestAfterSale(db, o.id),
     expire_time: waiting ? Math.max(0, Math.ceil(((o.expire_at ?? now) - now) / 1000)) : 0,
     ext: { expired_time: o.expire_at === null ? null : Math.floor(o.expire_at / 1000) },
   }
@@ -239,4 +287,30 @@ export function orderRecord(db: Database, o: OrderRow, now: number): OrderRecord
 
 export function orderDetail(db: Database, memberId: number, orderId: number, now: number): OrderRecord {
   return orderRecord(db, findOwnOrder(db, memberId, orderId, now), now)
+}
+
+export const ORDER_PAGE_SIZE = 16
+
+/** The order list's tabs, by the `type` the page sends: which statuses each shows. */
+export const ORDER_TABS: Readonly<Record<0 | 1 | 2 | 3 | 4 | 5, readonly OrderStatus[] | null>> = {
+  0: null,
+  1: [ORDER_STATUS.unpaid],
+  2: [ORDER_STATUS.paid],
+  3: [ORDER_STATUS.shipped],
+  // Received orders are complete whether or not they have been evaluated yet.
+  4: [ORDER_STATUS.toEvaluate, ORDER_STATUS.finished],
+  5: [ORDER_STATUS.afterSaleApplied, ORDER_STATUS.toReturn, ORDER_STATUS.returning, ORDER_STATUS.afterSaleDone,
+    ORDER_STATUS.afterSaleCancelled, ORDER_STATUS.afterSaleRefused],
+}
+export type OrderTab = keyof typeof ORDER_TABS
+
+/** One page of the member's own orders on a tab, newest first; deleted ones are left out. */
+export function listOrders(db: Database, memberId: number, tab: OrderTab, page: number, now: number): OrderRecord[] {
+  expireOrders(db, now)
+  const statuses = ORDER_TABS[tab]
+  const filter = statuses ? `AND status IN (${statuses.map(() => '?').join(', ')})` : ''
+  const rows = db.prepare(`SELECT * FROM orders WHERE member_id = ? AND deleted_at IS NULL ${filter}
+    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(memberId, ...(statuses ?? []), ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE) as OrderRow[]
+  return rows.map((o) => orderRecord(db, o, now))
 }

@@ -7,7 +7,8 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
-import { expireOrders, findOwnOrder, markPaid, ORDER_CANCELLED, ORDER_PAID, ORDER_STATUS, UNKNOWN_ORDER, type OrderRow } from './orders.ts'
+import { assertAllowed } from './orderLife.ts'
+import { expireOrders, findOwnOrder, markPaid, UNKNOWN_ORDER, type OrderRow } from './orders.ts'
 
 export const PROVIDERS = { 1: 'wechat', 2: 'alipay' } as const
 export type PayType = keyof typeof PROVIDERS
@@ -26,11 +27,7 @@ export interface PaymentOrderInfo {
   merchant: string
 }
 
-function payable(o: OrderRow): void {
-  if (o.status === ORDER_STATUS.paid) throw new BusinessError(ORDER_PAID)
-  if (o.status === ORDER_STATUS.cancelled) throw new BusinessError(ORDER_CANCELLED)
-  if (o.status !== ORDER_STATUS.unpaid) throw new BusinessError('订单当前状态不可支付')
-}
+const payable = (o: OrderRow) => assertAllowed(o, 'pay')
 
 /** The member's order by id or by number; another member's reads as unknown. */
 export function prepayOrder(db: Database, memberId: number, ref: { orderId?: number; ordersn?: string }, payType: PayType, now: number): PaymentOrderInfo {

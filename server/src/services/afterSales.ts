@@ -1,0 +1,187 @@
+/**
+ * After-sales: the member's application, withdrawal and return shipment, and the merchant's answers
+ * (played from the sandbox). Each step first passes the order life cycle's table.
+ *
+ * Settlement, when an application completes (refund agreed, or returned goods received):
+ * - the amount paid goes back through the channel it came by: the sandbox records it on the
+ *   application (`refund_cents`) and the order (`refunded_at`), as no real money moved;
+ * - the scores deducted at checkout go back to the member's balances;
+ * - the green score credited at payment is taken back, as far as the member still holds it (some
+ *   may have been released by sign-ins since); what was taken is recorded (`green_clawback_cents`);
+ * - the pieces go back to stock when they never left the shop or have come back to it.
+ */
+import type { Database } from 'better-sqlite3'
+import { BusinessError } from '../http/reply.ts'
+import { AFTER_SALE_STATUS, AFTER_SALE_TYPE, latestAfterSaleRow, type AfterSaleRow, type AfterSaleType } from './afterSaleRecords.ts'
+import { checkWaybill, findCourier } from './couriers.ts'
+import { assertAllowed, findOrderForMerchant, moveOrder, type MerchantResult, type OrderRef } from './orderLife.ts'
+import { findOwnOrder, ORDER_STATUS, restock, returnScores, type OrderRow } from './orders.ts'
+import { uploadedPictures } from './uploads.ts'
+
+/** The reasons the application form offers; its texts are what it sends. */
+export const AFTER_SALE_REASONS = [
+  '多拍，错拍，不想要', '不喜欢，效果不好', '货物与描述不符', '质量问题', '卖家发错货', '商品少件，破损或污渍',
+] as const
+
+export const AFTER_SALE_PICTURES_MAX = 3
+
+/** The form as it arrives; every field is text, the ids may be numbers. */
+export interface AfterSaleApplication {
+  orderId: number
+  /** The order's goods id, when sent. */
+  orderItemId: number | null
+  type: string
+  itemType: string
+  reason: string
+  mobile: string
+  content: string
+  images: string
+}
+
+const NO_APPLICATION = '没有待处理的售后申请'
+
+function checkApplication(a: AfterSaleApplication): { type: AfterSaleType; itemType: 0 | 1 } {
+  if (a.type === '') throw new BusinessError('请选择申请类型')
+  if (a.itemType === '') throw new BusinessError('请选择收货状态')
+  if (a.reason === '') throw new BusinessError('请选择申请原因')
+  if (!(AFTER_SALE_REASONS as readonly string[]).includes(a.reason)) throw new BusinessError('申请原因不正确')
+  const mobile = a.mobile.trim()
+  if (mobile === '') throw new BusinessError('请填写联系方式')
+  if (!/^[0-9+\- ]{5,20}$/.test(mobile)) throw new BusinessError('请填写正确的联系电话')
+  if (a.content === '') throw new BusinessError('请填写详细申请说明')
+  return { type: Number(a.type) as AfterSaleType, itemType: Number(a.itemType) as 0 | 1 }
+}
+
+/** The member applies for a refund, or a return with refund, on the order's goods line. */
+export function applyAfterSale(db: Database, memberId: number, a: AfterSaleApplication, mediaDir: string, now: number): { id: number } {
+  return db.transaction(() => {
+    const o = findOwnOrder(db, memberId, a.orderId, now)
+    if (a.orderItemId !== null && a.orderItemId !== o.goods_id) throw new BusinessError('订单商品不存在')
+    assertAllowed(o, 'applyAfterSale')
+    const { type, itemType } = checkApplication(a)
+    const images = uploadedPictures(mediaDir, a.images, AFTER_SALE_PICTURES_MAX)
+    const id = Number(db.prepare(`INSERT INTO order_aftersales (order_id, member_id, type, item_type, reason, content, mobile, images, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(o.id, memberId, type, itemType, a.reason, a.content, a.mobile.trim(), images.join(','), now).lastInsertRowid)
+    moveOrder(db, o, 'applyAfterSale')
+    return { id }
+  })()
+}
+
+/** The application the order's status says is open; a status without one never gets here. */
+function openApplication(db: Database, o: OrderRow): AfterSaleRow {
+  const row = latestAfterSaleRow(db, o.id)
+  if (!row || (row.status !== AFTER_SALE_STATUS.waiting && row.status !== AFTER_SALE_STATUS.agreed)) throw new BusinessError(NO_APPLICATION)
+  return row
+}
+
+const setApplication = (db: Database, id: number, status: number, columns: 'handled_at' | 'returned_at' | 'closed_at', now: number) =>
+  db.prepare(`UPDATE order_aftersales SET status = ?, ${columns} = ? WHERE id = ?`).run(status, now, id)
+
+export function cancelAfterSale(db: Database, memberId: number, orderId: number, now: number): void {
+  db.transaction(() => {
+    const o = findOwnOrder(db, memberId, orderId, now)
+    assertAllowed(o, 'cancelAfterSale')
+    const application = openApplication(db, o)
+    moveOrder(db, o, 'cancelAfterSale')
+    setApplication(db, application.id, AFTER_SALE_STATUS.withdrawn, 'closed_at', now)
+  })()
+}
+
+/** The member has sent the goods back, with the courier and waybill. */
+export function sendReturn(db: Database, memberId: number, orderId: number, expressId: string, waybill: string, now: number): void {
+  db.transaction(() => {
+    const o = findOwnOrder(db, memberId, orderId, now)
+    assertAllowed(o, 'sendReturn')
+    const courier = findCourier(expressId)
+    const number = checkWaybill(waybill)
+    const application = openApplication(db, o)
+    moveOrder(db, o, 'sendReturn')
+    db.prepare('UPDATE order_aftersales SET return_express_id = ?, return_express_name = ?, return_waybill = ?, returned_at = ? WHERE id = ?')
+      .run(courier.value, courier.name, number, now, application.id)
+  })()
+}
+
+export interface ReturnAddress {
+  return_name: string
+  return_mobile: string
+  return_province: string
+  return_city: string
+  return_region: string
+  return_address: string
+}
+
+/** Where the member's own order goes back to: its shop's return address. */
+export function returnAddress(db: Database, memberId: number, orderId: number, now: number): ReturnAddress {
+  const o = findOwnOrder(db, memberId, orderId, now)
+  const row = db.prepare(`SELECT name AS return_name, mobile AS return_mobile, province AS return_province, city AS return_city,
+    region AS return_region, address AS return_address FROM shop_return_addresses WHERE shop_id = ?`).get(o.shop_id) as ReturnAddress | undefined
+  if (!row) throw new BusinessError('商家暂未设置退货地址')
+  return row
+}
+
+/** Gives the member back what the order took; see the settlement rule at the top. Call inside a transaction. */
+function settle(db: Database, o: OrderRow, application: AfterSaleRow, goodsAtShop: boolean, now: number): void {
+  returnScores(db, o)
+  const held = (db.prepare('SELECT green_score_cents AS n FROM members WHERE id = ?').get(o.member_id) as { n: number }).n
+  const clawback = Math.min(o.green_credit_cents, held)
+  db.prepare('UPDATE members SET green_score_cents = green_score_cents - ? WHERE id = ?').run(clawback, o.member_id)
+  if (goodsAtShop) restock(db, o)
+  db.prepare('UPDATE order_aftersales SET status = ?, refund_cents = ?, green_clawback_cents = ?, closed_at = ? WHERE id = ?')
+    .run(AFTER_SALE_STATUS.completed, o.pay_amount_cents, clawback, now, application.id)
+}
+
+const result = (o: OrderRow, status: number): MerchantResult => ({ order_id: o.id, ordersn: o.ordersn, status })
+
+/** The merchant agrees to a refund without return: the order is refunded at once. */
+export function agreeRefund(db: Database, ref: OrderRef, now: number): MerchantResult {
+  return db.transaction(() => {
+    const o = findOrderForMerchant(db, ref, now)
+    assertAllowed(o, 'agreeRefund')
+    const application = openApplication(db, o)
+    if (application.type !== AFTER_SALE_TYPE.refundOnly) throw new BusinessError('该申请需退货退款，请同意退货')
+    moveOrder(db, o, 'agreeRefund', { refunded_at: now })
+    db.prepare('UPDATE order_aftersales SET handled_at = ? WHERE id = ?').run(now, application.id)
+    settle(db, o, application, o.shipped_at === null, now)
+    return result(o, ORDER_STATUS.afterSaleDone)
+  })()
+}
+
+/** The merchant agrees to take the goods back: the member is to send them. */
+export function agreeReturn(db: Database, ref: OrderRef, now: number): MerchantResult {
+  return db.transaction(() => {
+    const o = findOrderForMerchant(db, ref, now)
+    assertAllowed(o, 'agreeReturn')
+    const application = openApplication(db, o)
+    if (application.type !== AFTER_SALE_TYPE.returnAndRefund) throw new BusinessError('该申请为仅退款，请同意退款')
+    moveOrder(db, o, 'agreeReturn')
+    setApplication(db, application.id, AFTER_SALE_STATUS.agreed, 'handled_at', now)
+    return result(o, ORDER_STATUS.toReturn)
+  })()
+}
+
+export function refuseAfterSale(db: Database, ref: OrderRef, reason: string, now: number): MerchantResult {
+  return db.transaction(() => {
+    const o = findOrderForMerchant(db, ref, now)
+    assertAllowed(o, 'refuseAfterSale')
+    const text = reason.trim()
+    if (text === '') throw new BusinessError('请填写拒绝原因')
+    const application = openApplication(db, o)
+    moveOrder(db, o, 'refuseAfterSale')
+    db.prepare('UPDATE order_aftersales SET status = ?, reject_reason = ?, handled_at = ?, closed_at = ? WHERE id = ?')
+      .run(AFTER_SALE_STATUS.refused, text, now, now, application.id)
+    return result(o, ORDER_STATUS.afterSaleRefused)
+  })()
+}
+
+/** The merchant has the returned goods: the order is refunded. */
+export function receiveReturn(db: Database, ref: OrderRef, now: number): MerchantResult {
+  return db.transaction(() => {
+    const o = findOrderForMerchant(db, ref, now)
+    assertAllowed(o, 'receiveReturn')
+    const application = openApplication(db, o)
+    moveOrder(db, o, 'receiveReturn', { refunded_at: now })
+    settle(db, o, application, true, now)
+    return result(o, ORDER_STATUS.afterSaleDone)
+  })()
+}
