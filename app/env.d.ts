@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_IM_APP_ID?: string
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_WECHAT_AUTH_URL?: string
+  readonly VITE_PLACES_URL?: string
 }
 
 interface ImportMeta {

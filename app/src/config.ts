@@ -26,6 +26,8 @@ export const appConfig = {
   wechatAppId: env.VITE_WECHAT_APP_ID ?? 'sandbox-wechat',
   /** Where the web build asks for a WeChat authorisation code (the sandbox's stand-in). */
   wechatAuthUrl: env.VITE_WECHAT_AUTH_URL ?? '/sandbox/wechat/authorize',
+  /** Where the web build's map place chooser searches for places (the sandbox's stand-in). */
+  placesUrl: env.VITE_PLACES_URL ?? '/sandbox/api/places',
   appName: 'Verdel',
   versionName: '1.0.1',
   versionCode: 101,

@@ -8,6 +8,7 @@ import type { Feedback } from './feedback'
 import type { LocalFiles } from './files'
 import type { HttpTransport } from './http'
 import type { ImClient } from './im'
+import type { Location, PlaceChooser } from './location'
 import type { KeyValueStore } from './storage'
 import type { WeChat } from './wechat'
 import type { Payment } from './payment'
@@ -28,6 +29,8 @@ export interface Platform {
   painter: PosterPainter
   album: PhotoAlbum
   sharing: ImageSharing
+  location: Location
+  placeChooser: PlaceChooser
 }
 
 let installed: Platform | undefined

@@ -5,17 +5,20 @@ import { createWebFeedback } from './webFeedback'
 import { createWebFiles } from './files'
 import { createWebHttp } from './webHttp'
 import { createWebIm } from './webIm'
+import { createWebLocation } from './location'
 import { createWebStorage } from './storage'
 import { createWebWeChat } from './wechat'
 import { createWebPayment } from './payment'
 
 const poster = () => import('./webPoster')
+const placeChooser = () => import('./webPlaceChooser')
 
 export function createWebPlatform(): Platform {
   const files = createWebFiles()
+  const http = createWebHttp(files)
   return {
     storage: createWebStorage(),
-    http: createWebHttp(files),
+    http,
     files,
     feedback: createWebFeedback(),
     clipboard: createWebClipboard(),
@@ -29,5 +32,8 @@ export function createWebPlatform(): Platform {
     painter: { paint: async (layout) => (await poster()).createWebPosterPainter(files, () => window.innerWidth).paint(layout) },
     album: { saveImage: async (path) => (await poster()).createWebAlbum(files).saveImage(path) },
     sharing: { shareImage: async (path, scene) => (await poster()).createWebImageSharing(files).shareImage(path, scene) },
+    location: createWebLocation(),
+    // The chooser is a whole screen of its own: it loads when first opened.
+    placeChooser: { choosePlace: async (at) => (await placeChooser()).createWebPlaceChooser(http, appConfig.placesUrl).choosePlace(at) },
   }
 }

@@ -7,6 +7,7 @@ import type { ModalOptions, ActionSheetOptions } from '../../src/platform/feedba
 import type { HttpReply, HttpRequest, UploadRequest } from '../../src/platform/http'
 import { TransportError } from '../../src/platform/http'
 import type { ImClient } from '../../src/platform/im'
+import { LocationError, type ChosenPlace, type GeoPoint } from '../../src/platform/location'
 import type { PayProvider } from '../../src/platform/payment'
 import { createMemoryStorage } from '../../src/platform/storage'
 import { appConfig } from '../../src/config'
@@ -93,6 +94,8 @@ export function createFakePlatform() {
     logins: [] as { userID: string; userSig: string }[],
     logouts: 0,
     loginAnswer: (): Promise<{ repeatLogin: boolean }> => Promise.resolve({ repeatLogin: false }),
+    profiles: [] as Parameters<ImClient['updateMyProfile']>[0][],
+    profileAnswer: (): Promise<void> => Promise.resolve(),
   }
   const wechat = { answer: (): Promise<string> => Promise.resolve('wx-code'), calls: 0 }
   const payment = { answer: (): Promise<void> => Promise.resolve(), calls: [] as { provider: PayProvider; orderInfo: unknown }[] }
@@ -100,6 +103,13 @@ export function createFakePlatform() {
   const saved: string[] = []
   const shared: { path: string; scene: string }[] = []
   const failures = { paint: false, save: false, share: false as false | Error }
+  /** Where the phone is (GCJ-02), or why it cannot tell; and what the member picks on the map (null: leaves it). */
+  const location = {
+    position: { lat: 30.2741, lng: 120.1551 } as GeoPoint | LocationError,
+    asked: 0,
+    choice: null as ChosenPlace | null,
+    openedAt: [] as GeoPoint[],
+  }
   let compressionFails = false
 
   const imClient = {
@@ -109,6 +119,10 @@ export function createFakePlatform() {
     },
     async logout() {
       im.logouts += 1
+    },
+    updateMyProfile(profile) {
+      im.profiles.push(profile)
+      return im.profileAnswer()
     },
   } as Partial<ImClient> as ImClient
 
@@ -130,8 +144,8 @@ export function createFakePlatform() {
       async read() {
         return new Blob(['x'])
       },
-      put(_blob, name) {
-        files.set(name, 1)
+      put(blob, name) {
+        files.set(name, blob.size)
         return name
       },
       async displayUrl(path) {
@@ -218,6 +232,19 @@ export function createFakePlatform() {
         shared.push({ path, scene })
       },
     },
+    location: {
+      async currentPosition() {
+        location.asked += 1
+        if (location.position instanceof LocationError) throw location.position
+        return { ...location.position }
+      },
+    },
+    placeChooser: {
+      async choosePlace(at) {
+        location.openedAt.push(at)
+        return location.choice
+      },
+    },
   }
 
   return {
@@ -244,6 +271,11 @@ export function createFakePlatform() {
     saved,
     shared,
     failures,
+    location,
+    /** The phone gives no position, as when the member refuses the permission. */
+    refuseLocation() {
+      location.position = new LocationError('denied')
+    },
     install() {
       installPlatform(p)
       return this

@@ -1,4 +1,5 @@
 /** Small factories for backend records. */
+import type { AddressRecord } from '../../src/services/records/address'
 import type { GoodsRecord } from '../../src/services/records/goods'
 
 let nextId = 1
@@ -20,3 +21,8 @@ export function goods(over: Partial<GoodsRecord> = {}): GoodsRecord {
 }
 
 export const goodsPage = (n: number, from = 1) => Array.from({ length: n }, (_, i) => goods({ id: from + i }))
+
+export function address(over: Partial<AddressRecord> = {}): AddressRecord {
+  const id = over.id ?? nextId++
+  return { id, name: '张三', mobile: '13912345678', province: '浙江省', city: '杭州市', region: '西湖区', detail: '文三路 100 号', default: 0, ...over }
+}

@@ -1,0 +1,60 @@
+import { ref, shallowRef, toRaw } from 'vue'
+import { Back, navTo } from '../../../plugins/navigation'
+import type { PageContext, PageQuery } from '../../../runtime'
+import { $http } from '../../../services/api/http'
+import type { AddressRecord } from '../../../services/records/address'
+import { writeStore } from '../../../services/session/store'
+
+export const ADDRESS_FORM = '/pages_wode/pages/addressDeatil/addressDeatil'
+
+/** The default mark comes as 1/0 or true/false. */
+export const isDefaultAddress = (a: Pick<AddressRecord, 'default'>) => Number(a.default) === 1
+
+/** "省-市-区 门牌号", the second line of a row. */
+export const addressLine = (a: AddressRecord) => `${[a.province, a.city, a.region].join('-')} ${a.detail}`
+
+export function useAddressList(page: PageContext) {
+  const addresses = shallowRef<AddressRecord[]>([])
+  /** False until the first reply, so the empty state does not flash while the book is coming. */
+  const settled = ref(false)
+  const choosing = ref(false)
+  let pageNo = 1
+  // A show and a reach-bottom may overlap; only the latest reply may replace the list.
+  let fetchSeq = 0
+
+  async function fetchPage() {
+    const seq = ++fetchSeq
+    try {
+      const res = await $http('getaddressList', { page: pageNo }, page)
+      if (seq !== fetchSeq) return
+      // The book is not paged: every reply is the whole list and replaces what is shown.
+      addresses.value = Array.isArray(res.data) ? res.data : []
+    } catch {
+      // shown by the request client; the list stays as it was
+    } finally {
+      if (seq === fetchSeq) settled.value = true
+    }
+  }
+
+  return {
+    addresses,
+    settled,
+    choosing,
+    load(query: PageQuery) {
+      choosing.value = query.type === 'select'
+    },
+    /** Every showing asks again, so what the form added, changed or deleted shows at once. */
+    show: () => fetchPage(),
+    reachBottom() {
+      pageNo += 1
+      return fetchPage()
+    },
+    async pick(address: AddressRecord) {
+      if (!choosing.value) return
+      writeStore('selectAddress', { ...toRaw(address) })
+      await Back()
+    },
+    edit: (address: AddressRecord) => navTo(ADDRESS_FORM, { id: address.id }),
+    add: () => navTo(ADDRESS_FORM),
+  }
+}
