@@ -35,7 +35,7 @@ export const routes = {
   'pages/goodAll': route('所有商品', page(() => import('../pages/goodAll/goodAll.vue')), { tab: true }),
   'pages/msg/msg': route('消息', pending, { tab: true }),
   'pages/shoppingCart': route('购物车', page(() => import('../pages/shoppingCart/shoppingCart.vue')), { pullDown: true }),
-  'pages/wode': route('我的', pending, { tab: true }),
+  'pages/wode': route('我的', page(() => import('../pages/wode/wode.vue')), { tab: true }),
   'pages/agreement': route('', page(() => import('../pages/agreement/agreement.vue'))),
   'pages/login/login': route('登录', page(() => import('../pages/login/login.vue'))),
   'pages/login/retrievePassword': route('忘记密码', page(() => import('../pages/login/retrievePassword.vue'))),
@@ -51,7 +51,7 @@ export const routes = {
   'pages_home/pages/addressAgent/addressAgent': route('区域代理', pending),
   'pages_home/pages/tuoke/tuoke': route('拓客助手', pending),
   'pages_home/pages/goodDetail/goodDetail': route('商品详情', page(() => import('../pages_home/pages/goodDetail/goodDetail.vue'))),
-  'pages_home/pages/confirmOrder/confirmOrder': route('确认订单', pending),
+  'pages_home/pages/confirmOrder/confirmOrder': route('确认订单', page(() => import('../pages_home/pages/confirmOrder/confirmOrder.vue'))),
   'pages_home/pages/funPage/funPage': route('娱乐频道', page(() => import('../pages_home/pages/funPage/funPage.vue'))),
   'pages_home/pages/luckPage/luckPage': route('好运爆棚', pending),
   'pages_home/pages/lotteryRecord/lotteryRecord': route('抽奖记录', pending),
@@ -59,7 +59,7 @@ export const routes = {
   'pages_home/pages/shopInfo/shopInfo': route('店铺详情', page(() => import('../pages_home/pages/shopInfo/shopInfo.vue'))),
   'pages_home/pages/comment/comment': route('商品评价', page(() => import('../pages_home/pages/comment/comment.vue'))),
 
-  'pages_pay/pages/payCallBack/payCallBack': route('支付结果', pending),
+  'pages_pay/pages/payCallBack/payCallBack': route('支付结果', page(() => import('../pages_pay/pages/payCallBack/payCallBack.vue'))),
 
   'pages_wode/pages/myAccount/myAccount': route('我的账户', pending),
   'pages_wode/pages/merSettled/merSettled': route('商家入驻', pending),
@@ -77,8 +77,8 @@ export const routes = {
   'pages_wode/pages/applySettledDetail/applySettledDetail': route('申请记录', pending),
   'pages_wode/pages/myTeam/myTeam': route('我的团队', pending),
   'pages_wode/pages/feedback/feedback': route('意见反馈', pending),
-  'pages_wode/pages/addressList/addressList': route('地址列表', pending),
-  'pages_wode/pages/addressDeatil/addressDeatil': route('添加地址', pending),
+  'pages_wode/pages/addressList/addressList': route('地址列表', page(() => import('../pages_wode/pages/addressList/addressList.vue'))),
+  'pages_wode/pages/addressDeatil/addressDeatil': route('添加地址', page(() => import('../pages_wode/pages/addressDeatil/addressDeatil.vue'))),
 
   'pages_msg/pages/userMsg/userMsg': route('客服', pending),
 
@@ -93,15 +93,15 @@ export const routes = {
   'pages_wode_account/pages/convertPage3/convertPage3': route('权益出售', pending),
   'pages_wode_account/pages/convertPage4/convertPage4': route('', pending),
 
-  'pages_order/pages/orderList/orderList': route('订单管理', pending),
-  'pages_order/pages/orderDetail/orderDetail': route('订单详情', pending),
-  'pages_order/pages/orderLogistic/orderLogistic': route('查看物流', pending, platformBar),
-  'pages_order/pages/orderRetLogistic/orderRetLogistic': route('退货物流', pending, platformBar),
-  'pages_order/pages/orderRetDetail/orderRetDetail': route('退货详情', pending, platformBar),
-  'pages_order/pages/orderGoodsAftermarketList/orderGoodsAftermarketList': route('申请售后', pending, platformBar),
+  'pages_order/pages/orderList/orderList': route('订单管理', page(() => import('../pages_order/pages/orderList/orderList.vue'))),
+  'pages_order/pages/orderDetail/orderDetail': route('订单详情', page(() => import('../pages_order/pages/orderDetail/orderDetail.vue'))),
+  'pages_order/pages/orderLogistic/orderLogistic': route('查看物流', page(() => import('../pages_order/pages/orderLogistic/orderLogistic.vue')), platformBar),
+  'pages_order/pages/orderRetLogistic/orderRetLogistic': route('退货物流', page(() => import('../pages_order/pages/orderRetLogistic/orderRetLogistic.vue')), platformBar),
+  'pages_order/pages/orderRetDetail/orderRetDetail': route('退货详情', page(() => import('../pages_order/pages/orderRetDetail/orderRetDetail.vue')), platformBar),
+  'pages_order/pages/orderGoodsAftermarketList/orderGoodsAftermarketList': route('申请售后', page(() => import('../pages_order/pages/orderGoodsAftermarketList/orderGoodsAftermarketList.vue')), platformBar),
   'pages_order/pages/orderAftermarketForm/orderAftermarketForm': route('申请售后', pending, platformBar),
-  'pages_order/pages/saleReturn/saleReturn': route('退货', pending, platformBar),
-  'pages_order/pages/evaluate/evaluate': route('发表评价', pending, platformBar),
+  'pages_order/pages/saleReturn/saleReturn': route('退货', page(() => import('../pages_order/pages/saleReturn/saleReturn.vue')), platformBar),
+  'pages_order/pages/evaluate/evaluate': route('发表评价', page(() => import('../pages_order/pages/evaluate/evaluate.vue')), platformBar),
 } as const satisfies Record<string, RouteDef>
 
 export type RoutePath = keyof typeof routes

@@ -1,0 +1,87 @@
+import { computed, ref, shallowRef } from 'vue'
+import { navTo } from '../../../plugins/navigation'
+import { pageStack, type PageContext, type PageQuery } from '../../../runtime'
+import { $http } from '../../../services/api/http'
+import { AfterSaleStatus, OrderStatus, orderStatusText, type OrderAfterSale, type OrderRecord } from '../../../services/records/order'
+import type { ConfirmedAction } from '../../components/order-operation/useOrderActions'
+import { paymentTimeLeft } from '../../orderDeadline'
+
+export const ORDER_LIST_ALL = '/pages_order/pages/orderList/orderList?type=0'
+
+export interface OrderBanner {
+  /** The unpaid order's reminder; its gap holds the time left when the deadline is known. */
+  payReminder: boolean
+  state: string
+  reason: string
+}
+
+function afterSaleOf(data: OrderRecord): OrderAfterSale | null {
+  const after = data.after
+  return after && typeof after === 'object' && !Array.isArray(after) ? after : null
+}
+
+/** The banner: the after-sales outcome when there is one to tell, otherwise the order's status. */
+export function orderBanner(order: OrderRecord | null, after: OrderAfterSale | null): OrderBanner {
+  let state = orderStatusText(order?.status)
+  if (after && Number(after.status) === AfterSaleStatus.waiting) state = '等待商家处理'
+  else if (after && Number(after.status) === AfterSaleStatus.refused) state = '售后驳回'
+  return { payReminder: order?.status === OrderStatus.unpaid, state, reason: after?.reject_reason ?? '' }
+}
+
+export function useOrderDetail(page: PageContext) {
+  const orderId = ref('')
+  const pageType = ref('')
+  const order = shallowRef<OrderRecord | null>(null)
+  const after = shallowRef<OrderAfterSale | null>(null)
+  const payTimeLeft = ref<number | null>(null)
+  let loadedOnce = false
+  // A reload may cross a slower earlier one; only the latest reply is shown.
+  let seq = 0
+
+  async function fetchOrder() {
+    const mine = ++seq
+    let data: OrderRecord | null
+    try {
+      data = (await $http('getOrderDetail', { order_id: orderId.value }, page)).data
+    } catch {
+      return // shown by the request client; the page keeps what it has
+    }
+    if (mine !== seq || !data || typeof data !== 'object') return
+    loadedOnce = true
+    order.value = data
+    after.value = afterSaleOf(data)
+    payTimeLeft.value = paymentTimeLeft(data)
+  }
+
+  /** With `pageType` the page goes back where it came from; otherwise it gives way to the whole order list. */
+  function leave() {
+    return pageType.value ? pageStack().navigateBack(1) : pageStack().redirectTo(ORDER_LIST_ALL)
+  }
+
+  return {
+    orderId,
+    order,
+    after,
+    payTimeLeft,
+    banner: computed(() => orderBanner(order.value, after.value)),
+    load(query: PageQuery) {
+      if (query.pageType) pageType.value = query.pageType
+      if (!query.id) return
+      orderId.value = query.id
+      return fetchOrder()
+    },
+    /** The after-sales, return and evaluation pages change the order; coming back shows its new state. */
+    show() {
+      if (loadedOnce) void fetchOrder()
+    },
+    /** A deleted order has nothing left to show; any other action shows the order as it now is. */
+    actionDone(action: ConfirmedAction) {
+      return action === 'delete' ? leave() : fetchOrder()
+    },
+    leave,
+    openGoods() {
+      const id = order.value?.sku?.goods?.id
+      if (id !== undefined) void navTo('/pages_home/pages/goodDetail/goodDetail', { id })
+    },
+  }
+}

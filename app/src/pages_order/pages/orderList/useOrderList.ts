@@ -1,0 +1,84 @@
+import { computed, ref } from 'vue'
+import type { SortTab } from '../../../components/c-tabs/sortTabs'
+import { useEndlessList } from '../../../hooks/list/useEndlessList'
+import { pageStack, type PageContext, type PageQuery } from '../../../runtime'
+import { $http } from '../../../services/api/http'
+import type { OrderRecord } from '../../../services/records/order'
+
+/** The list's tabs; the backend filters by the type, the client maps no tab to status codes. */
+export const ORDER_TABS = [
+  { name: '全部', type: 0 },
+  { name: '待付款', type: 1 },
+  { name: '待发货', type: 2 },
+  { name: '待收货', type: 3 },
+  { name: '已完成', type: 4 },
+  { name: '售后退款', type: 5 },
+] as const
+
+export const ORDER_LIST_ROWS = 16
+/** Taps on tabs closer together than this are one tap: the first of them counts. */
+export const TAB_TAP_LIMIT_MS = 100
+export const MINE_TAB = '/pages/wode'
+
+/** The body of `getOrderList`: the one type is sent twice, as `type` and `status`. */
+export interface OrderListQuery {
+  /** A tab's type, or the page's `type` parameter as text; empty text for no filter. */
+  type: number | string
+  status: number | string
+  page: number
+  list_rows: number
+}
+
+export function useOrderList(page: PageContext) {
+  const tabIndex = ref(0)
+  const queryType = ref<number | string>('')
+  let loadedOnce = false
+  let lastTabTap = Number.NEGATIVE_INFINITY
+
+  const list = useEndlessList<OrderRecord>({
+    page,
+    fetchPage: async (pageNo) => {
+      const body: OrderListQuery = { type: queryType.value, status: queryType.value, page: pageNo, list_rows: ORDER_LIST_ROWS }
+      const res = await $http('getOrderList', { ...body }, page)
+      loadedOnce = true
+      return res.data
+    },
+  })
+
+  // c-tabs marks the tab whose type equals its current index, as text.
+  const tabs: SortTab[] = ORDER_TABS.map((t) => ({ name: t.name, type: String(t.type), sortShow: false, sort: false }))
+  const currentTab = computed(() => tabs[tabIndex.value]?.type ?? '')
+
+  return {
+    tabs,
+    currentTab,
+    orders: list.items,
+    load(query: PageQuery) {
+      const type = query.type ?? ''
+      if (type !== '') {
+        tabIndex.value = ORDER_TABS.findIndex((t) => String(t.type) === type)
+        queryType.value = type
+      }
+      return list.reset()
+    },
+    /** Coming back from any page opened from here: the orders may have changed there. */
+    show() {
+      if (loadedOnce) void list.reset()
+    },
+    tapTab(tab: SortTab) {
+      const now = Date.now()
+      if (now - lastTabTap < TAB_TAP_LIMIT_MS) return
+      lastTabTap = now
+      const index = ORDER_TABS.findIndex((t) => String(t.type) === tab.type)
+      const chosen = ORDER_TABS[index]
+      if (!chosen) return
+      tabIndex.value = index
+      queryType.value = chosen.type
+      return list.reset()
+    },
+    /** A row's action went through: the same tab from page 1. */
+    reload: () => list.reset(),
+    /** The list is reached from the mine tab (or stands alone after a payment): back leads there. */
+    leave: () => pageStack().switchTab(MINE_TAB),
+  }
+}

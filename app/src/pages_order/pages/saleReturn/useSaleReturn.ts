@@ -1,0 +1,69 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { copyText } from '../../../plugins/navigation'
+import type { PageContext, PageQuery } from '../../../runtime'
+import { $http } from '../../../services/api/http'
+import type { ExpressCompany, ReturnAddress, ReturnShipment } from '../../../services/records/afterSale'
+import { useSubmitAndBack } from '../../useSubmitAndBack'
+
+export const BACK_AFTER_RETURN_MS = 1000
+
+const ADDRESS_PARTS = ['return_province', 'return_city', 'return_region', 'return_address'] as const
+const text = (part: string | null | undefined) => part ?? ''
+
+export function useSaleReturn(page: PageContext) {
+  const form = reactive<ReturnShipment>({ order_id: '', express_id: '', waybill: '' })
+  const companies = shallowRef<ExpressCompany[]>([])
+  const names = computed(() => new Map(companies.value.map((c) => [c.value, c.name])))
+  const address = shallowRef<ReturnAddress>({})
+  const choosing = ref(false)
+  const { sending, send } = useSubmitAndBack(page, BACK_AFTER_RETURN_MS)
+
+  async function loadCompanies() {
+    const res = await $http('getExpressList', {}, page)
+    companies.value = Array.isArray(res.data) ? res.data : []
+  }
+
+  async function loadAddress() {
+    const res = await $http('getReturnAddress', { order_id: form.order_id }, page)
+    address.value = res.data ?? {}
+  }
+
+  function load(query: PageQuery) {
+    form.order_id = query.id ?? ''
+    // Both go out together; each failure has been shown and leaves its part empty.
+    void loadCompanies().catch(() => undefined)
+    void loadAddress().catch(() => undefined)
+  }
+
+  function pick(company: ExpressCompany) {
+    form.express_id = company.value
+    choosing.value = false
+  }
+
+  function copyAddress() {
+    const a = address.value
+    const whole = [a.return_name, a.return_mobile, ...ADDRESS_PARTS.map((k) => a[k])].map(text).join('')
+    return copyText(page, whole)
+  }
+
+  function submit() {
+    if (form.express_id === '') return page.toast.show({ message: '请选择快递公司', type: 'error' })
+    if (form.waybill.trim() === '') return page.toast.show({ message: '请输入运单号', type: 'error' })
+    return send(() => $http('saleReturn', { ...form }, page))
+  }
+
+  return {
+    form,
+    companies,
+    address,
+    choosing,
+    sending,
+    chosenName: computed(() => (form.express_id === '' ? '' : (names.value.get(form.express_id) ?? ''))),
+    contactLine: computed(() => `${text(address.value.return_name)} ${text(address.value.return_mobile)}`),
+    placeLine: computed(() => ADDRESS_PARTS.map((k) => text(address.value[k])).join(' ')),
+    load,
+    pick,
+    copyAddress,
+    submit,
+  }
+}

@@ -1,0 +1,56 @@
+/** The body of `addOrderAftersale`; every field travels as text. */
+export interface AfterSaleApplication {
+  /** "0" return and refund, "1" refund without return. */
+  type: '' | '0' | '1'
+  /** "0" not received, "1" received. */
+  item_type: '' | '0' | '1'
+  order_id: string
+  /** The order's `goods_id`. */
+  order_item_id: string
+  mobile: string
+  /** The chosen reason's own text. */
+  reason: string
+  content: string
+  /** Relative paths of the uploaded pictures in upload order, joined with ",". */
+  images: string
+}
+
+/** One courier company of `getExpressList`. */
+export interface ExpressCompany {
+  /** Sent back as `express_id` exactly as given. */
+  value: string | number
+  name: string
+}
+
+/** The merchant's return address (`getReturnAddress`). */
+export interface ReturnAddress {
+  return_name?: string | null
+  return_mobile?: string | null
+  return_province?: string | null
+  return_city?: string | null
+  return_region?: string | null
+  return_address?: string | null
+}
+
+/** The body of `saleReturn`. */
+export interface ReturnShipment {
+  order_id: string
+  /** Empty until a company is chosen. */
+  express_id: ExpressCompany['value'] | ''
+  waybill: string
+}
+
+/** Stars from 1 to 5, or empty text until chosen. */
+export type StarRating = 1 | 2 | 3 | 4 | 5 | ''
+
+/** The body of `evaluate`. */
+export interface OrderEvaluation {
+  order_id: string
+  describe_rating: StarRating
+  serve_rating: StarRating
+  express_rating: StarRating
+  content: string
+  images: string
+  imageList: string[]
+  anonymity: 0 | 1
+}

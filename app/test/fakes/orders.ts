@@ -1,0 +1,34 @@
+/** Small factories for order records. */
+import type { OrderRecord } from '../../src/services/records/order'
+
+let nextOrder = 1
+
+export function order(over: Partial<OrderRecord> = {}): OrderRecord {
+  const id = over.id ?? nextOrder++
+  return {
+    id,
+    ordersn: `SN${1000 + id}`,
+    status: 1,
+    num: 2,
+    pay_amount: '39.80',
+    goods_id: 300 + id,
+    sku: { id: 900 + id, name: '500g装', price: '19.90', image: `seed/sku/${id}.svg`, goods: { id: 300 + id, name: `有机青菜${id}`, image: `seed/goods/${id}.svg` } },
+    shop: { name: '绿叶小店', logo: 'seed/shop/7.svg' },
+    address: { name: '张三', mobile: '13800000001', province: '浙江省', city: '杭州市', region: '西湖区', detail: '文三路1号' },
+    goods_amount: '39.80',
+    freight: '0.00',
+    deduction_green_score: '0.00',
+    deduction_confirm_score: '0.00',
+    deduction_develop_score: '0.00',
+    created_at: '2026-01-02 10:00:00',
+    paid_time: '2026-01-02 10:01:00',
+    mark: '',
+    deliver_express_name: '',
+    deliver_waybill: '',
+    after: null,
+    ext: { expired_time: null },
+    ...over,
+  }
+}
+
+export const ordersPage = (n: number, from = 1, over: Partial<OrderRecord> = {}) => Array.from({ length: n }, (_, i) => order({ ...over, id: from + i }))
