@@ -19,5 +19,14 @@ export async function memberApi(baseUrl: string, mobile = '13800000001') {
     call: <T>(path: string, body: Record<string, unknown> = {}) => post<T>(path, body, token),
     order: (id: number | string) => post<{ id: number; status: number; ordersn: string; pay_type: number | null }>('order/orderDetail', { order_id: id }, token),
     addresses: () => post<{ id: number; name: string; default: number }[]>('address/list', { page: 1 }, token),
+    /** Gives the member a default delivery address unless the book already has one. */
+    async ensureAddress() {
+      const book = await post<{ id: number }[]>('address/list', { page: 1 }, token)
+      if (book.length) return
+      await post('address/add', {
+        address_id: '', id: '', default: 1, name: '王五', mobile: '13800001111',
+        province: '北京市', city: '北京市', region: '东城区', detail: '东长安街 1 号',
+      }, token)
+    },
   }
 }

@@ -1,0 +1,228 @@
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expectToast, signedInDevice, topPage } from '../support/browser'
+import { useJourneyBrowser } from '../support/journey'
+import { memberApi } from '../support/member'
+
+const baseUrl = inject('baseUrl')
+const browser = useJourneyBrowser()
+
+type Api = Awaited<ReturnType<typeof memberApi>>
+interface Goods {
+  id: number
+  name: string
+  sku: { id: number; name: string; price: string; total: number }[]
+}
+
+/** A goods item and the SKU of it to buy. */
+interface Pick {
+  goods: Goods
+  sku: Goods['sku'][number]
+}
+
+/** A SKU in stock costing between `min` and `max` yuan, found through the catalogue API. */
+async function goodsPricedBetween(api: Api, min: number, max: number): Promise<Pick> {
+  for (let page = 1; page <= 8; page++) {
+    const list = await api.call<{ id: number }[]>('goods/goodsList', { page, class_id: '', keyword: '', sort: '', order: '' })
+    for (const g of list) {
+      const goods = await api.call<Goods>('goods/detail', { goods_id: g.id })
+      const sku = goods.sku?.find((k) => Number(k.price) >= min && Number(k.price) <= max && k.total > 5)
+      if (sku) return { goods, sku }
+    }
+  }
+  throw new Error(`no goods priced between ${min} and ${max}`)
+}
+
+/** Searches the goods by name from the home tab and opens its page. */
+async function openGoods(page: Page, { goods }: Pick) {
+  await topPage(page).getByRole('button', { name: '输入关键词进行搜索' }).click()
+  await topPage(page).getByLabel('搜索关键词').fill(goods.name)
+  await topPage(page).getByRole('button', { name: '搜索', exact: true }).click()
+  await topPage(page).locator('.good-card').filter({ hasText: goods.name }).first().click()
+  await topPage(page).locator('.goods__bar').waitFor()
+}
+
+/** "立即购买" on the goods page with the SKU, then the confirmation page. */
+async function buyNow(page: Page, { sku }: Pick) {
+  await topPage(page).getByRole('button', { name: '立即购买' }).click()
+  const sheet = page.locator('[aria-label="选择规格"]')
+  await sheet.locator('.sku-popup__sku').filter({ hasText: sku.name }).first().click()
+  await sheet.locator('.sku-popup__confirm').click()
+  await topPage(page).locator('.checkout__total').filter({ hasText: '￥' }).waitFor()
+}
+
+const total = (page: Page) => topPage(page).locator('.checkout__total').innerText()
+
+async function typePassword(page: Page, digits: string) {
+  const keyboard = page.locator('.c-pay-modal__keyboard')
+  await keyboard.waitFor()
+  // The keyboard's keys answer touches, as on a phone.
+  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
+}
+
+/** "立即购买" on the confirmation page and the right password. */
+async function confirmWithPassword(page: Page) {
+  await topPage(page).locator('.checkout__buy').click()
+  await typePassword(page, '123456')
+}
+
+/** Adds an address from the confirmation page through the address book and chooses it. */
+async function addAddressOnTheWay(page: Page, name: string) {
+  await topPage(page).locator('.checkout__address').click()
+  await topPage(page).getByRole('button', { name: '添加地址' }).click()
+  await topPage(page).getByPlaceholder('请输入联系人').fill(name)
+  await topPage(page).getByPlaceholder('请输入手机号码').fill('13812345678')
+  await topPage(page).getByText('请选择地址').click()
+  const picker = page.locator('.van-area')
+  await picker.waitFor()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await topPage(page).getByPlaceholder('请输入门牌号').fill('建国路 88 号 3 单元 501')
+  await topPage(page).getByRole('button', { name: '添加地址' }).click()
+  await expectToast(page, '添加成功')
+  await topPage(page).locator('.address-row').filter({ hasText: name }).first().click()
+  await topPage(page).locator('.checkout__address').filter({ hasText: name }).waitFor()
+}
+
+describe('checkout and payment', () => {
+  it('buys from the goods page: a new address, deduction and coupon, a wrong then right password, WeChat Pay, the result and the order', async () => {
+    const api = await memberApi(baseUrl)
+    const pick = await goodsPricedBetween(api, 30, 200)
+    const page = await signedInDevice(browser(), baseUrl)
+    await openGoods(page, pick)
+    await buyNow(page, pick)
+    const name = `收货人${Date.now() % 10000}`
+    await addAddressOnTheWay(page, name)
+
+    const before = await total(page)
+    await topPage(page).locator('.checkout__deduction').click()
+    const chooser = page.locator('.c-bottom-list__body')
+    await chooser.locator('.c-bottom-list__option').filter({ hasText: '拓展积分' }).click()
+    await chooser.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => topPage(page).locator('.checkout__deduction').innerText()).toContain('拓展积分')
+    await expect.poll(() => total(page)).not.toBe(before)
+    const withDevelop = await total(page)
+    await topPage(page).locator('.checkout__coupon').click()
+    await expect.poll(() => topPage(page).locator('.checkout__coupon').getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => total(page)).not.toBe(withDevelop)
+    await page.screenshot({ path: 'artifacts/checkout.png' })
+
+    await topPage(page).locator('.checkout__buy').click()
+    await typePassword(page, '000000')
+    await expect.poll(() => page.locator('.c-pay-modal__error').innerText()).toBe('密码错误')
+    expect(await page.locator('.c-pay-modal__cells .van-password-input__item i[style*="visible"]').count()).toBe(0)
+    await typePassword(page, '123456')
+
+    const popup = page.locator('.c-order-pay__body')
+    await popup.waitFor()
+    expect(await popup.locator('.c-order-pay__time').innerText()).toMatch(/支付剩余时间\s*00:1[45]:\d\d/)
+    const amount = (await popup.locator('.c-order-pay__price').innerText()).trim()
+    await page.screenshot({ path: 'artifacts/order-pay.png' })
+    const [cashier] = await Promise.all([page.waitForEvent('popup'), popup.locator('.c-order-pay__submit').click()])
+    await cashier.waitForLoadState()
+    await cashier.screenshot({ path: 'artifacts/cashier-wechat.png' })
+    expect(await cashier.locator('body').innerText()).toContain(amount.replace('￥', ''))
+    await cashier.getByRole('button', { name: '支付' }).click()
+
+    const result = topPage(page)
+    await result.getByText('支付成功').waitFor()
+    await expect.poll(() => result.locator('.pay-result__amount').innerText()).toBe(amount)
+    await expect.poll(() => result.locator('dl').innerText()).toContain('微信支付')
+    const ordersn = (await result.locator('dl div').first().locator('dd').innerText()).trim()
+    expect(ordersn).toMatch(/^VD\d{20}$/)
+    await page.screenshot({ path: 'artifacts/pay-result.png' })
+    const orderId = new URL(page.url().replace('#', '')).searchParams.get('id')!
+    const order = await api.order(orderId)
+    expect(order).toMatchObject({ ordersn, status: 1, pay_type: 1 })
+
+    await result.getByRole('button', { name: '查看订单' }).click()
+    await expect.poll(() => page.url()).toContain(`/pages_order/pages/orderDetail/orderDetail?id=${orderId}`)
+    await page.context().close()
+  })
+
+  it('buys a cart line with "去购买" and pays by Alipay', async () => {
+    const api = await memberApi(baseUrl)
+    await api.ensureAddress()
+    const pick = await goodsPricedBetween(api, 30, 200)
+    await api.call('goods/shopCarAdd', { sku_id: pick.sku.id, num: 1 })
+    const page = await signedInDevice(browser(), baseUrl)
+    await openGoods(page, pick)
+    await topPage(page).locator('.goods__bar-icon').filter({ hasText: '购物车' }).click()
+    await topPage(page).locator('.cart-line').filter({ hasText: pick.goods.name }).first().getByRole('button', { name: '去购买' }).click()
+    await topPage(page).locator('.checkout__total').filter({ hasText: '￥' }).waitFor()
+    await confirmWithPassword(page)
+    const popup = page.locator('.c-order-pay__body')
+    await popup.locator('.c-order-pay__method').filter({ hasText: '支付宝支付' }).click()
+    const [cashier] = await Promise.all([page.waitForEvent('popup'), popup.locator('.c-order-pay__submit').click()])
+    await cashier.waitForLoadState()
+    expect(cashier.url()).toContain('/sandbox/cashier/alipay')
+    await cashier.getByRole('button', { name: '支付' }).click()
+    await topPage(page).getByText('支付成功').waitFor()
+    await expect.poll(() => topPage(page).locator('dl').innerText()).toContain('支付宝支付')
+    await page.context().close()
+  })
+
+  it('an order the scores cover goes to the result page without the cashier', async () => {
+    const api = await memberApi(baseUrl)
+    await api.ensureAddress()
+    const pick = await goodsPricedBetween(api, 100, 300)
+    const page = await signedInDevice(browser(), baseUrl)
+    let cashierOpened = false
+    page.on('popup', () => (cashierOpened = true))
+    await openGoods(page, pick)
+    await buyNow(page, pick)
+    await topPage(page).locator('.checkout__deduction').click()
+    const chooser = page.locator('.c-bottom-list__body')
+    await chooser.locator('.c-bottom-list__option').filter({ hasText: '确权积分' }).click()
+    await chooser.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => total(page)).toBe('合计：￥0.00')
+    await confirmWithPassword(page)
+    await topPage(page).getByText('支付成功').waitFor()
+    expect(await topPage(page).locator('dl').innerText()).not.toContain('支付方式')
+    expect(await page.locator('.c-order-pay__body').isVisible()).toBe(false)
+    expect(cashierOpened).toBe(false)
+    // The phone's back on the result page opens the order list.
+    await page.goBack()
+    await expect.poll(() => page.url()).toContain('/pages_order/pages/orderList/orderList')
+    await page.context().close()
+  })
+
+  it('closing the cashier leaves the order unpaid; quick taps on "立即购买" create no order without a password each', async () => {
+    const api = await memberApi(baseUrl)
+    await api.ensureAddress()
+    const pick = await goodsPricedBetween(api, 30, 200)
+    const page = await signedInDevice(browser(), baseUrl)
+    const placed: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/goods/pay')) placed.push(r.url())
+    })
+    await openGoods(page, pick)
+    await buyNow(page, pick)
+
+    // Both taps reach the button before the modal can cover it.
+    await topPage(page).locator('.checkout__buy').evaluate((button: HTMLElement) => {
+      button.click()
+      button.click()
+    })
+    await page.locator('.c-pay-modal__keyboard').waitFor()
+    expect(placed).toEqual([])
+    const [created] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/api/goods/pay')),
+      typePassword(page, '123456'),
+    ])
+    const order = ((await created.json()) as { data: { id: number } }).data
+    const popup = page.locator('.c-order-pay__body')
+    const [cashier] = await Promise.all([page.waitForEvent('popup'), popup.locator('.c-order-pay__submit').click()])
+    await cashier.waitForLoadState()
+    await cashier.close()
+    await expectToast(page, '已取消支付')
+    expect(page.url()).toContain('#/pages_home/pages/confirmOrder/confirmOrder?')
+    expect(await api.order(order.id)).toMatchObject({ status: 0, pay_type: null })
+    expect(placed).toHaveLength(1)
+
+    // Another "立即购买" asks for the password again and makes a second order.
+    await confirmWithPassword(page)
+    await popup.waitFor()
+    expect(placed).toHaveLength(2)
+    await page.context().close()
+  })
+})
