@@ -17,16 +17,82 @@ export async function memberApi(baseUrl: string, mobile = '13800000001') {
   const token = login.token.access_token
   return {
     call: <T>(path: string, body: Record<string, unknown> = {}) => post<T>(path, body, token),
-    order: (id: number | string) => post<{ id: number; status: number; ordersn: string; pay_type: number | null }>('order/orderDetail', { order_id: id }, token),
+    order: (id: number | string) => post<MemberOrder>('order/orderDetail', { order_id: id }, token),
     addresses: () => post<{ id: number; name: string; default: number }[]>('address/list', { page: 1 }, token),
-    /** Gives the member a default delivery address unless the book already has one. */
-    async ensureAddress() {
-      const book = await post<{ id: number }[]>('address/list', { page: 1 }, token)
-      if (book.length) return
-      await post('address/add', {
-        address_id: '', id: '', default: 1, name: '王五', mobile: '13800001111',
-        province: '北京市', city: '北京市', region: '东城区', detail: '东长安街 1 号',
-      }, token)
+    ensureAddress,
+    /**
+     * Places an order of one piece of an in-stock SKU through `goods/pay`, and pays it at the sandbox
+     * cashier when `paid` (a cashier session opened with `order/orderPay` and confirmed there).
+     */
+    async placeOrder({ paid = false }: { paid?: boolean } = {}): Promise<PlacedOrder> {
+      const address = await ensureAddress()
+      const sku = await skuInStock()
+      const placed = await post<{ id: number; ordersn: string; pay_amount: string }>(
+        'goods/pay',
+        { sku_id: sku.id, num: 1, deduction_type: '1', use_coupon_score: '0', mark: '', address_id: address.id },
+        token,
+      )
+      if (paid) {
+        const prepared = await post<{ session: string }>('order/orderPay', { order_id: placed.id, pay_type: 1 }, token)
+        const res = await fetch(`${baseUrl}/sandbox/api/cashier/confirm`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ session: prepared.session }),
+        })
+        const reply = (await res.json()) as { code: number; msg: string }
+        if (reply.code !== 200) throw new Error(`cashier refused order ${placed.ordersn}: ${reply.msg}`)
+      }
+      return { ...placed, goods_id: sku.goods_id }
     },
   }
+
+  /** Gives the member a default delivery address unless the book already has one; answers the default. */
+  async function ensureAddress(): Promise<{ id: number }> {
+    const book = await post<{ id: number; default: number }[]>('address/list', { page: 1 }, token)
+    const chosen = book.find((a) => a.default === 1) ?? book[0]
+    if (chosen) return chosen
+    return post<{ id: number }>('address/add', {
+      address_id: '', id: '', default: 1, name: '王五', mobile: '13800001111',
+      province: '北京市', city: '北京市', region: '东城区', detail: '东长安街 1 号',
+    }, token)
+  }
+
+  /** The first SKU with stock to spare on the first page of the goods list. */
+  async function skuInStock(): Promise<{ id: number; goods_id: number }> {
+    const list = await post<{ id: number }[]>('goods/goodsList', { page: 1, class_id: '', keyword: '', sort: '', order: '' }, token)
+    for (const g of list) {
+      const goods = await post<{ id: number; sku: { id: number; total: number }[] }>('goods/detail', { goods_id: g.id }, token)
+      const sku = goods.sku?.find((k) => k.total >= 20)
+      if (sku) return { id: sku.id, goods_id: goods.id }
+    }
+    throw new Error('no SKU in stock on the first page of goods')
+  }
+}
+
+/** The fields of an order the journeys read back. */
+export interface MemberOrder {
+  id: number
+  status: number
+  ordersn: string
+  pay_type: number | null
+  pay_amount: string
+  after: {
+    id: number
+    status: number
+    type: number
+    reason: string
+    images: string
+    reject_reason: string
+    express_name: string
+    waybill: string
+    refund_amount: string
+  } | null
+}
+
+/** An order placed through the API, with the goods it is of. */
+export interface PlacedOrder {
+  id: number
+  ordersn: string
+  pay_amount: string
+  goods_id: number
 }
