@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import { expectToast, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
+import { memberApi } from '../support/member'
 import { sandbox } from '../support/sandbox'
 
 const baseUrl = inject('baseUrl')
@@ -9,6 +10,8 @@ const browser = useJourneyBrowser()
 
 describe('shopping cart', () => {
   it('a goods added to the cart shows there, its quantity raised, then deleted in manage mode', async () => {
+    // Other journeys share this member and may leave lines behind.
+    await (await memberApi(baseUrl)).clearCart()
     const page = await signedInDevice(browser(), baseUrl, '13800000001')
     await topPage(page).locator('.good-card').first().click()
     await topPage(page).locator('.goods__bar').waitFor()

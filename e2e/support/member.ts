@@ -20,6 +20,12 @@ export async function memberApi(baseUrl: string, mobile = '13800000001') {
     order: (id: number | string) => post<MemberOrder>('order/orderDetail', { order_id: id }, token),
     addresses: () => post<{ id: number; name: string; default: number }[]>('address/list', { page: 1 }, token),
     ensureAddress,
+    /** Empties the member's cart, so a journey starts from a known cart whatever ran before it. */
+    async clearCart() {
+      const groups = await post<{ sku_goods: { id: number }[] }[]>('goods/shopCarList', {}, token)
+      const ids = groups.flatMap((g) => g.sku_goods.map((l) => l.id))
+      if (ids.length) await post('goods/shopCarDelete', { shopcar_ids: ids.join(',') }, token)
+    },
     /**
      * Places an order of one piece of an in-stock SKU through `goods/pay`, and pays it at the sandbox
      * cashier when `paid` (a cashier session opened with `order/orderPay` and confirmed there).
