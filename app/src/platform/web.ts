@@ -5,12 +5,13 @@ import { createWebFeedback } from './webFeedback'
 import { createWebFiles } from './files'
 import { createWebHttp } from './webHttp'
 import { createWebIm } from './webIm'
-import { createWebLocation } from './location'
 import { createWebStorage } from './storage'
 import { createWebWeChat } from './wechat'
-import { createWebPayment } from './payment'
 
 const poster = () => import('./webPoster')
+// Paying and locating happen on a few pages only: their code loads on first use.
+const payment = () => import('./payment')
+const location = () => import('./location')
 const placeChooser = () => import('./webPlaceChooser')
 
 export function createWebPlatform(): Platform {
@@ -26,13 +27,13 @@ export function createWebPlatform(): Platform {
     runtime: createWebRuntime(appConfig.versionName),
     imageViewer: createWebImageViewer(),
     wechat: createWebWeChat(appConfig.wechatAuthUrl, appConfig.wechatAppId),
-    payment: createWebPayment(),
+    payment: { pay: async (provider, orderInfo) => (await payment()).createWebPayment().pay(provider, orderInfo) },
     im: createWebIm(appConfig.imUrl),
     // The painter carries the QR encoder: it loads with the first poster.
     painter: { paint: async (layout) => (await poster()).createWebPosterPainter(files, () => window.innerWidth).paint(layout) },
     album: { saveImage: async (path) => (await poster()).createWebAlbum(files).saveImage(path) },
     sharing: { shareImage: async (path, scene) => (await poster()).createWebImageSharing(files).shareImage(path, scene) },
-    location: createWebLocation(),
+    location: { currentPosition: async () => (await location()).createWebLocation().currentPosition() },
     // The chooser is a whole screen of its own: it loads when first opened.
     placeChooser: { choosePlace: async (at) => (await placeChooser()).createWebPlaceChooser(http, appConfig.placesUrl).choosePlace(at) },
   }
