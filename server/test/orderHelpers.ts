@@ -1,31 +1,10 @@
 /** Orders for the life-cycle tests: real checkouts, the merchant's sandbox calls, and stored uploads. */
+import type { OrderRecord } from '../src/services/orders.ts'
 import type { TestServer } from './helpers.ts'
 import { sampleAddress } from './helpers.ts'
 
-export interface OrderView {
-  id: number
-  ordersn: string
-  status: number
-  pay_amount: string
-  goods_id: number
-  sku: { id: number }
-  deliver_express_name: string
-  deliver_waybill: string
-  after: null | {
-    id: number
-    status: number
-    type: number
-    item_type: number
-    reason: string
-    content: string
-    mobile: string
-    images: string
-    reject_reason: string
-    express_name: string
-    waybill: string
-    refund_amount: string
-  }
-}
+/** An order as the member's entries answer it. */
+export type OrderView = OrderRecord
 
 export interface Reply<T = unknown> {
   code: number

@@ -4,6 +4,7 @@ import { platform } from '../../platform'
 import { navTo } from '../../plugins/navigation'
 import type { PageContext } from '../../runtime'
 import { $http } from '../../services/api/http'
+import { ORDER_TABS } from '../../services/records/order'
 import type { AgentRecord, CurrentUser } from '../../services/session/currentUser'
 import { writeStore } from '../../services/session/store'
 
@@ -11,14 +12,14 @@ const AGENT_TAGS: Record<number, string> = { 1: '省代理', 2: '市代理', 3: 
 
 export const ORDER_LIST = '/pages_order/pages/orderList/orderList'
 
-/** The order shortcuts, each opening the list on its tab. */
-export const ORDER_SHORTCUTS = [
-  { text: '待付款', type: '1', icon: 'balance-pay' },
-  { text: '待发货', type: '2', icon: 'logistics' },
-  { text: '待收货', type: '3', icon: 'send-gift-o' },
-  { text: '已完成', type: '4', icon: 'completed-o' },
-  { text: '售后退款', type: '5', icon: 'after-sale' },
-] as const
+const SHORTCUT_ICONS: Record<number, string> = { 1: 'balance-pay', 2: 'logistics', 3: 'send-gift-o', 4: 'completed-o', 5: 'after-sale' }
+
+/** The order shortcuts: every tab of the order list but "全部", which the heading's "查看全部" opens. */
+export const ORDER_SHORTCUTS = ORDER_TABS.filter((t) => t.type !== 0).map((t) => ({
+  text: t.name,
+  type: String(t.type),
+  icon: SHORTCUT_ICONS[t.type],
+}))
 
 export interface ServiceRow {
   text: string

@@ -42,6 +42,19 @@ export function orderStatusText(code: unknown): string {
   return isOrderStatus(code) ? STATUS_TEXTS[code] : ''
 }
 
+/**
+ * The order list's tabs, which the mine tab's shortcuts open by type; the backend filters by the
+ * type, the client maps no tab to status codes.
+ */
+export const ORDER_TABS = [
+  { name: '全部', type: 0 },
+  { name: '待付款', type: 1 },
+  { name: '待发货', type: 2 },
+  { name: '待收货', type: 3 },
+  { name: '已完成', type: 4 },
+  { name: '售后退款', type: 5 },
+] as const
+
 /** After-sales status codes that carry a text of their own. */
 export const AfterSaleStatus = { waiting: 0, refused: 2 } as const
 

@@ -1,7 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { BottomListChoice, BottomListOption } from '../../../components/c-bottom-list/c-bottom-list.vue'
+import { openPayResult } from '../../../components/c-order-pay/payResult'
 import { navTo } from '../../../plugins/navigation'
-import { pageStack, type PageContext, type PageQuery } from '../../../runtime'
+import type { PageContext, PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { AddressRecord } from '../../../services/records/address'
 import { isPayable, type CreatedOrder, type OrderConfirmation } from '../../../services/records/order'
@@ -32,7 +33,6 @@ export function deductionOptions(c: OrderConfirmation): DeductionOption[] {
 }
 
 export const ADDRESS_BOOK = '/pages_wode/pages/addressList/addressList?type=select'
-export const PAY_RESULT = '/pages_pay/pages/payCallBack/payCallBack'
 
 export function useConfirmOrder(page: PageContext) {
   const drawId = ref('')
@@ -132,7 +132,7 @@ export function useConfirmOrder(page: PageContext) {
       created.value = { ordersn: order.ordersn, id: order.id, pay_amount: order.pay_amount, time: Number(order.expire_time) * 1000 }
       payOpen.value = true
     } else {
-      await pageStack().reLaunch(`${PAY_RESULT}?id=${encodeURIComponent(String(order.id))}`)
+      await openPayResult(order.id)
     }
   }
 

@@ -1,5 +1,4 @@
 import { computed, ref, shallowRef } from 'vue'
-import { navTo } from '../../../plugins/navigation'
 import { pageStack, type PageContext, type PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import { AfterSaleStatus, OrderStatus, orderStatusText, type OrderAfterSale, type OrderRecord } from '../../../services/records/order'
@@ -79,9 +78,5 @@ export function useOrderDetail(page: PageContext) {
       return action === 'delete' ? leave() : fetchOrder()
     },
     leave,
-    openGoods() {
-      const id = order.value?.sku?.goods?.id
-      if (id !== undefined) void navTo('/pages_home/pages/goodDetail/goodDetail', { id })
-    },
   }
 }

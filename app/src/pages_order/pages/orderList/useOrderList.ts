@@ -3,17 +3,8 @@ import type { SortTab } from '../../../components/c-tabs/sortTabs'
 import { useEndlessList } from '../../../hooks/list/useEndlessList'
 import { pageStack, type PageContext, type PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
-import type { OrderRecord } from '../../../services/records/order'
+import { ORDER_TABS, type OrderRecord } from '../../../services/records/order'
 
-/** The list's tabs; the backend filters by the type, the client maps no tab to status codes. */
-export const ORDER_TABS = [
-  { name: '全部', type: 0 },
-  { name: '待付款', type: 1 },
-  { name: '待发货', type: 2 },
-  { name: '待收货', type: 3 },
-  { name: '已完成', type: 4 },
-  { name: '售后退款', type: 5 },
-] as const
 
 export const ORDER_LIST_ROWS = 16
 /** Taps on tabs closer together than this are one tap: the first of them counts. */
