@@ -271,7 +271,7 @@ describe('orders and after-sales', () => {
     await expect.poll(() => bannerState(page)).toBe('已完成')
     expect((await api.order(order.id)).status).toBe(10)
 
-    await topPage(page).locator('.order-detail__goods-info').click()
+    await topPage(page).locator('.qc-goods-info__text[role="link"]').click()
     await expect.poll(() => page.url()).toContain(`goodDetail?id=${order.goods_id}`)
     const entry = topPage(page).locator('.c-comment-item').filter({ hasText: words })
     await entry.waitFor()
@@ -379,7 +379,7 @@ describe('orders and after-sales', () => {
     await expect.poll(() => bannerState(page)).toBe('售后取消')
     expect(await api.order(order.id)).toMatchObject({ status: 8, after: { id: first.id, status: 3 } })
 
-    const goodsName = await topPage(page).locator('.order-detail__goods-name').innerText()
+    const goodsName = await topPage(page).locator('.qc-goods-info__name').innerText()
     await bar.getByRole('button', { name: '再次申请' }).click()
     // The form is of this order, handed over by the bar.
     const form = frameOf(page, 'pages_order/pages/orderGoodsAftermarketList/orderGoodsAftermarketList')
