@@ -20,6 +20,7 @@ interface Created {
   ordersn: string
   pay_amount: string
   expire_time: number
+  status: number
 }
 interface Order {
   id: number
@@ -100,7 +101,7 @@ describe('checkout, order record, payment and expiry', () => {
     })
     expect(res.body.data).toMatchObject(pinned)
     expect(res.body.data.deduction_list.map((o) => o.name)).toEqual([
-      `绿色积分 (可抵扣-${centsToText(want.d[1])})`, `确权积分 (可抵扣-${centsToText(want.d[2])})`, `拓展积分 (可抵扣-${centsToText(want.d[3])})`,
+      `绿色积分 (可抵扣-${centsToText(want.d[1])})`, `确权权益 (可抵扣-${centsToText(want.d[2])})`, `拓展积分 (可抵扣-${centsToText(want.d[3])})`,
     ])
   })
 
@@ -119,7 +120,7 @@ describe('checkout, order record, payment and expiry', () => {
     const before = balances(1)
     const want = expected(k.price_cents, 2, before, 1, true)
     const res = await s.call<Created>('goodsPay', { sku_id: k.id, num: 2, deduction_type: '1', use_coupon_score: '1', mark: '请尽快发货', address_id: addressId }, one)
-    expect(res.body.data).toMatchObject({ pay_amount: centsToText(want.pay), expire_time: 900 })
+    expect(res.body.data).toMatchObject({ pay_amount: centsToText(want.pay), expire_time: 900, status: 0 })
     expect(res.body.data.ordersn).toMatch(/^VD\d{14}\d{6}$/)
     expect(balances(1)).toEqual({ ...before, green: before.green - want.d[1], coupon: before.coupon - want.coupon })
     expect(stockOf(k.id)).toBe(k.stock - 2)
@@ -142,13 +143,27 @@ describe('checkout, order record, payment and expiry', () => {
     const k = sku('k.price_cents BETWEEN 10000 AND 30000')
     const before = balances(1)
     const res = await s.call<Created>('goodsPay', { sku_id: k.id, num: 1, deduction_type: 2, use_coupon_score: 0, address_id: String(addressId) }, one)
-    expect(res.body.data).toMatchObject({ pay_amount: '0.00', expire_time: 0 })
+    expect(res.body.data).toMatchObject({ pay_amount: '0.00', expire_time: 0, status: 1 })
     const credit = Math.floor((k.min_price * k.rate) / 100)
     expect(credit).toBeGreaterThan(0)
     expect(balances(1)).toEqual({ ...before, confirm: before.confirm - k.price_cents, green: before.green + credit })
     const order = (await s.call<Order>('orderDetail', { order_id: res.body.data.id }, one)).body.data
     expect(order).toMatchObject({ status: 1, pay_type: null, pay_time: '2025-06-02 10:00:00', paid_time: '2025-06-02 10:00:00' })
     expect((await s.call('prepayOrder', { ordersn: order.ordersn, pay_type: 1 }, one)).body.msg).toBe('订单已支付')
+  })
+
+  it('goodsPay answers what is left to pay now, when the balances moved after the confirmation', async () => {
+    const k = sku('k.price_cents BETWEEN 10000 AND 30000')
+    const body = { sku_id: k.id, num: 1, deduction_type: 2, use_coupon_score: 0 }
+    const confirmed = (await s.call<Confirmation>('confirmOrder', body, one)).body.data
+    expect(confirmed.pay_amount).toBe('0.00')
+    // Another device spends the confirm balance in between.
+    db().prepare('UPDATE members SET confirm_score_cents = 0 WHERE id = 1').run()
+    const created = (await s.call<Created>('goodsPay', { ...body, address_id: addressId }, one)).body.data
+    const owed = expected(k.price_cents, 1, balances(1), 2, false).pay
+    expect(owed).toBeGreaterThan(0)
+    expect(created).toMatchObject({ pay_amount: centsToText(owed), status: 0, expire_time: 900 })
+    expect((await s.call<Order>('orderDetail', { order_id: created.id }, one)).body.data).toMatchObject({ status: 0, pay_amount: centsToText(owed) })
   })
 
   it.each<[string, (k: { id: number; stock: number }, mine: number, theirs: number) => Record<string, unknown>, string]>([
@@ -236,7 +251,7 @@ describe('checkout, order record, payment and expiry', () => {
     const confirmation = (await s.call<Confirmation>('drawConfirmOrder', { draw_id: draw.id }, one)).body.data
     expect(confirmation).toMatchObject({ num: 1, pay_amount: '0.00', freight: '0.00', sku: { id: draw.sku_id } })
     const created = await s.call<Created>('drawReceive', { draw_id: String(draw.id), address_id: addressId }, one)
-    expect(created.body.data).toMatchObject({ pay_amount: '0.00', expire_time: 0 })
+    expect(created.body.data).toMatchObject({ pay_amount: '0.00', expire_time: 0, status: 1 })
     expect((await s.call<Order>('orderDetail', { order_id: created.body.data.id }, one)).body.data).toMatchObject({ status: 1, pay_amount: '0.00', sku: { id: draw.sku_id } })
     expect(balances(1)).toEqual(before)
     expect((await s.call('drawReceive', { draw_id: draw.id, address_id: addressId }, one)).body.msg).toBe('该奖品已领取')

@@ -6,7 +6,7 @@
  * - freight: free from a goods total of 99.00, else 8.00 per order;
  * - coupon allowance: the member's 优惠券额度, at most 20 % of the goods total;
  * - each deduction kind: the member's balance of it, at most its share of the goods total
- *   (绿色积分 50 %, 确权积分 100 %, 拓展积分 30 %), and never more than is left after the coupon,
+ *   (绿色积分 50 %, 确权权益 100 %, 拓展积分 30 %), and never more than is left after the coupon,
  *   so the amount to pay never falls below zero.
  */
 import type { Database } from 'better-sqlite3'

@@ -44,7 +44,8 @@ export const ORDER_CANCELLED = '订单已取消'
 /** The deduction kinds in the order the confirmation page lists them, with the balance each draws on. */
 export const DEDUCTION_KINDS = [
   { type: 1, label: '绿色积分', field: 'green_score' },
-  { type: 2, label: '确权积分', field: 'confirm_score' },
+  // The points account's own name of the balance, as on every page that shows it.
+  { type: 2, label: '确权权益', field: 'confirm_score' },
   { type: 3, label: '拓展积分', field: 'develop_score' },
 ] as const
 export type DeductionType = (typeof DEDUCTION_KINDS)[number]['type']
@@ -145,8 +146,11 @@ export interface NewOrder {
 export interface CreatedOrder {
   id: number
   ordersn: string
+  /** What is left to pay, worked out when the order was made: the client decides on this, not on an earlier confirmation. */
   pay_amount: string
   expire_time: number
+  /** 0 while money is owed, 1 when the scores covered it all and the order is paid already. */
+  status: OrderStatus
 }
 
 /** The green score the goods earn per piece: its rate of its lowest SKU price. */
@@ -199,7 +203,10 @@ export function insertOrder(db: Database, o: NewOrder, now: number): CreatedOrde
   // A purchase takes its pieces from stock at once (given back if it expires); a prize was set aside when won.
   if (o.drawId === null) db.prepare('UPDATE goods_skus SET stock = stock - ? WHERE id = ?').run(o.num, o.sku.id)
   if (!unpaid) markPaid(db, { id, member_id: o.memberId, goods_id: o.sku.goods_id, num: o.num, draw_id: o.drawId }, null, now)
-  return { id, ordersn, pay_amount: centsToText(o.payAmount), expire_time: expireAt === null ? 0 : Math.ceil((expireAt - now) / 1000) }
+  return {
+    id, ordersn, pay_amount: centsToText(o.payAmount), expire_time: expireAt === null ? 0 : Math.ceil((expireAt - now) / 1000),
+    status: unpaid ? ORDER_STATUS.unpaid : ORDER_STATUS.paid,
+  }
 }
 
 /** Gives an order's deducted scores back to its member. Call inside a transaction. */
