@@ -50,22 +50,67 @@ describe('c-pay-modal', () => {
     expect(m.body().querySelector('.c-pay-modal__price')?.textContent ?? null).toBe(shown)
   })
 
-  it('sends nothing for five digits, the six as text at the sixth, and again after a delete and retype', async () => {
+  /** A backend that holds each answer until the test lets it go. */
+  function slowCheck(m: ReturnType<typeof open>) {
+    const held: ((answer: ReturnType<typeof reply>) => void)[] = []
+    m.fake.backend.on('user/checkPayPassword', () => new Promise((resolve) => held.push(resolve)))
+    return async (answer: ReturnType<typeof reply>) => {
+      held.shift()!(answer)
+      await flushPromises()
+    }
+  }
+  const confirms = () => mounted!.wrapper.emitted('confirm')?.length ?? 0
+
+  it('sends nothing for five digits and the six as text at the sixth', async () => {
     const m = open()
-    // Hold the answers back, so the digits stay in the cells meanwhile.
-    const answers: (() => void)[] = []
-    m.fake.backend.on('user/checkPayPassword', () => new Promise((resolve) => answers.push(() => resolve(reply(null)))))
+    const answer = slowCheck(m)
     await m.type('12345')
     expect(m.dots()).toBe(5)
     expect(m.sent()).toEqual([])
     await m.type('6')
     expect(m.sent()).toEqual([{ password: '123456' }])
+    await answer(reply(null))
+    expect(confirms()).toBe(1)
+  })
+
+  it.each([
+    ['accepted', reply(null), 1, ['confirm', 'close']],
+    ['refused', reply(null, 400, '支付密码错误'), 0, []],
+  ])('while a slow check is on its way, a delete and retype sends no second check (%s)', async (_case, outcome, confirmed, events) => {
+    const m = open()
+    const answer = slowCheck(m)
+    await m.type('123456')
+    expect(m.error()).toBe('正在验证…')
     await m.erase()
-    expect(m.dots()).toBe(5)
     await m.type('6')
-    expect(m.sent()).toEqual([{ password: '123456' }, { password: '123456' }])
-    answers.forEach((answer) => answer())
+    await m.erase()
+    await m.type('7')
+    expect(m.dots()).toBe(6)
+    expect(m.sent()).toEqual([{ password: '123456' }])
+    await answer(outcome)
+    expect(m.sent()).toHaveLength(1)
+    expect(confirms()).toBe(confirmed)
+    expect(m.emitted()).toEqual(events)
+  })
+
+  it('after a refusal the next six digits are checked again', async () => {
+    const m = open(undefined, reply(null, 400, '支付密码错误'), reply(null))
+    await m.type('111111')
+    expect(m.error()).toBe('密码错误')
+    await m.type('123456')
+    expect(m.sent()).toEqual([{ password: '111111' }, { password: '123456' }])
+    expect(confirms()).toBe(1)
+  })
+
+  it('closing during a check gives it up: its late acceptance confirms nothing', async () => {
+    const m = open()
+    const answer = slowCheck(m)
+    await m.type('123456')
+    ;(document.body.querySelector('.c-pay-modal__close') as HTMLElement).click()
     await flushPromises()
+    await answer(reply(null))
+    expect(confirms()).toBe(0)
+    expect(m.emitted()).toEqual(['close'])
   })
 
   it('an accepted password reports confirm, then close, and empties the cells', async () => {
