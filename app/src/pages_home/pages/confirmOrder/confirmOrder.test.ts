@@ -55,6 +55,7 @@ const bodies = (path: string) => app.fake.backend.sent(path).map((r) => r.data)
 const rowLabels = () => app.top().findAll('.checkout__row > span:first-child').map((s) => s.text())
 const deductionRow = () => app.top().find('.checkout__deduction')
 const popup = (selector: string) => document.body.querySelector(selector)
+const modalShown = () => (document.body.querySelector('.c-pay-modal') as HTMLElement | null)?.style.display !== 'none'
 
 async function click(el: Element | null | undefined) {
   ;(el as HTMLElement).click()
@@ -90,7 +91,7 @@ describe('order confirmation, purchase', () => {
     expect(text()).toContain('x 2')
     expect(rowLabels()).toEqual(['配送方式', '买家备注', '商品总额', '运费', '绿色积分', '是否使用优惠券额度'])
     expect(text()).toContain('￥100.00')
-    expect(deductionRow().text()).toContain('- 12.00')
+    expect(deductionRow().text()).toContain('-￥12.00')
     expect(app.top().find('.checkout__total').text()).toBe('合计：￥88.00')
   })
 
@@ -121,30 +122,44 @@ describe('order confirmation, purchase', () => {
 
   it.each([
     ['all three amounts zero', { green_score: '0.00', confirm_score: '0.00', develop_score: '0.00' }, null],
-    ['only the confirm score', { green_score: '0.00', confirm_score: '30.00', develop_score: '0.00' }, ['确权积分 (可抵扣-30.00)']],
-    ['green and confirm', {}, ['绿色积分 (可抵扣-12.00)', '确权积分 (可抵扣-30.00)']],
+    ['only the confirm score', { green_score: '0.00', confirm_score: '30.00', develop_score: '0.00' }, ['确权权益 (可抵扣-30.00)']],
+    ['green and confirm', {}, ['绿色积分 (可抵扣-12.00)', '确权权益 (可抵扣-30.00)']],
   ])('deduction row with %s', async (_, amounts, offered) => {
     await purchase((fake) => fake.backend.on(CONFIRM, reply(confirmation(amounts))))
     expect(deductionRow().exists()).toBe(offered !== null)
     if (!offered) return
-    expect(deductionRow().text()).toMatch(new RegExp(`^绿色积分- ${(amounts as { green_score?: string }).green_score ?? '12.00'}`))
+    expect(deductionRow().text()).toMatch(new RegExp(`^绿色积分-￥${(amounts as { green_score?: string }).green_score ?? '12.00'}`))
     await deductionRow().trigger('click')
     await settle()
     const options = [...popup('.c-bottom-list__body')!.querySelectorAll('.c-bottom-list__option')].map((o) => o.textContent?.trim())
     expect(options).toEqual(offered)
   })
 
-  it('a chosen kind asks again with its type; later replies change the figures but not the options or the shown deduction', async () => {
+  it('a chosen kind asks again with its type; the row and the options follow the latest reply', async () => {
     await purchase((fake) =>
-      fake.backend.on(CONFIRM, reply(confirmation()), reply(confirmation({ confirm_score: '99.00', pay_amount: '58.00' }))),
+      fake.backend.on(CONFIRM, reply(confirmation()), reply(confirmation({ confirm_score: '42.00', pay_amount: '58.00' }))),
     )
-    await pickDeduction('确权积分')
+    await pickDeduction('确权权益')
     expect(bodies(CONFIRM).at(-1)).toEqual({ sku_id: '31', num: '2', deduction_type: 2, use_coupon_score: '0' })
-    expect(deductionRow().text()).toMatch(/^确权积分- 30\.00/)
+    expect(deductionRow().text()).toMatch(/^确权权益-￥42\.00/)
     expect(app.top().find('.checkout__total').text()).toBe('合计：￥58.00')
     await deductionRow().trigger('click')
     await settle()
-    expect(popup('.c-bottom-list__body')!.textContent).toContain('确权积分 (可抵扣-30.00)')
+    expect(popup('.c-bottom-list__body')!.textContent).toContain('确权权益 (可抵扣-42.00)')
+  })
+
+  it('a failed confirmation keeps the earlier figures and the choices they were made for', async () => {
+    await purchase((fake) => fake.backend.on(CONFIRM, reply(confirmation()), reply(null, 500, '商品库存不足')))
+    const coupon = () => app.top().find('.checkout__coupon')
+    await coupon().trigger('click')
+    await settle()
+    expect(app.shown()).toContain('error:商品库存不足')
+    expect(coupon().attributes('aria-checked')).toBe('false')
+    expect(app.top().find('.checkout__total').text()).toBe('合计：￥88.00')
+    // The next tap starts from what is shown again.
+    await coupon().trigger('click')
+    await settle()
+    expect(bodies(CONFIRM).map((b) => (b as Record<string, unknown>).use_coupon_score)).toEqual(['0', 1, 1])
   })
 
   it('confirming the chooser without a pick takes the green score the first time', async () => {
@@ -157,11 +172,11 @@ describe('order confirmation, purchase', () => {
     await purchase()
     const coupon = () => app.top().find('.checkout__coupon')
     expect(coupon().attributes('aria-checked')).toBe('false')
-    expect(coupon().text()).not.toContain('- 5.00')
+    expect(coupon().text()).not.toContain('-￥5.00')
     await coupon().trigger('click')
     await settle()
     expect(coupon().attributes('aria-checked')).toBe('true')
-    expect(coupon().text()).toContain('- 5.00')
+    expect(coupon().text()).toContain('-￥5.00')
     await coupon().trigger('click')
     await settle()
     expect(bodies(CONFIRM).slice(1).map((b) => (b as Record<string, unknown>).use_coupon_score)).toEqual([1, 0])
@@ -178,11 +193,51 @@ describe('order confirmation, purchase', () => {
     expect(pay.querySelector('.c-order-pay__time')!.textContent!.replace(/\s/g, '')).toMatch(/^支付剩余时间00:1[45]:\d{2}$/)
   })
 
-  it('with nothing left to pay relaunches at the payment result with the new order id', async () => {
-    await purchase((fake) => fake.backend.on(CONFIRM, reply(confirmation({ pay_amount: '0.00' }))))
+  it.each([
+    ['nothing left, as shown', '0.00', '0.00', null],
+    ['money owed after all: the balances moved since the figures came', '0.00', '60.82', '￥60.82'],
+    ['money shown, the order paid by scores after all', '88.00', '0.00', null],
+  ])('%s: goodsPay\'s answer decides between the payment popup and the result page', async (_, shownPay, owed, popupPrice) => {
+    await purchase((fake) =>
+      fake.backend
+        .on(CONFIRM, reply(confirmation({ pay_amount: shownPay })))
+        .on(PAY, reply({ id: 41, ordersn: 'VD1', pay_amount: owed, expire_time: Number(owed) > 0 ? 900 : 0, status: Number(owed) > 0 ? 0 : 1 })),
+    )
     await typePassword()
-    expect(app.stack.depth()).toBe(1)
-    expect(app.stack.currentUrl()).toBe('/pages_pay/pages/payCallBack/payCallBack?id=41')
+    if (popupPrice) {
+      expect(popup('.c-order-pay__body')!.querySelector('.c-order-pay__price')!.textContent).toBe(popupPrice)
+      expect(app.stack.visible()?.path).toBe('pages_home/pages/confirmOrder/confirmOrder')
+    } else {
+      expect(app.stack.depth()).toBe(1)
+      expect(app.stack.currentUrl()).toBe('/pages_pay/pages/payCallBack/payCallBack?id=41')
+    }
+  })
+
+  it('one purchase makes one order: a retype during a slow check and taps while the order is made send nothing more', async () => {
+    const held: (() => void)[] = []
+    const slow = () => new Promise<ReturnType<typeof reply>>((resolve) => held.push(() => resolve(reply(null))))
+    const slowPay = () =>
+      new Promise<ReturnType<typeof reply>>((resolve) => held.push(() => resolve(reply({ id: 41, ordersn: 'VD1', pay_amount: '88.00', expire_time: 900 }))))
+    await purchase((fake) => fake.backend.on(CHECK, slow).on(PAY, slowPay))
+    await typePassword('123456')
+    expect(modalShown()).toBe(true)
+    tap(document.body.querySelector('.van-key--delete')!)
+    await settle()
+    await typePassword('6')
+    expect(bodies(CHECK)).toHaveLength(1)
+    held.shift()!()
+    await settle()
+    expect(bodies(PAY)).toHaveLength(1)
+    // The buy button waits for the order on its way.
+    const buy = [...app.top().findAll('button')].find((b) => b.text() === '立即购买')!
+    expect(buy.attributes('disabled')).toBeDefined()
+    await click(buy.element)
+    expect(modalShown()).toBe(false)
+    held.shift()!()
+    await settle()
+    expect(bodies(CHECK)).toHaveLength(1)
+    expect(bodies(PAY)).toHaveLength(1)
+    expect(popup('.c-order-pay__body')).not.toBeNull()
   })
 
   it('without a chosen address leaves address_id out, and a refusal leaves the page as it was', async () => {

@@ -6,6 +6,7 @@ import type { PageContext, PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { AddressRecord } from '../../../services/records/address'
 import { isPayable, type CreatedOrder, type OrderConfirmation } from '../../../services/records/order'
+import { DEDUCTION_KINDS, deductionKind } from '../../../services/records/scores'
 import { readStore, removeStore } from '../../../services/session/store'
 
 /** The body of `confirmOrder`, and the base of `goodsPay`'s. Texts until the member chooses. */
@@ -17,13 +18,6 @@ export type CheckoutRequest = {
   [extra: string]: string | number
 }
 
-/** The deduction kinds, in the chooser's order: position i is `deduction_type` i + 1. */
-export const DEDUCTION_KINDS = [
-  { label: '绿色积分', field: 'green_score' },
-  { label: '确权积分', field: 'confirm_score' },
-  { label: '拓展积分', field: 'develop_score' },
-] as const
-
 export interface DeductionOption extends BottomListOption {
   label: string
 }
@@ -32,48 +26,65 @@ export function deductionOptions(c: OrderConfirmation): DeductionOption[] {
   return DEDUCTION_KINDS.map(({ label, field }) => ({ name: `${label} (可抵扣-${c[field]})`, label, num: c[field] }))
 }
 
+/** The figures on screen, with the request they answer: every row shown is read from this pair. */
+export interface ShownFigures {
+  request: CheckoutRequest
+  confirmation: OrderConfirmation
+}
+
 export const ADDRESS_BOOK = '/pages_wode/pages/addressList/addressList?type=select'
 
 export function useConfirmOrder(page: PageContext) {
   const drawId = ref('')
   const prizeMode = computed(() => drawId.value !== '')
+  /** What the member asked for last; the figures catch up with it when its answer comes. */
   const request = ref<CheckoutRequest>({ sku_id: '', num: '', deduction_type: '1', use_coupon_score: '0' })
-  const confirmation = shallowRef<OrderConfirmation | null>(null)
+  const shown = shallowRef<ShownFigures | null>(null)
   const address = shallowRef<AddressRecord | null>(null)
   const mark = ref('')
-  const deductionLabel = ref('')
-  const deductionAmount = ref<string | number>('')
-  const options = shallowRef<DeductionOption[]>([])
   const chooserOpen = ref(false)
   const passwordOpen = ref(false)
   const payOpen = ref(false)
+  const placing = ref(false)
   const created = shallowRef<{ ordersn: string; id: number; pay_amount: string; time: number } | null>(null)
-  let firstReply = true
+  // Each ask is numbered; only the answer to the latest one is shown, so a slow earlier answer
+  // can never put figures on screen that another request has since replaced.
+  const asked = ref(0)
+  const settled = ref(0)
 
+  const confirmation = computed(() => shown.value?.confirmation ?? null)
+  const pending = computed(() => asked.value !== settled.value)
+  const shownKind = computed(() => deductionKind(shown.value?.request.deduction_type))
+  const deductionLabel = computed(() => shownKind.value.label)
+  const deductionAmount = computed(() => confirmation.value?.[shownKind.value.field] ?? '')
+  const options = computed(() => (confirmation.value ? deductionOptions(confirmation.value) : []))
   const hasDeduction = computed(() => {
     const c = confirmation.value
     return !!c && DEDUCTION_KINDS.some(({ field }) => Number(c[field]) !== 0)
   })
-  const couponUsed = computed(() => Number(request.value.use_coupon_score) === 1)
+  const couponUsed = computed(() => Number(shown.value?.request.use_coupon_score) === 1)
+  /** Buying waits for the figures of the latest choice, so the order is made at the amount shown. */
+  const canBuy = computed(() => !!confirmation.value && !pending.value && !placing.value)
 
   async function askConfirmation() {
-    let reply: OrderConfirmation
+    const mine = ++asked.value
+    const body = { ...request.value }
+    let reply: OrderConfirmation | null = null
     try {
       reply = prizeMode.value
         ? (await $http('drawConfirmOrder', { draw_id: drawId.value }, page)).data
-        : (await $http('confirmOrder', { ...request.value }, page)).data
+        : (await $http('confirmOrder', body, page)).data
     } catch {
-      return // the earlier figures stay
+      // shown by the request client
     }
-    if (!reply || typeof reply !== 'object') return
-    // Replies are not matched to requests: the last to arrive sets the figures.
-    confirmation.value = reply
-    if (firstReply) {
-      firstReply = false
-      deductionLabel.value = DEDUCTION_KINDS[0].label
-      deductionAmount.value = reply.green_score
-      options.value = deductionOptions(reply)
+    if (mine !== asked.value) return // a later request has been sent; its answer decides
+    settled.value = mine
+    if (!reply || typeof reply !== 'object') {
+      // The earlier figures stay, and so do the choices they were worked out for.
+      if (shown.value) request.value = { ...shown.value.request }
+      return
     }
+    shown.value = { request: body, confirmation: reply }
   }
 
   async function loadDefaultAddress() {
@@ -103,34 +114,45 @@ export function useConfirmOrder(page: PageContext) {
 
   function choose(choice: BottomListChoice) {
     chooserOpen.value = false
-    const option = options.value[choice.index]
-    if (!option) return
-    deductionLabel.value = option.label
-    deductionAmount.value = option.num
+    if (!DEDUCTION_KINDS[choice.index]) return
     request.value = { ...request.value, deduction_type: choice.index + 1 }
     void askConfirmation()
   }
 
   function toggleCoupon() {
-    request.value = { ...request.value, use_coupon_score: couponUsed.value ? 0 : 1 }
+    // From the latest choice, so quick taps alternate even before the figures catch up.
+    request.value = { ...request.value, use_coupon_score: Number(request.value.use_coupon_score) === 1 ? 0 : 1 }
     void askConfirmation()
   }
 
+  function openPassword() {
+    if (canBuy.value) passwordOpen.value = true
+  }
+
+  /** One order per accepted password: a second confirm while one is being made is dropped. */
   async function placeOrder() {
+    const figures = shown.value
+    if (placing.value || !figures) return
+    placing.value = true
     const addressId = address.value?.id
     const withAddress = addressId === undefined ? {} : { address_id: addressId }
     let order: CreatedOrder
     try {
       order = prizeMode.value
         ? (await $http('drawReceive', { draw_id: drawId.value, ...withAddress }, page)).data
-        : (await $http('goodsPay', { ...request.value, mark: mark.value, ...withAddress }, page)).data
+        : (await $http('goodsPay', { ...figures.request, mark: mark.value, ...withAddress }, page)).data
     } catch {
       return // the page stays as it was
+    } finally {
+      placing.value = false
     }
     if (!order || typeof order !== 'object') return
-    if (isPayable(confirmation.value?.pay_amount)) {
+    // The backend's answer decides: balances may have moved since the figures were shown.
+    if (isPayable(order.pay_amount)) {
       created.value = { ordersn: order.ordersn, id: order.id, pay_amount: order.pay_amount, time: Number(order.expire_time) * 1000 }
       payOpen.value = true
+      // The order has taken its scores: another purchase from this page starts from the balances now.
+      if (!prizeMode.value) void askConfirmation()
     } else {
       await openPayResult(order.id)
     }
@@ -139,6 +161,7 @@ export function useConfirmOrder(page: PageContext) {
   return {
     prizeMode,
     request,
+    shown,
     confirmation,
     address,
     mark,
@@ -148,6 +171,9 @@ export function useConfirmOrder(page: PageContext) {
     chooserOpen,
     passwordOpen,
     payOpen,
+    placing,
+    pending,
+    canBuy,
     created,
     hasDeduction,
     couponUsed,
@@ -155,6 +181,7 @@ export function useConfirmOrder(page: PageContext) {
     show,
     choose,
     toggleCoupon,
+    openPassword,
     placeOrder,
     openAddressBook: () => navTo(ADDRESS_BOOK),
   }

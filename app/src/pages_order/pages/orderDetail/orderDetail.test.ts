@@ -43,14 +43,18 @@ describe('order detail', () => {
       deduction_green_score: '1.50',
       deduction_confirm_score: '2.00',
       deduction_develop_score: '0.30',
-      pay_amount: '42.00',
+      deduction_coupon_score: '1.00',
+      pay_amount: '41.00',
     })
     expect(app.fake.backend.sent(DETAIL).map((r) => r.data)).toEqual([{ order_id: '31' }])
     expect(lines('收货地址')).toEqual(['张三 13800000001', '浙江省 杭州市 西湖区 文三路1号'])
     expect(section('商品').find('.order-detail__shop-name').text()).toBe('绿叶小店')
     expect(section('商品').findAll('img').map((i) => i.attributes('src'))).toEqual(['/media/seed/shop/7.svg', '/media/seed/goods/31.svg'])
     expect(section('商品').find('[role="link"]').findAll('h3, p, span').map((e) => e.text())).toEqual(['有机青菜31', '500g装', '￥19.90', 'x2'])
-    expect(rows('金额')).toEqual(['商品总额： ￥39.80', '运费： ￥6.00', '绿色积分： ￥1.50', '确权权益： ￥2.00', '拓展积分： ￥0.30', '应付款 ￥42.00'])
+    // Every part taken off shows with its minus, the coupon allowance too, so the table adds up.
+    expect(rows('金额')).toEqual([
+      '商品总额： ￥39.80', '运费： ￥6.00', '绿色积分： -￥1.50', '确权权益： -￥2.00', '拓展积分： -￥0.30', '优惠券额度： -￥1.00', '应付款 ￥41.00',
+    ])
     expect(barButtons()).toEqual(['申请售后', '确认收货'])
   })
 

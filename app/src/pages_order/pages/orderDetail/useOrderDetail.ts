@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { pageStack, type PageContext, type PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import { AfterSaleStatus, OrderStatus, orderStatusText, type OrderAfterSale, type OrderRecord } from '../../../services/records/order'
+import { COUPON_LABEL, DEDUCTION_KINDS, minusAmount } from '../../../services/records/scores'
 import type { ConfirmedAction } from '../../components/order-operation/useOrderActions'
 import { paymentTimeLeft } from '../../orderDeadline'
 
@@ -25,6 +26,19 @@ export function orderBanner(order: OrderRecord | null, after: OrderAfterSale | n
   if (after && Number(after.status) === AfterSaleStatus.waiting) state = '等待商家处理'
   else if (after && Number(after.status) === AfterSaleStatus.refused) state = '售后驳回'
   return { payReminder: order?.status === OrderStatus.unpaid, state, reason: after?.reject_reason ?? '' }
+}
+
+/**
+ * The amount table above "应付款": what was charged, then every part taken off it, the coupon
+ * allowance included, so the rows add up to the amount payable.
+ */
+export function orderAmountRows(order: OrderRecord | null): { label: string; value: string }[] {
+  return [
+    { label: '商品总额：', value: `￥${order?.goods_amount ?? ''}` },
+    { label: '运费：', value: `￥${order?.freight ?? ''}` },
+    ...DEDUCTION_KINDS.map((k) => ({ label: `${k.label}：`, value: minusAmount(order?.[k.orderField]) })),
+    { label: `${COUPON_LABEL}：`, value: minusAmount(order?.deduction_coupon_score) },
+  ]
 }
 
 export function useOrderDetail(page: PageContext) {
