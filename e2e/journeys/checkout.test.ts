@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { expectToast, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
 import { memberApi } from '../support/member'
+import { sandbox } from '../support/sandbox'
 
 const baseUrl = inject('baseUrl')
 const browser = useJourneyBrowser()
@@ -136,6 +137,20 @@ describe('checkout and payment', () => {
 
     await result.getByRole('button', { name: '查看订单' }).click()
     await expect.poll(() => page.url()).toContain(`/pages_order/pages/orderDetail/orderDetail?id=${orderId}`)
+
+    // The detail's amount table names the balances as the confirmation did and adds up to what was paid.
+    const amounts = topPage(page).getByRole('region', { name: '金额' })
+    await amounts.getByText('应付款').waitFor()
+    const rows = await amounts.locator('.order-detail__row').allInnerTexts()
+    const cents = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100) * (text.includes('-￥') ? -1 : 1)
+    const table = Object.fromEntries(rows.map((r) => r.split(/：|\n|\t/).filter((x) => x.trim()).map((x) => x.trim())))
+    expect(Object.keys(table)).toEqual(['商品总额', '运费', '绿色积分', '确权权益', '拓展积分', '优惠券额度', '应付款'])
+    expect(table['拓展积分']).toMatch(/^-￥[1-9]/)
+    expect(table['优惠券额度']).toMatch(/^-￥[1-9]/)
+    const { 应付款: payable, ...parts } = table
+    expect(Object.values(parts).reduce((sum, v) => sum + cents(v!), 0)).toBe(cents(payable!))
+    expect(`￥${payable?.replace('￥', '')}`).toBe(amount)
+    await page.screenshot({ path: 'artifacts/order-detail-amounts.png' })
     await page.context().close()
   })
 
@@ -172,7 +187,7 @@ describe('checkout and payment', () => {
     await buyNow(page, pick)
     await topPage(page).locator('.checkout__deduction').click()
     const chooser = page.locator('.c-bottom-list__body')
-    await chooser.locator('.c-bottom-list__option').filter({ hasText: '确权积分' }).click()
+    await chooser.locator('.c-bottom-list__option').filter({ hasText: '确权权益' }).click()
     await chooser.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => total(page)).toBe('合计：￥0.00')
     await confirmWithPassword(page)
@@ -223,6 +238,83 @@ describe('checkout and payment', () => {
     await confirmWithPassword(page)
     await popup.waitFor()
     expect(placed).toHaveLength(2)
+    await page.context().close()
+  })
+
+  it('balances spent elsewhere after the figures came: the payment popup asks for what the order owes, never "支付成功" for it unpaid', async () => {
+    const api = await memberApi(baseUrl)
+    await api.ensureAddress()
+    const pick = await goodsPricedBetween(api, 100, 300)
+    const page = await signedInDevice(browser(), baseUrl)
+    await openGoods(page, pick)
+    await buyNow(page, pick)
+    await topPage(page).locator('.checkout__deduction').click()
+    const chooser = page.locator('.c-bottom-list__body')
+    await chooser.locator('.c-bottom-list__option').filter({ hasText: '确权权益' }).click()
+    await chooser.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => total(page)).toBe('合计：￥0.00')
+    await expect.poll(() => topPage(page).locator('.checkout__deduction').innerText()).toContain(`-￥${pick.sku.price}`)
+
+    // Another device parks the whole confirm balance on an order of its own.
+    const address = await api.ensureAddress()
+    const price = Math.round(Number(pick.sku.price) * 100)
+    const num = Math.min(pick.sku.total - 1, Math.ceil(52000 / price) + 1)
+    const elsewhere = await api.call<{ id: number; pay_amount: string }>('goods/pay', {
+      sku_id: pick.sku.id, num, deduction_type: 2, use_coupon_score: 0, mark: '', address_id: address.id,
+    })
+    const now = await api.call<{ confirm_score: string; pay_amount: string }>('goods/confirmOrder', {
+      sku_id: pick.sku.id, num: 1, deduction_type: 2, use_coupon_score: 0,
+    })
+    expect(Number(now.pay_amount)).toBeGreaterThan(0)
+
+    await confirmWithPassword(page)
+    const popup = page.locator('.c-order-pay__body')
+    await popup.waitFor()
+    expect((await popup.locator('.c-order-pay__price').innerText()).trim()).toBe(`￥${now.pay_amount}`)
+    expect(await topPage(page).getByText('支付成功').count()).toBe(0)
+    const [cashier] = await Promise.all([page.waitForEvent('popup'), popup.locator('.c-order-pay__submit').click()])
+    await cashier.waitForLoadState()
+    await cashier.getByRole('button', { name: '支付' }).click()
+    const result = topPage(page)
+    await result.getByText('支付成功').waitFor()
+    await expect.poll(() => result.locator('.pay-result__amount').innerText()).toBe(`￥${now.pay_amount}`)
+    const orderId = new URL(page.url().replace('#', '')).searchParams.get('id')!
+    expect(await api.order(orderId)).toMatchObject({ status: 1, pay_amount: now.pay_amount })
+
+    // The other device gives its balance back, so later journeys meet the seeded member.
+    await api.call('order/cancel', { order_id: elsewhere.id })
+    await page.context().close()
+  })
+
+  it('deleting and retyping a digit during a slow password check makes one order', async () => {
+    const api = await memberApi(baseUrl)
+    await api.ensureAddress()
+    const pick = await goodsPricedBetween(api, 30, 200)
+    const page = await signedInDevice(browser(), baseUrl)
+    const sent = { check: 0, pay: 0 }
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/user/checkPayPassword')) sent.check++
+      if (r.url().endsWith('/api/goods/pay')) sent.pay++
+    })
+    // A slow network: the check stays on its way while the member keeps typing.
+    await page.route('**/api/user/checkPayPassword', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await route.continue()
+    })
+    const ordersBefore = (await sandbox(baseUrl).orders('13800000001')).length
+    await openGoods(page, pick)
+    await buyNow(page, pick)
+    await topPage(page).locator('.checkout__buy').click()
+    await typePassword(page, '123456')
+    await page.getByText('正在验证…').waitFor()
+    const keyboard = page.locator('.c-pay-modal__keyboard')
+    await keyboard.locator('.van-key--delete').tap()
+    await typePassword(page, '6')
+    await page.locator('.c-order-pay__body').waitFor()
+    // Give a second order every chance to show up.
+    await page.waitForTimeout(2000)
+    expect(sent).toEqual({ check: 1, pay: 1 })
+    expect((await sandbox(baseUrl).orders('13800000001')).length).toBe(ordersBefore + 1)
     await page.context().close()
   })
 })
