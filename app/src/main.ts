@@ -4,8 +4,8 @@ import App from './App.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { pageStack } from './runtime'
-import { bindBrowserHistory } from './runtime/history'
-import { ENTRY_PAGE } from './runtime/routes'
+import { addressedPage, bindBrowserHistory, entryAddress } from './runtime/history'
+import { openTypedAddress } from './pages/initialPage/entry'
 import './styles/global.css'
 
 installPlatform(createWebPlatform())
@@ -14,6 +14,9 @@ const app = createApp(App)
 app.use(createPinia())
 app.mount('#app')
 
-// A reload starts afresh at the entry page, whatever the address said.
+// A reload or an opened address starts at the entry page, which opens the addressed page after its
+// session check, so a refresh keeps the page the member was on.
 const stack = pageStack()
-void stack.reLaunch(`/${ENTRY_PAGE}`).then(() => bindBrowserHistory(stack))
+void stack
+  .reLaunch(entryAddress(addressedPage(window.location.hash)))
+  .then(() => bindBrowserHistory(stack, window, { openAddress: (url) => openTypedAddress(url, stack) }))

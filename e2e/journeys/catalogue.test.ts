@@ -101,49 +101,95 @@ describe('home and catalogue', () => {
     await page.context().close()
   })
 
-  it('opens a notice from the notice line', async () => {
+  it('opens a notice from the notice line: the title once, pictures at the text width', async () => {
     const page = await signedInDevice(browser(), baseUrl)
     const notice = topPage(page).locator('.home__notice').first()
     await notice.waitFor()
     const title = await notice.innerText()
     await notice.click()
-    await expect.poll(() => topPage(page).locator('.notice__title').innerText()).toBe(title)
-    expect(await topPage(page).locator('.c-rich-text').innerText()).not.toBe('')
+    const heading = topPage(page).getByRole('heading', { name: title })
+    await heading.waitFor()
+    const body = topPage(page).locator('.c-rich-text')
+    await expect.poll(() => body.innerText()).not.toBe('')
+    // The body does not repeat the title the page shows above it.
+    expect(await topPage(page).getByText(title, { exact: true }).count()).toBe(1)
+    const picture = body.getByRole('img').first()
+    await picture.waitFor()
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    // A picture the markup sized at 120 px still takes the text's width, proportions kept.
+    await picture.evaluate((img: HTMLImageElement) => img.setAttribute('style', 'width: 120px'))
+    const [imgBox, textBox] = await Promise.all([picture.boundingBox(), body.boundingBox()])
+    expect(Math.round(imgBox!.width)).toBe(Math.round(textBox!.width))
+    const ratio = await picture.evaluate((img: HTMLImageElement) => img.naturalHeight / img.naturalWidth)
+    expect(imgBox!.height).toBeCloseTo(imgBox!.width * ratio, 0)
     await page.screenshot({ path: 'artifacts/notice.png' })
     await page.context().close()
   })
 
-  it('signing in twice in a day shows the credit first and then the already-signed message', async () => {
+  it('signing in plays the day\'s video; the popup and a second sign-in then say the day is done', async () => {
     const page = await signedInDevice(browser(), baseUrl, '13800000002')
-    const signIn = async () => {
+    const popup = page.getByRole('dialog', { name: '每日签到' })
+    const signIn = async (kind: '视频签到' | '阅读签到') => {
       await menu(page, '每日签到').click()
-      await page.getByRole('dialog', { name: '每日签到' }).getByRole('button', { name: '阅读签到' }).click()
+      await popup.getByRole('button', { name: kind }).click()
       const dialog = page.locator('.van-dialog')
       await dialog.waitFor({ state: 'visible' })
       const text = await dialog.innerText()
       await dialog.getByRole('button', { name: '确定' }).click()
       await dialog.waitFor({ state: 'hidden' })
-      await page.screenshot({ path: 'artifacts/sign-page.png' })
-      await page.goBack()
       return text
     }
-    const first = await signIn()
+    await menu(page, '每日签到').click()
+    await expect.poll(() => popup.innerText()).toMatch(/今日签到可释放 [\d.]+ 贡献值/)
+    await popup.getByRole('button', { name: '关闭' }).click()
+
+    const first = await signIn('视频签到')
     expect(first).toContain('签到成功')
     expect(first).toMatch(/已获得今日释放的 [\d.]+ 贡献值！/)
-    const second = await signIn()
+    // The day's video is a real clip: it loads, plays and its time moves on.
+    const video = topPage(page).locator('video')
+    await video.waitFor()
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.duration > 1)).toBe(true)
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.muted = true
+      return v.play()
+    })
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.5)
+    expect(await video.evaluate((v: HTMLVideoElement) => v.error)).toBeNull()
+    await page.screenshot({ path: 'artifacts/sign-page.png' })
+    await page.goBack()
+
+    await menu(page, '每日签到').click()
+    await expect.poll(() => popup.innerText()).toContain('今日已签到，明天再来吧')
+    expect(await popup.innerText()).not.toContain('今日签到可释放')
+    await popup.getByRole('button', { name: '关闭' }).click()
+    const second = await signIn('阅读签到')
+    expect(second).toContain('今日已签到')
     expect(second).toContain('今天已经签到过了')
+    expect(second).not.toContain('签到成功')
     await page.context().close()
   })
 
-  it('the entertainment channel opens a tile outside the app', async () => {
-    const page = await signedInDevice(browser(), baseUrl, '13800000001', { expectOutside: ['https://'] })
+  it('the entertainment channel opens a tile\'s page outside the app, and says so when one cannot be opened', async () => {
+    const page = await signedInDevice(browser(), baseUrl, '13800000001')
     await menu(page, '娱乐频道').click()
-    const tile = topPage(page).locator('.fun__tile').first()
+    const tile = topPage(page).getByRole('button', { name: '热播剧场' })
     await tile.waitFor()
     await page.screenshot({ path: 'artifacts/fun.png' })
-    // The closed network refuses the address, but the request shows where the tile led.
-    const [outside] = await Promise.all([page.context().waitForEvent('request', (r) => r.url().startsWith('https://')), tile.click()])
-    expect(outside.url()).toMatch(/^https:\/\/www\.example\.com\//)
+    const [outside] = await Promise.all([page.context().waitForEvent('page'), tile.click()])
+    await outside.waitForLoadState()
+    expect(outside.url()).toBe(`${baseUrl}/sandbox/fun/drama`)
+    await outside.getByRole('heading', { name: '热播剧场' }).waitFor()
+    await outside.screenshot({ path: 'artifacts/fun-outside.png' })
+    await outside.close()
+    expect(page.url()).toContain('funPage')
+
+    // A browser that refuses the new window: the app says so in Chinese and stays on the page.
+    await page.evaluate(() => {
+      window.open = () => null
+    })
+    await topPage(page).getByRole('button', { name: '经典电影' }).click()
+    await page.getByRole('status').filter({ hasText: '该链接暂时无法打开，请稍后再试' }).waitFor()
     expect(page.url()).toContain('funPage')
     await page.context().close()
   })

@@ -58,10 +58,10 @@ describe('goods, shops and sharing', () => {
     const before = await collect.getAttribute('aria-pressed')
     await collect.click()
     await expect.poll(() => collect.getAttribute('aria-pressed')).not.toBe(before)
+    // The reload opens the same goods page again.
     await page.reload()
-    await topPage(page).locator('.good-card').first().waitFor()
-    await topPage(page).locator(`.good-card`).first().click()
-    await expect.poll(() => page.url()).toContain(`id=${id}`)
+    await page.locator('section.page-frame[data-page="pages_home/pages/goodDetail/goodDetail"]:not(.page-frame--hidden)').waitFor({ timeout: 15_000 })
+    expect(page.url()).toContain(`id=${id}`)
     await expect.poll(() => topPage(page).getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe(before === 'true' ? 'false' : 'true')
     await page.context().close()
   })

@@ -31,6 +31,7 @@ import { registerSmsRoutes } from './routes/sms.ts'
 import { registerUserRoutes } from './routes/user.ts'
 import { registerSandboxCashier } from './sandbox/cashier.ts'
 import { registerSandboxConsole } from './sandbox/console.ts'
+import { registerSandboxFun } from './sandbox/fun.ts'
 import { registerSandboxMerchant } from './sandbox/merchant.ts'
 import { ImHub, registerSandboxIm } from './sandbox/im.ts'
 import { registerSandboxPlaces } from './sandbox/places.ts'
@@ -122,6 +123,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     registerSandboxCashier(app)
     registerSandboxIm(app)
     registerSandboxPlaces(app)
+    registerSandboxFun(app)
 
     return app
   } catch (err) {

@@ -141,4 +141,24 @@ describe('the database file', () => {
       db.close()
     }
   })
+
+  it('moves a data folder seeded with the unplayable sign-in video and the unreachable tiles onto the sandbox\'s own', async () => {
+    const s = await startServer({ database: path.join(dir, 'verdel.sqlite'), dataDir: dir })
+    try {
+      const db = s.app.verdel.db
+      db.prepare("UPDATE sign_media SET video = 'seed/sign/video-' || id || '.svg'").run()
+      db.prepare("UPDATE recreation_tiles SET url = replace(url, '/sandbox/fun/', 'https://www.example.com/fun/') WHERE id <= 2").run()
+      // A tile a tester pointed elsewhere stays as it is.
+      db.prepare("UPDATE recreation_tiles SET url = 'https://partner.example.org/x' WHERE id = 3").run()
+      seedCatalogue(db)
+      expect(db.prepare('SELECT video FROM sign_media ORDER BY id').all()).toEqual([1, 2, 3].map((id) => ({ video: `seed/sign/video-${id}.webm` })))
+      expect(db.prepare('SELECT url FROM recreation_tiles WHERE id <= 3 ORDER BY id').all()).toEqual([
+        { url: '/sandbox/fun/drama' },
+        { url: '/sandbox/fun/movie' },
+        { url: 'https://partner.example.org/x' },
+      ])
+    } finally {
+      await s.close()
+    }
+  })
 })

@@ -56,11 +56,12 @@ describe('banners and notices', () => {
     expect((await s.call<Notice>('noticeDetail', { notice_id: noticeId }, token)).body.data.page_view).toBe(seeded.page_view + 2)
   })
 
-  it('publishes rich text with headings, paragraphs and seeded pictures, and nothing executable', async () => {
+  it('publishes rich text with paragraphs and seeded pictures, not repeating the title, and nothing executable', async () => {
     const ids = (await s.call<{ id: number }[]>('getNoticeList', {}, token)).body.data.map((n) => n.id)
     for (const id of ids) {
-      const { detail } = (await s.call<Notice>('noticeDetail', { notice_id: id }, token)).body.data
-      expect(detail).toMatch(/<h[23]>/)
+      const { detail, title } = (await s.call<Notice>('noticeDetail', { notice_id: id }, token)).body.data
+      // The page shows the title above the body; the body must not show it again.
+      expect(detail, `notice ${id}`).not.toContain(title)
       expect(detail).toMatch(/<p>/)
       const pictures = [...detail.matchAll(/<img src="\/media\/(seed\/[^"]+)"/g)].map((m) => m[1]!)
       expect(pictures.length, `notice ${id}`).toBeGreaterThan(0)

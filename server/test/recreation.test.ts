@@ -20,7 +20,7 @@ describe('the entertainment channel', () => {
   })
   afterAll(() => s.close())
 
-  it('lists three classes, each with six or more outside links of its own', async () => {
+  it('lists three classes, each with six or more links of its own that open a real page', async () => {
     const { body } = await s.call<{ name: string; value: string }[]>('recreationClass', {}, token)
     expect(body.data).toHaveLength(3)
     const owner = new Map((s.app.verdel.db.prepare('SELECT id, class_id FROM recreation_tiles').all() as { id: number; class_id: number }[]).map((r) => [r.id, r.class_id]))
@@ -33,10 +33,22 @@ describe('the entertainment channel', () => {
       for (const t of list) {
         expect(Object.keys(t).sort()).toEqual(['id', 'image', 'name', 'url'])
         expect(owner.get(t.id)).toBe(Number(c.value))
-        expect(t.url).toMatch(/^https:\/\/www\.example\.com\//)
+        // A full address on the server that answered, leading to a page the sandbox serves.
+        const url = new URL(t.url)
+        expect(url.origin).toBe('http://localhost')
+        const opened = await s.app.inject({ url: url.pathname })
+        expect(opened.statusCode, t.url).toBe(200)
+        expect(opened.headers['content-type']).toMatch(/^text\/html/)
+        expect(opened.body).toContain(`<h1>${t.name}</h1>`)
         expect(existsSync(path.join(s.dataDir, 'media', t.image)), t.image).toBe(true)
       }
     }
+  })
+
+  it('answers an address no tile has with a Chinese page of its own', async () => {
+    const res = await s.app.inject({ url: '/sandbox/fun/nothing-here' })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toContain('页面不存在')
   })
 
   it.each(['999', 0, 'abc', ''])('answers no tiles for the unknown class %j', async (classId) => {

@@ -72,8 +72,16 @@ describe('daily sign-in', () => {
     expect(before.total_contribution_score).toBe('0.00')
     expect(before.text).not.toBe('')
     for (const file of [before.sign.image, before.sign.video]) expect(existsSync(path.join(s.dataDir, 'media', file)), file).toBe(true)
+    // The video is a real clip a browser plays: a WebM (EBML header) served as video, in ranges.
+    const clip = await s.app.inject({ url: `/media/${before.sign.video}`, headers: { range: 'bytes=0-3' } })
+    expect(clip.statusCode).toBe(206)
+    expect(clip.headers['content-type']).toBe('video/webm')
+    expect(clip.rawPayload.toString('hex')).toBe('1a45dfa3')
+    expect(before.text).toBe('今日签到可释放 12.88 贡献值')
 
     await sign(1)
+    // Signed in today, the popup no longer offers the release.
+    expect((await config()).text).toBe('今日已签到，明天再来吧')
     s.clock.advance(DAY)
     await sign(2)
     const after = await config()

@@ -63,7 +63,11 @@ export function createWebRuntime(version: string): AppRuntime {
     },
     async openUrl(url) {
       if (!isWebAddress(url)) throw new Error('only web addresses can be opened')
-      window.open(url, '_blank', 'noopener,noreferrer')
+      // Asked without "noopener" so a refused window (a blocker, no browser) shows as null; the
+      // opened page is cut off from this one at once instead.
+      const opened = window.open(url, '_blank')
+      if (!opened) throw new Error('the address could not be opened')
+      opened.opener = null
     },
     async openAppStore(storeId) {
       window.open(`https://apps.apple.com/app/id${encodeURIComponent(storeId)}`, '_blank', 'noopener,noreferrer')

@@ -1,4 +1,5 @@
 import { platform } from '../platform'
+import { isWebAddress } from '../platform/device'
 import { pageStack } from '../runtime'
 import type { ToastHost } from '../services/api/request'
 
@@ -31,6 +32,27 @@ export async function copyText(page: ToastHost, text: string): Promise<void> {
 
 export function previewImage(urls: string[], index = 0): void {
   platform().imageViewer.preview(urls, index)
+}
+
+/** What a member reads when an outside address cannot be opened. */
+export const OUTSIDE_FAILED = '该链接暂时无法打开，请稍后再试'
+
+/**
+ * Opens an address outside the app; the app stays where it is. Only web addresses leave the app,
+ * and an address the phone cannot open is said so on the page instead of failing in silence.
+ */
+export async function openOutside(page: ToastHost, url: string): Promise<boolean> {
+  if (!isWebAddress(url)) {
+    page.toast.show({ message: OUTSIDE_FAILED, type: 'error' })
+    return false
+  }
+  try {
+    await platform().runtime.openUrl(url)
+    return true
+  } catch {
+    page.toast.show({ message: OUTSIDE_FAILED, type: 'error' })
+    return false
+  }
 }
 
 export function openAppSettings(): Promise<void> {

@@ -3,32 +3,87 @@
  * browser's back button acts as the phone's back. The history holds two entries of ours: a base
  * and the current page. A back lands on the base; we hand it to the stack and push the current
  * page again, so the app decides what back means (a page may swallow it).
+ *
+ * An address typed into the bar of the running app arrives as an entry of no mark: it becomes the
+ * new base, the app is asked to open it, and the current page is pushed over it, so the two-entry
+ * tail holds and the next back is the app's back again.
  */
 import type { PageStack } from './pageStack'
+import { parsePageUrl } from './query'
+import { ENTRY_PAGE, isRoutePath } from './routes'
 
 const MARK = 'verdel-page'
+/** The entry page's query field that carries the address it was opened for. */
+export const ADDRESS_FIELD = 'to'
 
-export function bindBrowserHistory(stack: PageStack, win: Window = window): () => void {
+type Mark = 'base' | 'top' | undefined
+
+const markOf = (state: unknown): Mark => (state as Record<string, Mark> | null)?.[MARK]
+
+/**
+ * The registered page an address's fragment names ("#/path?query" -> "/path?query"), or null.
+ * The entry page names the page it was opened for, so a reload during the splash keeps it.
+ */
+export function addressedPage(hash: string): string | null {
+  const url = hash.replace(/^#/, '')
+  if (!url.startsWith('/')) return null
+  const { path, query } = parsePageUrl(url)
+  if (!isRoutePath(path)) return null
+  if (path === ENTRY_PAGE) {
+    const inner = query[ADDRESS_FIELD]
+    return inner ? addressedPage(inner) : null
+  }
+  return url
+}
+
+/** The entry page's address for a start at `target` (or a plain start). */
+export function entryAddress(target: string | null): string {
+  return `/${ENTRY_PAGE}${target ? `?${ADDRESS_FIELD}=${encodeURIComponent(target)}` : ''}`
+}
+
+export interface HistoryOptions {
+  /** Opens a registered page's address typed into the running app; the current page otherwise stays. */
+  openAddress?: (url: string) => Promise<unknown>
+}
+
+export function bindBrowserHistory(stack: PageStack, win: Window = window, options: HistoryOptions = {}): () => void {
   const addressOf = () => `#${stack.currentUrl()}`
-  win.history.replaceState({ [MARK]: 'base' }, '', win.location.pathname + win.location.search)
-  win.history.pushState({ [MARK]: 'top' }, '', addressOf())
+  const baseAddress = () => win.location.pathname + win.location.search
+  const pushTop = () => win.history.pushState({ [MARK]: 'top' }, '', addressOf())
+  win.history.replaceState({ [MARK]: 'base' }, '', baseAddress())
+  pushTop()
 
   const stopChange = stack.onChange(() => {
-    if ((win.history.state as Record<string, string> | null)?.[MARK] === 'top') {
+    if (markOf(win.history.state) === 'top') {
       win.history.replaceState({ [MARK]: 'top' }, '', addressOf())
     }
   })
 
+  const typed = () => {
+    const target = addressedPage(win.location.hash)
+    // Marked at once: the hashchange that follows the same navigation must not take it again.
+    win.history.replaceState({ [MARK]: 'base' }, '', baseAddress())
+    const open = target && options.openAddress ? options.openAddress(target) : Promise.resolve()
+    void open.catch((err: unknown) => console.error(err)).finally(pushTop)
+  }
+
   const onPop = (event: PopStateEvent) => {
-    const mark = (event.state as Record<string, string> | null)?.[MARK]
-    if (mark !== 'base') return
-    void stack.backPress().finally(() => {
-      win.history.pushState({ [MARK]: 'top' }, '', addressOf())
-    })
+    const mark = markOf(event.state)
+    if (mark === 'base') {
+      void stack.backPress().finally(pushTop)
+    } else if (mark === undefined) {
+      typed()
+    }
+  }
+  // Some browsers change the fragment without a popstate; the mark tells whether it was seen.
+  const onHash = () => {
+    if (markOf(win.history.state) === undefined) typed()
   }
   win.addEventListener('popstate', onPop)
+  win.addEventListener('hashchange', onHash)
   return () => {
     stopChange()
     win.removeEventListener('popstate', onPop)
+    win.removeEventListener('hashchange', onHash)
   }
 }

@@ -89,6 +89,8 @@ export function createFakePlatform() {
   const loading: string[] = []
   const clipboard = { text: '' }
   const opened: string[] = []
+  /** Addresses the phone fails to open. */
+  const refusedUrls = new Set<string>()
   const previews: { urls: string[]; index: number }[] = []
   const im = {
     logins: [] as { userID: string; userSig: string }[],
@@ -183,6 +185,7 @@ export function createFakePlatform() {
     runtime: {
       versionName: async () => appConfig.versionName,
       async openUrl(url) {
+        if (refusedUrls.has(url)) throw new Error(`cannot open ${url}`)
         opened.push(url)
       },
       async openAppStore(id) {
@@ -263,6 +266,7 @@ export function createFakePlatform() {
     loading,
     clipboard,
     opened,
+    refusedUrls,
     previews,
     im,
     wechat,

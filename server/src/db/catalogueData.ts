@@ -26,8 +26,10 @@ export const bannerPath = (id: number) => `seed/banners/${id}.svg`
 export const noticeImagePath = (id: number) => `seed/notices/${id}.svg`
 export const tileImagePath = (id: number) => `seed/recreation/${id}.svg`
 export const signImagePath = (id: number) => `seed/sign/${id}.svg`
-/** The sandbox has no real video: the sign-in "video" is a poster picture. */
-export const signVideoPath = (id: number) => `seed/sign/video-${id}.svg`
+/** Short VP8 WebM clips (built by server/scripts/make-sign-videos.sh), which every Chromium plays. */
+export const signVideoPath = (id: number) => `seed/sign/video-${id}.webm`
+/** Where earlier sandboxes pointed the sign-in video: a poster picture no player can play. */
+export const formerSignVideoPath = (id: number) => `seed/sign/video-${id}.svg`
 
 /** mulberry32: small, fast and the same everywhere. */
 export function generator(seed: number): () => number {
@@ -332,13 +334,18 @@ export interface SeedTile {
   sort_order: number
 }
 
+/** The sandbox's own stand-in for a partner site; the reply gives it as a full address. */
+export const funPagePath = (slug: string) => `/sandbox/fun/${slug}`
+/** Where earlier sandboxes sent the tiles: an address that does not exist. */
+export const FORMER_FUN_PREFIX = 'https://www.example.com/fun/'
+
 let tileId = 0
 export const SEED_TILES: readonly SeedTile[] = SEED_RECREATION.flatMap((c) =>
   c.tiles.map(([name, slug], i) => ({
     id: ++tileId,
     class_id: c.id,
     name,
-    url: `https://www.example.com/fun/${slug}`,
+    url: funPagePath(slug),
     sort_order: i,
   })),
 )

@@ -5,7 +5,7 @@
 import type { Database } from 'better-sqlite3'
 import {
   bannerPath, goodsDetailHtml, SEED_BANNERS, SEED_CLASSES, SEED_GOODS, SEED_NOTICES, SEED_RECREATION,
-  SEED_SHOPS, SEED_SIGN_MEDIA, SEED_TILES, shopLogoPath, signImagePath, signVideoPath, tileImagePath,
+  SEED_SHOPS, SEED_SIGN_MEDIA, SEED_TILES, shopLogoPath, signImagePath, signVideoPath, formerSignVideoPath, FORMER_FUN_PREFIX, funPagePath, tileImagePath,
 } from './catalogueData.ts'
 
 // Fixed names only: never reached by request data.
@@ -61,6 +61,10 @@ function seedHome(db: Database): boolean {
     const media = db.prepare('INSERT INTO sign_media (id, image, video) VALUES (?, ?, ?)')
     for (const m of SEED_SIGN_MEDIA) media.run(m.id, signImagePath(m.id), signVideoPath(m.id))
     wrote = true
+  } else {
+    // A sandbox seeded before the clips existed pointed at poster pictures: give it the clips.
+    const upgrade = db.prepare('UPDATE sign_media SET video = ? WHERE id = ? AND video = ?')
+    for (const m of SEED_SIGN_MEDIA) upgrade.run(signVideoPath(m.id), m.id, formerSignVideoPath(m.id))
   }
   if (isEmptyTable(db, 'recreation_classes')) {
     const recreationClass = db.prepare('INSERT INTO recreation_classes (id, name, sort_order) VALUES (?, ?, ?)')
@@ -69,6 +73,10 @@ function seedHome(db: Database): boolean {
     for (const t of SEED_TILES) tile.run(t.id, t.class_id, t.name, tileImagePath(t.id), t.url, t.sort_order)
     wrote = true
   }
+  // A sandbox seeded with the unreachable addresses gets the sandbox's own pages instead.
+  const former = db.prepare('SELECT id, url FROM recreation_tiles WHERE url LIKE ?').all(`${FORMER_FUN_PREFIX}%`) as { id: number; url: string }[]
+  const moveTile = db.prepare('UPDATE recreation_tiles SET url = ? WHERE id = ?')
+  for (const t of former) moveTile.run(funPagePath(t.url.slice(FORMER_FUN_PREFIX.length)), t.id)
   return wrote
 }
 

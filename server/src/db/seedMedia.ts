@@ -1,8 +1,8 @@
 /**
- * Pictures the seed refers to, generated from code so the repository carries no binaries and every
- * start produces the same files.
+ * Pictures the seed refers to, generated from code so every start produces the same files. The
+ * sign-in videos are the one exception: a few small clips kept under server/assets.
  */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import {
   bannerPath, goodsDetailImagePath, goodsImagePath, goodsPictureCount, goodsPicturePath, noticeImagePath, SEED_BANNERS,
@@ -166,16 +166,7 @@ function signSvg(title: string, lines: string[], hue: number): string {
   ].join('\n'))
 }
 
-function videoPosterSvg(title: string, hue: number): string {
-  return svg(750, 420, [
-    gradient('v', `hsl(${hue},40%,30%)`, `hsl(${hue},45%,15%)`),
-    '<rect width="750" height="420" fill="url(#v)"/>',
-    '<circle cx="375" cy="190" r="70" fill="rgba(255,255,255,0.85)"/>',
-    '<polygon points="350,150 350,230 415,190" fill="#333"/>',
-    text(375, 340, 32, '#fff', title),
-    text(375, 385, 22, 'rgba(255,255,255,0.7)', '沙箱示例视频封面'),
-  ].join('\n'))
-}
+const signVideo = (id: number): Buffer => readFileSync(new URL(`../../assets/sign/video-${id}.webm`, import.meta.url))
 
 function noticeSvg(id: number, title: string): string {
   const hue = hueOf(id * 5 + 3)
@@ -188,8 +179,8 @@ function noticeSvg(id: number, title: string): string {
 }
 
 /** Every seed picture by its path under the media folder; built on first use. */
-function seedFiles(): Record<string, string> {
-  const files: Record<string, string> = {
+function seedFiles(): Record<string, string | Buffer> {
+  const files: Record<string, string | Buffer> = {
     [DEFAULT_AVATAR]: avatarSvg(140, ''),
     [avatarPath(1)]: avatarSvg(145, '绿'),
     [avatarPath(2)]: avatarSvg(95, '芽'),
@@ -215,13 +206,13 @@ function seedFiles(): Record<string, string> {
   for (const t of SEED_TILES) files[tileImagePath(t.id)] = tileSvg(t.id, t.name)
   for (const m of SEED_SIGN_MEDIA) {
     files[signImagePath(m.id)] = signSvg(m.title, m.lines, hueOf(m.id + 10))
-    files[signVideoPath(m.id)] = videoPosterSvg(m.title, hueOf(m.id + 10))
+    files[signVideoPath(m.id)] = signVideo(m.id)
   }
   return files
 }
 
-let cached: Record<string, string> | undefined
-export const seedMediaFiles = (): Readonly<Record<string, string>> => (cached ??= seedFiles())
+let cached: Record<string, string | Buffer> | undefined
+export const seedMediaFiles = (): Readonly<Record<string, string | Buffer>> => (cached ??= seedFiles())
 
 /** Writes the seed pictures under `mediaDir` where they are missing; uploads are left alone. */
 export function writeSeedMedia(mediaDir: string): void {

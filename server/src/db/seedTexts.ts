@@ -63,8 +63,7 @@ export const PRIVACY_POLICY_HTML = `<h2>Verdel 隐私政策</h2>
 export const NOTICES: readonly { title: string; html: (picture: string) => string }[] = [
   {
     title: 'Verdel 积分商城正式上线',
-    html: (picture) => `<h2>Verdel 积分商城正式上线</h2>
-<p>亲爱的会员：Verdel 积分商城今日正式上线。购物即可获得绿色积分，积分每日签到释放为贡献值，可在平台内按规则使用。</p>
+    html: (picture) => `<p>亲爱的会员：Verdel 积分商城今日正式上线。购物即可获得绿色积分，积分每日签到释放为贡献值，可在平台内按规则使用。</p>
 <p><img src="/media/${picture}" alt="上线公告"></p>
 <h3>上线福利</h3>
 <ul>
@@ -72,12 +71,11 @@ export const NOTICES: readonly { title: string; html: (picture: string) => strin
 <li>每日签到：绿色积分按比例释放为贡献值；</li>
 <li>邀请好友：好友注册即可建立推荐关系。</li>
 </ul>
-<p>感谢您的支持，祝您购物愉快！</p>`,
+<p style="text-align: center">感谢您的支持，祝您购物愉快！</p>`,
   },
   {
     title: '关于每日签到规则的说明',
-    html: (picture) => `<h2>关于每日签到规则的说明</h2>
-<p>每日签到可选择"视频签到"或"阅读签到"，两种方式每天合计可签到一次。</p>
+    html: (picture) => `<p>每日签到可选择"视频签到"或"阅读签到"，两种方式每天合计可签到一次。</p>
 <h3>释放规则</h3>
 <p>每日首次签到时，系统按您绿色积分余额的 1% 释放为贡献值，不足 0.01 按 0.01 计；绿色积分为零时签到照常记录，释放 0 贡献值。</p>
 <p><img src="/media/${picture}" alt="签到说明"></p>
@@ -85,15 +83,13 @@ export const NOTICES: readonly { title: string; html: (picture: string) => strin
   },
   {
     title: '超市好物频道开通同城配送',
-    html: (picture) => `<h2>超市好物频道开通同城配送</h2>
-<p>超市好物频道现已支持按位置展示附近门店的商品，开启定位或选择城市后，即可看到 50 公里内门店的好物。</p>
+    html: (picture) => `<p>超市好物频道现已支持按位置展示附近门店的商品，开启定位或选择城市后，即可看到 50 公里内门店的好物。</p>
 <p><img src="/media/${picture}" alt="同城配送"></p>
 <p>首批开通城市：杭州、上海、北京、成都、广州、深圳，更多城市陆续开放中。</p>`,
   },
   {
     title: '端午节假期发货安排',
-    html: (picture) => `<h2>端午节假期发货安排</h2>
-<p>端午节假期期间，部分商家发货时间将有所调整，具体以商品详情页说明为准。</p>
+    html: (picture) => `<p>端午节假期期间，部分商家发货时间将有所调整，具体以商品详情页说明为准。</p>
 <h3>温馨提示</h3>
 <ol>
 <li>生鲜类商品假期内暂停发货，节后按下单顺序依次发出；</li>
@@ -104,8 +100,7 @@ export const NOTICES: readonly { title: string; html: (picture: string) => strin
   },
   {
     title: '谨防诈骗：平台不会索要您的验证码',
-    html: (picture) => `<h2>谨防诈骗：平台不会索要您的验证码</h2>
-<p>近期有不法分子冒充平台客服，以"积分过期""账户异常"等理由索要短信验证码或支付密码。</p>
+    html: (picture) => `<p>近期有不法分子冒充平台客服，以"积分过期""账户异常"等理由索要短信验证码或支付密码。</p>
 <p><img src="/media/${picture}" alt="防诈骗提醒"></p>
 <h3>请您牢记</h3>
 <ul>
@@ -116,8 +111,7 @@ export const NOTICES: readonly { title: string; html: (picture: string) => strin
   },
   {
     title: '新增娱乐频道，影音游戏一站畅玩',
-    html: (picture) => `<h2>新增娱乐频道，影音游戏一站畅玩</h2>
-<p>首页菜单新增"娱乐频道"，汇集影音娱乐、休闲游戏与阅读资讯，点击即可前往。</p>
+    html: (picture) => `<p>首页菜单新增"娱乐频道"，汇集影音娱乐、休闲游戏与阅读资讯，点击即可前往。</p>
 <p><img src="/media/${picture}" alt="娱乐频道"></p>
 <p>娱乐频道的内容由第三方提供，请合理安排娱乐时间。</p>`,
   },

@@ -19,13 +19,16 @@ export function registerRecreationRoutes(app: FastifyInstance): void {
         body: { type: 'object', required: ['class_id'], properties: { class_id: { anyOf: [{ type: 'integer' }, { type: 'string' }] } } },
       },
     },
-    ({ body }) => {
+    ({ body, request }) => {
       const classId = String(body.class_id)
       // Anything but a class id names no class, and no class has tiles.
       if (!/^[1-9][0-9]{0,15}$/.test(classId)) return []
-      return db
+      const rows = db
         .prepare('SELECT id, image, name, url FROM recreation_tiles WHERE class_id = ? ORDER BY sort_order, id')
-        .all(Number(classId))
+        .all(Number(classId)) as { id: number; image: string; name: string; url: string }[]
+      // The phone opens a tile outside the app, where only a full address means anything.
+      const origin = `${request.protocol}://${request.host}`
+      return rows.map((r) => (r.url.startsWith('/') ? { ...r, url: origin + r.url } : r))
     },
   )
 }

@@ -121,6 +121,8 @@ export function useHome(page: PageContext) {
     },
     openMenu(item: MenuItem) {
       if (item.id === 10) {
+        // The day's state changes with a sign-in made since the tab loaded: ask again each opening.
+        loadSignConfig()
         signPopupOpen.value = true
         return
       }

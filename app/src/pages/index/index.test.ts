@@ -112,4 +112,28 @@ describe('home tab', () => {
     expect(app.fake.storage.get('signConfig')).toEqual(sign.sign)
     expect(app.stack.currentUrl()).toBe('/pages_home/pages/signPage/signPage?type=2')
   })
+
+  it('the popup asks for the day\'s state each time it opens, so a sign-in made since shows', async () => {
+    let signed = false
+    await openHome((fake) =>
+      fake.backend.on('sign/getConfig', () =>
+        reply(signed ? { ...sign, text: '今日已签到，明天再来吧', total_contribution_score: '24.60' } : sign),
+      ),
+    )
+    const popupText = () => document.querySelector('[aria-label="每日签到"]')?.textContent ?? ''
+    await app.byText('.home__menu-item', '每日签到').trigger('click')
+    await settle()
+    expect(popupText()).toContain('今日签到可领贡献值')
+    const video = [...document.querySelectorAll<HTMLButtonElement>('[aria-label="每日签到"] button')].find((b) => b.textContent?.trim() === '视频签到')!
+    video.click()
+    await settle()
+    signed = true
+    await app.stack.navigateBack()
+    await settle()
+    await app.byText('.home__menu-item', '每日签到').trigger('click')
+    await settle()
+    expect(popupText()).toContain('今日已签到，明天再来吧')
+    expect(popupText()).toContain('24.60贡献值')
+    expect(popupText()).not.toContain('今日签到可领贡献值')
+  })
 })

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../test/fakes/pages'
+import { entryAddress } from '../../runtime/history'
+import { openTypedAddress } from './entry'
 
 let app: MountedApp | undefined
 
@@ -9,9 +11,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function launchAt(clock: Date, token?: string) {
+async function launchAt(clock: Date, token?: string, address: string | null = null) {
   vi.setSystemTime(clock)
-  app = await mountApp('/pages/initialPage', (fake) => {
+  app = await mountApp(entryAddress(address), (fake) => {
     if (token) fake.storage.set('token', token)
   })
   return app
@@ -50,5 +52,51 @@ describe('entry page', () => {
     await vi.advanceTimersByTimeAsync(2000)
     await settle()
     expect(a.stack.visible()?.path).toBe('pages/login/login')
+  })
+
+  const goods = '/pages_home/pages/goodDetail/goodDetail?id=3'
+  const confirm = '/pages_home/pages/confirmOrder/confirmOrder?goods_id=2&sku_id=5&num=1'
+  const order = '/pages_order/pages/orderDetail/orderDetail?id=12'
+  /** The stack after the splash: the tab under everything (or null) and the pages above, bottom first. */
+  const stackOf = (a: MountedApp) => ({ tab: a.stack.state.currentTab, pages: a.stack.state.pages.map((p) => p.path) })
+  const home = 'pages/index'
+  const login = 'pages/login/login'
+  it.each([
+    ['a goods page, signed in', 'tok', goods, { tab: home, pages: ['pages_home/pages/goodDetail/goodDetail'] }, { id: '3' }, home],
+    ['a confirmation, signed in', 'tok', confirm, { tab: home, pages: ['pages_home/pages/confirmOrder/confirmOrder'] }, { goods_id: '2', sku_id: '5', num: '1' }, home],
+    // The order detail's own back gives way to the order list, over the home tab.
+    ['an order, signed in', 'tok', order, { tab: home, pages: ['pages_order/pages/orderDetail/orderDetail'] }, { id: '12' }, 'pages_order/pages/orderList/orderList'],
+    ['a tab, signed in', 'tok', '/pages/wode', { tab: 'pages/wode', pages: [] }, {}, 'pages/wode'],
+    ['the login page, signed in', 'tok', '/pages/login/login', { tab: home, pages: [] }, {}, home],
+    ['an order, as a visitor', undefined, order, { tab: null, pages: [login] }, {}, login],
+    ['the registration page, as a visitor', undefined, '/pages/login/registerIdentity', { tab: null, pages: [login, 'pages/login/registerIdentity'] }, {}, login],
+  ])('an opened address of %s lands as the member may see it', async (_case, token, address, expected, query, afterBack) => {
+    const a = await launchAt(new Date(2026, 11, 22), token, address)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(a.stack.visible()?.path).toBe('pages/initialPage')
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(stackOf(a)).toEqual(expected)
+    expect(a.stack.visible()?.query).toEqual(query)
+    await a.stack.backPress()
+    await settle()
+    expect(a.stack.visible()?.path).toBe(afterBack)
+  })
+
+  it('an address typed into the running app opens over what is shown, after a session check', async () => {
+    const a = await launchAt(new Date(2026, 11, 22), 'tok')
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    await a.stack.switchTab('/pages/goodAll')
+    await openTypedAddress(goods, a.stack)
+    expect(a.stack.visible()?.path).toBe('pages_home/pages/goodDetail/goodDetail')
+    await a.stack.backPress()
+    expect(a.stack.visible()?.path).toBe('pages/goodAll')
+    // Without a session it opens nothing but the visitor's own pages.
+    a.fake.storage.remove('token')
+    await openTypedAddress(order, a.stack)
+    expect(a.stack.visible()?.path).toBe('pages/goodAll')
+    await openTypedAddress('/pages/agreement?type=1', a.stack)
+    expect(a.stack.visible()?.path).toBe('pages/agreement')
   })
 })

@@ -15,14 +15,15 @@ async function open(type: string, answer: ReturnType<typeof reply>, media?: { im
 
 describe('sign-in page', () => {
   it.each([
-    [{ contribution_score: '3.20' }, '已获得今日释放的 3.20 贡献值！'],
-    [{ contribution_score: 0 }, '已获得今日释放的 0 贡献值！'],
-    [{}, '今天已经签到过了'],
-    [null, '今天已经签到过了'],
-  ])('a reply of %j says %s under "签到成功"', async (data, message) => {
+    [{ contribution_score: '3.20' }, '签到成功', '已获得今日释放的 3.20 贡献值！'],
+    [{ contribution_score: 0 }, '签到成功', '已获得今日释放的 0 贡献值！'],
+    // A sign-in that did not count is no success: the title says the day is done.
+    [{}, '今日已签到', '今天已经签到过了'],
+    [null, '今日已签到', '今天已经签到过了'],
+  ])('a reply of %j shows "%s" with %s', async (data, title, message) => {
     await open('2', reply(data))
     expect(app.fake.backend.sent('sign/doSign')[0]?.data).toEqual({ type: '2' })
-    expect(app.fake.modals).toEqual([{ title: '签到成功', content: message, showCancel: false }])
+    expect(app.fake.modals).toEqual([{ title, content: message, showCancel: false }])
   })
 
   it('shows the video for type 1 and the picture otherwise', async () => {
