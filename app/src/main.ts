@@ -6,6 +6,7 @@ import { createWebPlatform } from './platform/web'
 import { pageStack } from './runtime'
 import { bindBrowserHistory } from './runtime/history'
 import { ENTRY_PAGE } from './runtime/routes'
+import './styles/theme.css'
 import './styles/global.css'
 
 installPlatform(createWebPlatform())
