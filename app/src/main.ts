@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { nameVantControls } from './platform/vantNames'
 import { pageStack } from './runtime'
 import { bindBrowserHistory } from './runtime/history'
 import { ENTRY_PAGE } from './runtime/routes'
@@ -14,6 +15,7 @@ installPlatform(createWebPlatform())
 const app = createApp(App)
 app.use(createPinia())
 app.mount('#app')
+nameVantControls()
 
 // A reload starts afresh at the entry page, whatever the address said.
 const stack = pageStack()
