@@ -1,6 +1,6 @@
 /**
  * Vant draws a few controls without an accessible name: the shade behind a sheet (a button),
- * the sheet itself (a dialog), its close cross, the stepper's - and +, the upload box's file input,
+ * the sheet itself (a dialog), its close cross, the stepper's - and + and its field, the upload box's file input,
  * and its dialogs point aria-labelledby at their title's text instead of an element. Screen readers
  * then announce "button" and nothing else. This names them once for the whole app, as they appear.
  */
@@ -10,6 +10,8 @@ const NAMES: readonly { selector: string; name: (el: Element) => string | null }
   { selector: '.van-stepper__minus', name: () => '减少' },
   { selector: '.van-stepper__plus', name: () => '增加' },
   { selector: '.van-uploader__input', name: () => '上传图片' },
+  { selector: '.van-stepper__input', name: () => '数量' },
+  { selector: '.van-key--delete', name: () => '删除' },
   {
     selector: '.van-popup[role="dialog"]',
     name: (el) =>
