@@ -3,9 +3,11 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { nameVantControls } from './platform/vantNames'
 import { pageStack } from './runtime'
 import { addressedPage, bindBrowserHistory, entryAddress } from './runtime/history'
 import { openTypedAddress } from './pages/initialPage/entry'
+import './styles/theme.css'
 import './styles/global.css'
 
 installPlatform(createWebPlatform())
@@ -13,6 +15,7 @@ installPlatform(createWebPlatform())
 const app = createApp(App)
 app.use(createPinia())
 app.mount('#app')
+nameVantControls()
 
 // A reload or an opened address starts at the entry page, which opens the addressed page after its
 // session check, so a refresh keeps the page the member was on.

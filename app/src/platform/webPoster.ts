@@ -37,6 +37,11 @@ function wrap(ctx: CanvasRenderingContext2D, text: string, width: number, maxLin
   return lines
 }
 
+/** A colour of the app's theme, as the page has it, for drawing where CSS does not reach. */
+function themeColour(name: string): string {
+  return getComputedStyle(document.documentElement).getPropertyValue(name).trim()
+}
+
 export function createWebPosterPainter(files: LocalFiles, screenWidth: () => number): PosterPainter {
   return {
     async paint(layout: PosterLayout) {
@@ -51,7 +56,7 @@ export function createWebPosterPainter(files: LocalFiles, screenWidth: () => num
       ctx.scale(scale, scale)
 
       roundRect(ctx, 0, 0, layout.width, layout.height, layout.radius)
-      ctx.fillStyle = '#ffffff'
+      ctx.fillStyle = themeColour('--verdel-white')
       ctx.fill()
       ctx.save()
       roundRect(ctx, 0, 0, layout.width, layout.height, layout.radius)
@@ -61,7 +66,7 @@ export function createWebPosterPainter(files: LocalFiles, screenWidth: () => num
       ctx.restore()
 
       const { name } = layout
-      ctx.fillStyle = '#222222'
+      ctx.fillStyle = themeColour('--verdel-text')
       ctx.font = `bold ${name.size}px sans-serif`
       ctx.textBaseline = 'top'
       const lines = wrap(ctx, name.text, layout.width - name.side * 2, 2)

@@ -103,7 +103,7 @@ describe('mine tab', () => {
     expect(app.stack.depth()).toBe(2)
     expect(opened()).toBe('/pages_wode/pages/setPage/setPage')
     await app.stack.navigateBack(1)
-    await card().trigger('click')
+    await card().find('[role="button"]').trigger('click')
     await settle()
     expect(opened()).toBe('/pages_wode/pages/userInfo/userInfo')
     await app.stack.navigateBack(1)

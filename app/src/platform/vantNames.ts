@@ -1,0 +1,52 @@
+/**
+ * Vant draws a few controls without an accessible name: the shade behind a sheet (a button),
+ * the sheet itself (a dialog), its close cross, the stepper's - and + and its field, the upload box's file input,
+ * and its dialogs point aria-labelledby at their title's text instead of an element. Screen readers
+ * then announce "button" and nothing else. This names them once for the whole app, as they appear.
+ */
+const NAMES: readonly { selector: string; name: (el: Element) => string | null }[] = [
+  { selector: '.van-overlay[role="button"]', name: () => '关闭' },
+  { selector: '.van-popup__close-icon', name: () => '关闭' },
+  { selector: '.van-stepper__minus', name: () => '减少' },
+  { selector: '.van-stepper__plus', name: () => '增加' },
+  { selector: '.van-uploader__input', name: () => '上传图片' },
+  { selector: '.van-stepper__input', name: () => '数量' },
+  { selector: '.van-key--delete', name: () => '删除' },
+  {
+    selector: '.van-popup[role="dialog"]',
+    name: (el) =>
+      el.querySelector('.van-dialog__header, .van-action-sheet__header, [role="heading"], h1, h2, h3')?.textContent?.trim() ||
+      el.querySelector('[aria-label]')?.getAttribute('aria-label') ||
+      el.querySelector('.van-dialog__message, .van-action-sheet__description')?.textContent?.trim() ||
+      null,
+  },
+]
+
+function nameAll(root: ParentNode) {
+  for (const { selector, name } of NAMES) {
+    for (const el of root.querySelectorAll(selector)) {
+      const pointsNowhere = el.hasAttribute('aria-labelledby') && !document.getElementById(el.getAttribute('aria-labelledby') ?? '')
+      if (pointsNowhere) el.removeAttribute('aria-labelledby')
+      if (el.getAttribute('aria-label') || el.hasAttribute('aria-labelledby')) continue
+      const given = name(el)
+      if (given) el.setAttribute('aria-label', given)
+    }
+  }
+  // A stepper without an upper limit says aria-valuemax="Infinity", which is no number.
+  for (const el of root.querySelectorAll('[aria-valuemax="Infinity"]')) el.removeAttribute('aria-valuemax')
+}
+
+export function nameVantControls(doc: Document = document): () => void {
+  nameAll(doc)
+  let queued = false
+  const observer = new MutationObserver(() => {
+    if (queued) return
+    queued = true
+    queueMicrotask(() => {
+      queued = false
+      nameAll(doc)
+    })
+  })
+  observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-valuemax', 'aria-labelledby', 'style'] })
+  return () => observer.disconnect()
+}
