@@ -3,6 +3,7 @@ import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../
 import { reply } from '../../../test/fakes/platform'
 import { resetCountdowns, startCountdown } from '../../services/countdown'
 import { useAppStore } from '../../stores/app'
+import type { HttpReply } from '../../platform/http'
 
 let app: MountedApp
 
@@ -76,7 +77,7 @@ describe('login page', () => {
 
   it.each([
     ['on', reply(1), true],
-    ['on, answered after the member record', () => new Promise((resolve) => setTimeout(() => resolve(reply(1)), 300)), true],
+    ['on, answered after the member record', () => new Promise<HttpReply>((resolve) => setTimeout(() => resolve(reply(1)), 300)), true],
     ['off', reply(0), false],
   ] as const)('signing in again after a sign-out reads the switch (%s) before the home menu is built', async (_case, answer, shown) => {
     app.fake.storage.set('token', 'old')
