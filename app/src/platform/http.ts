@@ -10,6 +10,7 @@ export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE'
   headers: Record<string, string>
   data?: unknown
+  /** Milliseconds for the whole reply, headers and body. */
   timeout: number
 }
 
@@ -31,6 +32,7 @@ export interface UploadRequest {
 
 export interface DownloadRequest {
   url: string
+  /** Milliseconds until the reply starts; the body then streams with progress. */
   timeout: number
   onProgress?: (percent: number) => void
 }

@@ -38,15 +38,42 @@ describe('web HTTP transport', () => {
     await expect(createWebHttp(createWebFiles()).request({ url: '/x', method: 'POST', headers: {}, timeout: 1000 })).rejects.toThrow(message)
   })
 
-  it('gives up after the time-out', async () => {
+  const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+  /** A reply whose headers come after `headersMs` and whose body then takes `bodyMs` (forever when null). */
+  const slowReply = (headersMs: number | null, bodyMs: number | null) => (_url: string, init: RequestInit) =>
+    new Promise<Response>((resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      if (headersMs === null) return
+      void later(headersMs).then(() => {
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"code":'))
+            if (bodyMs !== null) void later(bodyMs).then(() => (controller.enqueue(new TextEncoder().encode('200}')), controller.close()))
+          },
+        })
+        resolve(new Response(body, { status: 200 }))
+      })
+    })
+
+  it.each([
+    ['no headers at all', slowReply(null, null)],
+    ['headers, then a body that stalls', slowReply(100, null)],
+    ['headers after 6 s and the rest of the body 6 s later', slowReply(6000, 6000)],
+  ])('gives up after the time-out with %s', async (_case, answer) => {
     vi.useFakeTimers()
-    vi.stubGlobal('fetch', (_url: string, init: RequestInit) =>
-      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
-    )
+    vi.stubGlobal('fetch', answer)
     const pending = createWebHttp(createWebFiles()).request({ url: '/x', method: 'POST', headers: {}, timeout: 10000 })
     const check = expect(pending).rejects.toThrow('timeout of 10000ms exceeded')
     await vi.advanceTimersByTimeAsync(10000)
     await check
+  })
+
+  it('reads a slow reply that ends within the time-out', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', slowReply(4000, 5000))
+    const pending = createWebHttp(createWebFiles()).request({ url: '/x', method: 'POST', headers: {}, timeout: 10000 })
+    await vi.advanceTimersByTimeAsync(9000)
+    await expect(pending).resolves.toEqual({ status: 200, data: { code: 200 } })
   })
 })
 

@@ -13,28 +13,60 @@ function withQuery(url: string, data: unknown): string {
   return url + (url.includes('?') ? '&' : '?') + text
 }
 
-async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+const timeoutError = (timeout: number) => new TransportError(`timeout of ${timeout}ms exceeded`)
+
+/**
+ * Sends and reads the reply under one deadline: a server that sends its headers and then stalls
+ * the body must time out like one that never answers.
+ */
+async function exchange<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<T> {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeout)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // Aborting cancels the body too, but the deadline must hold even where a body read ignores it.
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort()
+      reject(timeoutError(timeout))
+    }, timeout)
+  })
+  const work = (async () => {
+    let res: Response
+    try {
+      res = await fetch(url, { ...init, signal: controller.signal })
+    } catch (err) {
+      if (controller.signal.aborted) throw timeoutError(timeout)
+      console.warn('request failed', err)
+      throw new TransportError('Network Error')
+    }
+    try {
+      return await read(res)
+    } catch (err) {
+      if (controller.signal.aborted) throw timeoutError(timeout)
+      if (err instanceof TransportError) throw err
+      console.warn('reply unreadable', err)
+      throw new TransportError('Network Error')
+    }
+  })()
   try {
-    return await fetch(url, { ...init, signal: controller.signal })
-  } catch (err) {
-    if (controller.signal.aborted) throw new TransportError(`timeout of ${timeout}ms exceeded`)
-    console.warn('request failed', err)
-    throw new TransportError('Network Error')
+    return await Promise.race([work, deadline])
   } finally {
     clearTimeout(timer)
+    // The loser of the race must not surface as an unhandled rejection.
+    work.catch(() => undefined)
+    deadline.catch(() => undefined)
   }
 }
 
 async function readReply(res: Response): Promise<HttpReply> {
   const text = await res.text()
+  let data: unknown
   try {
-    return { status: res.status, data: JSON.parse(text) as unknown }
+    data = JSON.parse(text) as unknown
   } catch {
     if (res.status < 200 || res.status >= 300) throw new TransportError(`Request failed with status code ${res.status}`)
     throw new TransportError(NOT_JSON_MESSAGE)
   }
+  return { status: res.status, data }
 }
 
 export function createWebHttp(files: LocalFiles): HttpTransport {
@@ -43,23 +75,23 @@ export function createWebHttp(files: LocalFiles): HttpTransport {
       const isGet = req.method === 'GET'
       const headers: Record<string, string> = { ...req.headers }
       if (!isGet) headers['Content-Type'] = 'application/json'
-      const res = await send(
+      return exchange(
         isGet ? withQuery(req.url, req.data) : req.url,
         { method: req.method, headers, body: isGet ? undefined : JSON.stringify(req.data ?? {}) },
         req.timeout,
+        readReply,
       )
-      return readReply(res)
     },
     async upload(req) {
       const form = new FormData()
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
       const blob = await files.read(req.filePath)
       form.append(req.name, blob, req.filePath.split('/').pop() ?? 'file')
-      const res = await send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout)
-      return readReply(res)
+      return exchange(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout, readReply)
     },
     async download(req) {
-      const res = await send(req.url, { method: 'GET' }, req.timeout)
+      // A package takes as long as it takes, with progress shown: only its start has a deadline.
+      const res = await exchange(req.url, { method: 'GET' }, req.timeout, async (r) => r)
       const total = Number(res.headers.get('content-length') ?? 0)
       const chunks: Uint8Array[] = []
       let received = 0

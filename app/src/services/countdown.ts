@@ -12,6 +12,8 @@ export const CODE_BUTTON_AGAIN_TEXT = '重新获取'
 const CHANGE_TEXT = 'x秒重新获取'
 
 const endsAt = new Map<CountdownKey, number>()
+/** Keys whose code is on its way: asked for, and the count-down not yet started. */
+const sending = new Set<CountdownKey>()
 
 export function remainingSeconds(key: CountdownKey, now = Date.now()): number {
   const end = endsAt.get(key)
@@ -25,6 +27,7 @@ export function startCountdown(key: CountdownKey, seconds = COUNTDOWN_SECONDS, n
 /** For tests: forget every count-down. */
 export function resetCountdowns(): void {
   endsAt.clear()
+  sending.clear()
 }
 
 /** A code button's state bound to one key: its label ticks while the count-down runs. */
@@ -62,6 +65,39 @@ export function useCodeCountdown(key: CountdownKey) {
       started.value = true
       tick()
       ensureTicking()
+    },
+  }
+}
+
+export interface CodeSend {
+  /** Called instead of sending while the count-down runs. */
+  whileRunning: () => void
+  /** Asks for the code; calls `start` once it is sent. Its end releases the button. */
+  send: (start: () => void) => Promise<void>
+}
+
+/**
+ * Every SMS code button: while the count-down runs a tap only says so, and until the count-down
+ * starts a second tap sends nothing, so one code costs one request. The guard is per key, so pages
+ * sharing a count-down share it too.
+ */
+export function useCodeButton(key: CountdownKey) {
+  const countdown = useCodeCountdown(key)
+  return {
+    label: countdown.label,
+    running: countdown.running,
+    refresh: countdown.refresh,
+    async tap({ whileRunning, send }: CodeSend): Promise<void> {
+      if (countdown.isRunning()) return whileRunning()
+      if (sending.has(key)) return
+      sending.add(key)
+      try {
+        await send(countdown.start)
+      } catch {
+        // The sender has told the member; the button is free again.
+      } finally {
+        sending.delete(key)
+      }
     },
   }
 }

@@ -140,10 +140,13 @@ describe('c-pay-modal', () => {
     expect(m.dots()).toBe(0)
   })
 
-  it('the link opens the payment password page for setting', async () => {
+  it('the link closes the modal, then opens the payment password page for setting', async () => {
     const m = open()
+    await m.type('12')
     ;(m.body().querySelector('.c-pay-modal__link') as HTMLElement).click()
     await flushPromises()
+    expect(m.emitted()).toEqual(['close'])
+    expect(m.dots()).toBe(0)
     expect(m.stack.visible()?.path).toBe('pages_wode/pages/setPayPad/setPayPad')
     expect(m.stack.visible()?.query).toEqual({ type: '1' })
   })

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../test/fakes/pages'
 import { reply } from '../../../test/fakes/platform'
 import { resetCountdowns, startCountdown } from '../../services/countdown'
+import { useAppStore } from '../../stores/app'
+import type { HttpReply } from '../../platform/http'
 
 let app: MountedApp
 
@@ -14,6 +16,7 @@ async function open() {
       .on('user/getUserInfo', reply(member))
       .on('config/getTLSSig', reply({ sig: 'sig-7' }))
       .on('sms/send', reply(null))
+      .on('index/index', reply(1))
   })
 }
 
@@ -70,6 +73,25 @@ describe('login page', () => {
     expect(app.fake.im.logins).toEqual([{ userID: 'user_7', userSig: 'sig-7' }])
     expect(app.stack.state.currentTab).toBe('pages/index')
     expect(app.stack.state.pages).toEqual([])
+  })
+
+  it.each([
+    ['on', reply(1), true],
+    ['on, answered after the member record', () => new Promise<HttpReply>((resolve) => setTimeout(() => resolve(reply(1)), 300)), true],
+    ['off', reply(0), false],
+  ] as const)('signing in again after a sign-out reads the switch (%s) before the home menu is built', async (_case, answer, shown) => {
+    app.fake.storage.set('token', 'old')
+    useAppStore().LogOut()
+    await settle()
+    app.fake.backend.on('index/index', answer)
+    await agree()
+    await type('手机号码', '13800000001')
+    await type('密码', 'verdel123')
+    await tap('登录')
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    expect(app.stack.visible()?.path).toBe('pages/index')
+    expect(app.top().text().includes('娱乐频道')).toBe(shown)
   })
 
   it('in SMS-code mode sends login_type 3 without checking the code field', async () => {

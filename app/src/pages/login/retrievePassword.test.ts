@@ -13,6 +13,7 @@ async function open(url: string) {
       .on('config/getTLSSig', reply({ sig: 's' }))
       .on('user/resetPassword', reply(null))
       .on('sms/send', reply(null))
+      .on('index/index', reply(1))
   })
 }
 const type = (label: string, value: string) => app.top().find(`input[aria-label="${label}"]`).setValue(value)

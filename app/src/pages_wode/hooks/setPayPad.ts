@@ -3,7 +3,7 @@ import { platform } from '../../platform'
 import type { PageContext } from '../../runtime'
 import { Back } from '../../plugins/navigation'
 import { $http } from '../../services/api/http'
-import { useCodeCountdown } from '../../services/countdown'
+import { useCodeButton } from '../../services/countdown'
 import { readStore } from '../../services/session/store'
 import { blank } from '../../hooks/login/checks'
 
@@ -22,24 +22,28 @@ export function useSetPayPad(page: PageContext) {
   const mobile = ref('')
   const saving = ref(false)
   // Shares the login page's count-down: a code asked for there blocks this button, and the reverse.
-  const countdown = useCodeCountdown('login')
+  const code = useCodeButton('login')
   const error = (message: string) => page.toast.show({ message, type: 'error' })
 
-  async function sendCode() {
-    if (countdown.isRunning()) return error('倒计时结束后再发送')
-    const feedback = platform().feedback
-    feedback.showLoading('正在获取验证码')
-    try {
-      await $http('getSmsCode', { mobile: mobile.value, event: 'default' }, page)
-    } catch {
-      feedback.hideLoading()
-      return error('发送失败，请稍后再试')
-    }
-    feedback.hideLoading()
-    setTimeout(() => {
-      page.toast.show({ message: '验证码已发送', type: 'success' })
-      countdown.start()
-    }, CODE_SENT_DELAY_MS)
+  function sendCode() {
+    return code.tap({
+      whileRunning: () => error('倒计时结束后再发送'),
+      async send(start) {
+        const feedback = platform().feedback
+        feedback.showLoading('正在获取验证码')
+        try {
+          await $http('getSmsCode', { mobile: mobile.value, event: 'default' }, page)
+        } catch {
+          feedback.hideLoading()
+          return error('发送失败，请稍后再试')
+        }
+        feedback.hideLoading()
+        // The button stays guarded until the count-down has started.
+        await new Promise((resolve) => setTimeout(resolve, CODE_SENT_DELAY_MS))
+        page.toast.show({ message: '验证码已发送', type: 'success' })
+        start()
+      },
+    })
   }
 
   async function confirm() {
@@ -65,8 +69,8 @@ export function useSetPayPad(page: PageContext) {
     form,
     mobile,
     saving,
-    codeLabel: countdown.label,
-    refreshCode: countdown.refresh,
+    codeLabel: code.label,
+    refreshCode: code.refresh,
     load() {
       mobile.value = readStore('userInfo')?.mobile ?? ''
     },

@@ -37,6 +37,21 @@ describe('request', () => {
     expect(messages()).toEqual([`error:${shown}`])
   })
 
+  it.each([
+    ['a 500 whose body has no code', 500, { error: 'Internal' }, '系统接口500异常', '500'],
+    ['a 500 whose body claims success', 500, { code: 200, msg: '', data: { ok: true } }, '系统接口500异常', '500'],
+    ['a 503 whose body is a list', 503, [], '系统接口503异常', 503],
+    ['a 404 without code', 404, { error: 'Not Found' }, '访问资源不存在', 404],
+    ['a 400 with only a message', 400, { msg: '参数错误' }, '参数错误', 400],
+    ['a 502 with a code of its own', 502, { code: 403, msg: 'x' }, '当前操作没有权限', 403],
+    ['a 302 that was not followed', 302, { data: null }, '系统接口302异常', 302],
+  ])('%s fails whatever the body says', async (_case, status, data, shown, rejection) => {
+    app.fake.backend.on('e', { status, data })
+    await expect(request({ url: 'e', method: 'POST' }, app.host)).rejects.toMatchObject({ message: shown, code: rejection })
+    expect(messages()).toEqual([`error:${shown}`])
+    expect(app.reLaunch).not.toHaveBeenCalled()
+  })
+
   it('sends the bearer token and Accept only when a token is stored and not suppressed', async () => {
     app.fake.backend.on('t', reply())
     await request({ url: 't', header: { 'X-Extra': '1' } }, app.host)

@@ -84,6 +84,17 @@ function replyCode(raw: unknown): number {
   return Number.isFinite(n) ? n : -1
 }
 
+const isSuccessStatus = (status: number) => status >= 200 && status < 300
+
+function failureText(code: number, msg: unknown): string {
+  return errorTexts[code] ?? (typeof msg === 'string' && msg ? msg : DEFAULT_ERROR_TEXT)
+}
+
+function reject(page: ToastHost, message: string, code: number): never {
+  $Toast(page, message, 'error')
+  throw new RequestError(message, code === 500 ? '500' : code)
+}
+
 /** Turns a reply into the resolved ApiResponse, or a toast plus a rejection. */
 export function settleReply<T>(reply: HttpReply, page: ToastHost, sentInEpoch: number): ApiResponse<T> {
   if (reply.status === 401) {
@@ -91,15 +102,23 @@ export function settleReply<T>(reply: HttpReply, page: ToastHost, sentInEpoch: n
     throw new RequestError(SESSION_EXPIRED_TEXT, 401)
   }
   const body = reply.data
-  if (!isApiResponse(body)) {
+  const record = isApiResponse(body) ? body : null
+  if (!isSuccessStatus(reply.status)) {
+    // A failure status is a failure whatever the body claims; the body's own code and message,
+    // when it has them, say best what went wrong.
+    const bodyCode = record ? replyCode(record.code) : 200
+    if (bodyCode !== 200) reject(page, failureText(bodyCode, record?.msg), bodyCode)
+    const msg = record?.msg
+    const text = errorTexts[reply.status] ?? (typeof msg === 'string' && msg ? msg : transportFailureText(`Request failed with status code ${reply.status}`))
+    reject(page, text, reply.status)
+  }
+  if (!record) {
     $Toast(page, NOT_JSON_MESSAGE, 'error')
     throw new RequestError(NOT_JSON_MESSAGE, 'format')
   }
-  const code = replyCode(body.code)
-  if (code === 200) return body as ApiResponse<T>
-  const message = errorTexts[code] ?? (typeof body.msg === 'string' && body.msg ? body.msg : DEFAULT_ERROR_TEXT)
-  $Toast(page, message, 'error')
-  throw new RequestError(message, code === 500 ? '500' : code)
+  const code = replyCode(record.code)
+  if (code === 200) return record as ApiResponse<T>
+  reject(page, failureText(code, record.msg), code)
 }
 
 function failTransport(err: unknown, page: ToastHost): never {

@@ -4,17 +4,21 @@ import { useAppStore } from '../../stores/app'
 import { $http } from '../api/http'
 import type { ToastHost } from '../api/request'
 import { isCurrentUser } from './currentUser'
+import { loadFeatureSwitch } from './featureSwitch'
 import { imLogin } from './im'
 import { writeStore } from './store'
 import { setToken } from './token'
 
 /**
- * After a successful login or registration: keep the token, cache the member, log the chat
- * client in and go home. If the member record cannot be read the token stays and the page stays.
+ * After a successful login or registration: keep the token, cache the member, read the feature
+ * switch again (signing out cleared it), log the chat client in and go home. If the member record
+ * cannot be read the token stays and the page stays.
  */
 export async function establishSession(accessToken: string, page: ToastHost): Promise<boolean> {
   setToken(accessToken)
   useAppStore().setSessionToken(accessToken)
+  // Read beside the member record, and in hand before the home menu is built.
+  const switchRead = loadFeatureSwitch(page)
   let user: unknown
   try {
     user = (await $http('getUserInfo', {}, page)).data
@@ -27,6 +31,7 @@ export async function establishSession(accessToken: string, page: ToastHost): Pr
   }
   writeStore('userInfo', user)
   void imLogin(user.id, page)
+  await switchRead
   await pageStack().switchTab(`/${HOME_TAB}`)
   return true
 }

@@ -15,18 +15,21 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openDetail(query: string, answer: HttpReply | ((fake: FakePlatform) => void)) {
+/** Opened from the order list (its tab "待付款"), or on its own as the payment result page leaves it. */
+type OpenedFrom = 'list' | 'alone'
+
+async function openDetail(query: string, answer: HttpReply | ((fake: FakePlatform) => void), from: OpenedFrom = 'list') {
   app = await mountApp('/pages/index', (fake) => {
     if (typeof answer === 'function') answer(fake)
     else fake.backend.on(DETAIL, answer)
     // The list answers whenever the page gives way to it.
     fake.backend.on('order/orderList', reply([]))
   })
-  await app.stack.navigateTo('/pages_order/pages/orderList/orderList?type=1')
+  if (from === 'list') await app.stack.navigateTo('/pages_order/pages/orderList/orderList?type=1')
   await app.stack.navigateTo(`${PAGE}${query}`)
   await settle()
 }
-const openOrder = (data: Partial<OrderRecord>, query = '?id=31') => openDetail(query, reply(order({ id: 31, ...data })))
+const openOrder = (data: Partial<OrderRecord>, query = '?id=31', from: OpenedFrom = 'list') => openDetail(query, reply(order({ id: 31, ...data })), from)
 
 const section = (label: string) => app.top().find(`section[aria-label="${label}"]`)
 const lines = (label: string) => section(label).findAll('p, h2').map((p) => p.text())
@@ -113,19 +116,24 @@ describe('order detail', () => {
     expect(app.stack.currentUrl()).toBe('/pages_home/pages/goodDetail/goodDetail?id=331')
   })
 
+  const backArrow = () => app.top().find('button[aria-label="返回"]').trigger('click')
+  const systemBack = () => app.stack.backPress()
+  const LIST_PAID = '/pages_order/pages/orderList/orderList?type=1'
   it.each([
-    ['the back arrow', '', LIST_ALL, () => app.top().find('button[aria-label="返回"]').trigger('click')],
-    ['the system back', '', LIST_ALL, () => app.stack.backPress()],
-    ['the back arrow', '&pageType=1', '/pages_order/pages/orderList/orderList?type=1', () => app.top().find('button[aria-label="返回"]').trigger('click')],
-    ['the system back', '&pageType=1', '/pages_order/pages/orderList/orderList?type=1', () => app.stack.backPress()],
-  ])('%s with query %j leads to %s', async (_, extra, target, back) => {
-    await openOrder({}, `?id=31${extra}`)
+    ['the back arrow', 'alone', '', LIST_ALL, 'replaces', backArrow],
+    ['the system back', 'alone', '', LIST_ALL, 'replaces', systemBack],
+    ['the back arrow', 'list', '', LIST_PAID, 'goes back', backArrow],
+    ['the system back', 'list', '', LIST_PAID, 'goes back', systemBack],
+    ['the back arrow', 'list', '&pageType=1', LIST_PAID, 'goes back', backArrow],
+    ['the system back', 'list', '&pageType=1', LIST_PAID, 'goes back', systemBack],
+  ] as const)('%s, opened %s with query %j, leads to %s (%s)', async (_, from, extra, target, how, back) => {
+    await openOrder({}, `?id=31${extra}`, from)
     const depth = app.stack.depth()
     await back()
     await settle()
     expect(app.stack.currentUrl()).toBe(target)
     // Replacing keeps the depth; going back takes one page off.
-    expect(app.stack.depth()).toBe(extra ? depth - 1 : depth)
+    expect(app.stack.depth()).toBe(how === 'replaces' ? depth : depth - 1)
   })
 
   it('a confirmed receipt reloads the order 500 ms after the toast and shows its new status', async () => {
@@ -145,7 +153,7 @@ describe('order detail', () => {
 
   it('a deleted order is left: the detail gives way to the whole order list', async () => {
     useBehaviourTimers()
-    await openDetail('?id=31', (fake) => fake.backend.on(DETAIL, reply(order({ id: 31, status: 3 }))).on('order/delete', reply(null)))
+    await openDetail('?id=31', (fake) => fake.backend.on(DETAIL, reply(order({ id: 31, status: 3 }))).on('order/delete', reply(null)), 'alone')
     await app.byText('.order-operation button', '删除订单').trigger('click')
     await settle()
     await vi.advanceTimersByTimeAsync(500)

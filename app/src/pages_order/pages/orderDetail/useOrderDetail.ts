@@ -6,7 +6,8 @@ import { COUPON_LABEL, DEDUCTION_KINDS, minusAmount } from '../../../services/re
 import type { ConfirmedAction } from '../../components/order-operation/useOrderActions'
 import { paymentTimeLeft } from '../../orderDeadline'
 
-export const ORDER_LIST_ALL = '/pages_order/pages/orderList/orderList?type=0'
+const ORDER_LIST = 'pages_order/pages/orderList/orderList'
+export const ORDER_LIST_ALL = `/${ORDER_LIST}?type=0`
 
 export interface OrderBanner {
   /** The unpaid order's reminder; its gap holds the time left when the deadline is known. */
@@ -66,9 +67,15 @@ export function useOrderDetail(page: PageContext) {
     payTimeLeft.value = paymentTimeLeft(data)
   }
 
-  /** With `pageType` the page goes back where it came from; otherwise it gives way to the whole order list. */
+  /**
+   * With `pageType`, or when opened from the order list, the page goes back where it came from, so
+   * the list keeps the tab the member chose; on its own (after a payment) it gives way to the whole
+   * order list.
+   */
   function leave() {
-    return pageType.value ? pageStack().navigateBack(1) : pageStack().redirectTo(ORDER_LIST_ALL)
+    const stack = pageStack()
+    const beneath = stack.state.pages.at(-2)
+    return pageType.value || beneath?.path === ORDER_LIST ? stack.navigateBack(1) : stack.redirectTo(ORDER_LIST_ALL)
   }
 
   return {

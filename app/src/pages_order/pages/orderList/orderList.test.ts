@@ -160,6 +160,25 @@ describe('order list', () => {
     expect(rows()).toHaveLength(2)
   })
 
+  it.each([
+    ['the back arrow', () => app.top().find('button[aria-label="返回"]').trigger('click')],
+    ['the system back', () => app.stack.backPress()],
+  ])('%s of an order opened from a chosen tab comes back to that tab', async (_, back) => {
+    useBehaviourTimers()
+    await openList()
+    await vi.advanceTimersByTimeAsync(100)
+    await tapTab('待收货')
+    app.fake.backend.on('order/orderDetail', reply(order({ id: 4100, status: 2 })))
+    await rows()[0]!.find('.qc-goods-info').trigger('click')
+    await settle()
+    await back()
+    await settle()
+    expect(app.stack.visible()?.path).toBe('pages_order/pages/orderList/orderList')
+    expect(activeTab().text()).toBe('待收货')
+    expect(bodies().map(brief)).toEqual(['//1', '3/3/1', '3/3/1'])
+    expect(rowSns()).toEqual(['SN4100', 'SN4101'])
+  })
+
   it('a failed first load leaves the list empty and showing again fetches nothing', async () => {
     await openList(PAGE, (fake) => fake.backend.on(LIST, reply(null, 500, '服务繁忙')))
     expect(app.shown()).toContain('error:服务繁忙')

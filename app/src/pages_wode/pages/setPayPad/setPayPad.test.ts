@@ -71,6 +71,33 @@ describe('payment password page', () => {
     expect(codeButton().text()).toBe('60秒重新获取')
   })
 
+  it('taps before the count-down starts send no second request', async () => {
+    let answer: () => void = () => undefined
+    app.fake.backend.on('sms/send', () => new Promise((resolve) => (answer = () => resolve(reply(null)))))
+    await codeButton().trigger('click')
+    await codeButton().trigger('click')
+    answer()
+    await settle()
+    await codeButton().trigger('click')
+    await vi.advanceTimersByTimeAsync(800)
+    expect(codeButton().text()).toBe('60秒重新获取')
+    await codeButton().trigger('click')
+    expect(app.fake.backend.sent('sms/send')).toHaveLength(1)
+    expect(app.shown()).toEqual(['success:验证码已发送', 'error:倒计时结束后再发送'])
+  })
+
+  it('a server failure without a code is not "设置成功"', async () => {
+    app.fake.backend.on('user/setPayPassword', { status: 500, data: { error: 'Internal' } })
+    await type('验证码', '1234')
+    await type('密码', '123456')
+    await type('确认密码', '123456')
+    await confirm()
+    await settle()
+    expect(app.shown()).toEqual(['error:系统接口500异常'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.stack.visible()?.path).toBe('pages_wode/pages/setPayPad/setPayPad')
+  })
+
   it('a failed request shows "发送失败，请稍后再试"', async () => {
     app.fake.backend.on('sms/send', reply(null, 400, '验证码发送过于频繁，请稍后再试'))
     await codeButton().trigger('click')
