@@ -22,8 +22,11 @@ function confirmation(over: Partial<OrderConfirmation> = {}): OrderConfirmation 
     develop_score: '0.00',
     deduction_coupon_score: '5.00',
     pay_amount: '88.00',
-    sku: { id: 31, name: '500g 装', price: '50.00', image: 'seed/sku/31.svg', goods: { id: 3, name: '有机大米', image: 'seed/goods/3.svg' } },
-    shop: { name: '绿叶农场' },
+    sku: { id: 31, name: '500g 装', price: '50.00', image: 'seed/sku/31.svg', total: 20, goods: { id: 3, name: '有机大米', image: 'seed/goods/3.svg' } },
+    deduction_type: 1,
+    use_coupon_score: 0,
+    deduction_list: [],
+    shop: { id: 4, name: '绿叶农场', logo: 'seed/shop/4.svg' },
     ...over,
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, settle, type MountedApp } from '../../../../test/fakes/pages'
-import { reply } from '../../../../test/fakes/platform'
+import { reply, type HttpReply } from '../../../../test/fakes/platform'
 
 const DETAIL = 'order/orderDetail'
 const paid = { id: 41, ordersn: 'VD20261222230000000041', status: 1, pay_amount: '88.00', pay_time: '2026-12-22 23:00:00', pay_type: 1 }
@@ -8,7 +8,7 @@ const paid = { id: 41, ordersn: 'VD20261222230000000041', status: 1, pay_amount:
 let app: MountedApp
 afterEach(() => app.unmount())
 
-async function open(query: string, answer = reply(paid)) {
+async function open(query: string, answer: HttpReply = reply(paid)) {
   app = await mountApp(`/pages_pay/pages/payCallBack/payCallBack?${query}`, (fake) => {
     fake.backend.on(DETAIL, answer)
     // The home tab sends a member without a session to the login page.
