@@ -33,4 +33,14 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'navigator'],
     },
   },
+  {
+    // The client takes only types from the wire contract, so no schema code enters its bundle.
+    files: ['app/src/**/*.{ts,vue}', 'app/test/**/*.ts'],
+    ignores: ['app/src/services/api/contract/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/api/contract/*', '**/api/contract', '@sinclair/typebox', '@sinclair/typebox/*'], allowTypeImports: true, message: 'The client imports only types from the contract.' }],
+      }],
+    },
+  },
 )

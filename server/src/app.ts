@@ -4,7 +4,7 @@
  */
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { readFile } from 'node:fs/promises'
@@ -17,18 +17,19 @@ import { seedDatabase } from './db/seed.ts'
 import { writeSeedMedia } from './db/seedMedia.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { RequestLog } from './http/requestLog.ts'
-import { registerAddressRoutes } from './routes/address.ts'
-import { registerCartRoutes } from './routes/cart.ts'
-import { MAX_UPLOAD_BYTES, registerCommonRoutes } from './routes/common.ts'
-import { registerConfigRoutes } from './routes/config.ts'
-import { registerGoodsRoutes } from './routes/goods.ts'
-import { registerOrderRoutes } from './routes/order.ts'
-import { registerOrderLifeRoutes } from './routes/orderLife.ts'
-import { registerRecreationRoutes } from './routes/recreation.ts'
-import { registerShopRoutes } from './routes/shop.ts'
-import { registerSignRoutes } from './routes/sign.ts'
-import { registerSmsRoutes } from './routes/sms.ts'
-import { registerUserRoutes } from './routes/user.ts'
+import { addressRoutes } from './routes/address.ts'
+import { cartRoutes } from './routes/cart.ts'
+import { commonRoutes, MAX_UPLOAD_BYTES } from './routes/common.ts'
+import { configRoutes } from './routes/config.ts'
+import { goodsRoutes } from './routes/goods.ts'
+import { openApiRoutes } from './routes/openapi.ts'
+import { orderRoutes } from './routes/order.ts'
+import { orderLifeRoutes } from './routes/orderLife.ts'
+import { recreationRoutes } from './routes/recreation.ts'
+import { shopRoutes } from './routes/shop.ts'
+import { signRoutes } from './routes/sign.ts'
+import { smsRoutes } from './routes/sms.ts'
+import { userRoutes } from './routes/user.ts'
 import { registerSandboxCashier } from './sandbox/cashier.ts'
 import { registerSandboxConsole } from './sandbox/console.ts'
 import { registerSandboxFun } from './sandbox/fun.ts'
@@ -44,6 +45,8 @@ export interface BuildOptions {
   config?: Partial<ServerConfig>
   now?: Clock
   logger?: FastifyServerOptions['logger']
+  /** Sees every route as it is registered (tests hold the routes against the published contract). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 const missingBuildPage = `<!doctype html>
@@ -67,6 +70,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       ajv: { customOptions: { coerceTypes: false } },
     })
     const ctx: ServerContext = { db, config, now: options.now ?? systemClock, requestLog: new RequestLog(500), mediaDir, im: new ImHub() }
+    if (options.onRoute) app.addHook('onRoute', options.onRoute)
     app.decorate('verdel', ctx)
     app.decorateRequest('memberId', null)
     app.addHook('onClose', async () => db.close())
@@ -104,18 +108,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
     app.get('/healthz', async () => ({ ok: true }))
 
-    registerUserRoutes(app)
-    registerSmsRoutes(app)
-    registerConfigRoutes(app)
-    registerCommonRoutes(app)
-    registerGoodsRoutes(app)
-    registerShopRoutes(app)
-    registerCartRoutes(app)
-    registerAddressRoutes(app)
-    registerOrderRoutes(app)
-    registerOrderLifeRoutes(app)
-    registerSignRoutes(app)
-    registerRecreationRoutes(app)
+    // Each area is a plugin of its own; all of them share the context, the parsers and the error handling set above.
+    for (const routes of [
+      userRoutes, smsRoutes, configRoutes, commonRoutes, goodsRoutes, shopRoutes, cartRoutes, addressRoutes,
+      orderRoutes, orderLifeRoutes, signRoutes, recreationRoutes, openApiRoutes,
+    ]) {
+      await app.register(routes)
+    }
 
     registerSandboxConsole(app)
     registerSandboxMerchant(app)

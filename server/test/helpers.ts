@@ -4,7 +4,7 @@ import path from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { lookupEntry, type EntryName } from '../../app/src/services/api/catalogue.ts'
-import { buildServer } from '../src/app.ts'
+import { buildServer, type BuildOptions } from '../src/app.ts'
 import type { ServerConfig } from '../src/config.ts'
 
 export interface Reply<T = unknown> {
@@ -33,7 +33,7 @@ export const sampleAddress = { name: '张三', mobile: '13912345678', province: 
 export const START_TIME = Date.UTC(2025, 5, 2, 2, 0, 0)
 
 export async function startServer(
-  options: { config?: Partial<ServerConfig>; database?: string; dataDir?: string } = {},
+  options: { config?: Partial<ServerConfig>; database?: string; dataDir?: string; onRoute?: BuildOptions['onRoute'] } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'verdel-test-'))
   const clock = {
@@ -54,6 +54,7 @@ export async function startServer(
     config: { dataDir, appDist: path.join(dataDir, 'no-dist'), ...options.config },
     now: () => clock.now,
     logger: { level: 'info', stream },
+    onRoute: options.onRoute,
   })
 
   const call: TestServer['call'] = async (entry, body = {}, token) => {

@@ -5,12 +5,16 @@
 import { installPlatform, type Platform } from '../../src/platform'
 import type { ModalOptions, ActionSheetOptions } from '../../src/platform/feedback'
 import type { HttpReply, HttpRequest, UploadRequest } from '../../src/platform/http'
+
+export type { HttpReply }
 import { TransportError } from '../../src/platform/http'
 import type { ImClient } from '../../src/platform/im'
 import { LocationError, type ChosenPlace, type GeoPoint } from '../../src/platform/location'
 import type { PayProvider } from '../../src/platform/payment'
 import { createMemoryStorage } from '../../src/platform/storage'
 import { appConfig } from '../../src/config'
+import type { apiCatalogue, EntryName, sandboxCatalogue } from '../../src/services/api/catalogue'
+import type { ReplyOf } from '../../src/services/api/replies'
 
 export interface RecordedRequest {
   /** The path after the API base address, without query. */
@@ -21,11 +25,33 @@ export interface RecordedRequest {
   data: unknown
 }
 
-type Answer = HttpReply | Error | Promise<HttpReply | Error>
-type Handler = (req: RecordedRequest) => Answer
+declare const replyData: unique symbol
 
-export function reply(data: unknown = null, code = 200, msg = ''): HttpReply {
+/** A reply whose `data` is known to be a `T`; a plain HttpReply (a raw status, say) passes as any. */
+export type FakeReply<T> = HttpReply & { readonly [replyData]?: T }
+
+type Catalogue = typeof apiCatalogue & typeof sandboxCatalogue
+type EntriesAt<P extends string> = { [N in EntryName]: Catalogue[N]['path'] extends P ? N : never }[EntryName]
+
+/**
+ * What a success may carry at a path: the contract's reply of the entry there (a refusal carries
+ * null); anything at a path outside the catalogue.
+ */
+export type DataAt<P extends string> = [EntriesAt<P>] extends [never] ? unknown : ReplyOf<EntriesAt<P>> | null
+
+type Answer<T> = FakeReply<T> | Error | Promise<FakeReply<T> | Error>
+type Handler<T = unknown> = (req: RecordedRequest) => Answer<T>
+
+export function reply<T = null>(data: T = null as T, code = 200, msg = ''): FakeReply<T> {
   return { status: 200, data: { code, msg, data } }
+}
+
+/**
+ * A reply outside the contract on purpose: a partial record or a stranger backend's shape, to show
+ * the page copes. Not checked against the entry; a plain HttpReply passes anywhere.
+ */
+export function looseReply(data: unknown, code = 200, msg = ''): HttpReply {
+  return reply(data, code, msg)
 }
 
 export function createScriptedBackend() {
@@ -52,10 +78,10 @@ export function createScriptedBackend() {
     requests,
     uploads,
     /** Answers every request to a path (catalogue path such as "user/login"); several handlers answer in turn. */
-    on(path: string, ...answers: (Handler | HttpReply | Error)[]) {
+    on<P extends string>(path: P, ...answers: (Handler<DataAt<P>> | FakeReply<DataAt<P>> | Error)[]) {
       handlers.set(
         path,
-        answers.map((a) => (typeof a === 'function' ? a : () => a)),
+        answers.map((a): Handler => (typeof a === 'function' ? a : () => a)),
       )
       return this
     },

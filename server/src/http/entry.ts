@@ -1,9 +1,12 @@
 /**
  * Registers backend entries by their catalogue name, taking path and method from the client's own
- * catalogue so the two cannot drift apart.
+ * catalogue and the body schema from the shared contract, so the three cannot drift apart. The
+ * handler's result is typed by the contract's reply for the entry.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
 import { lookupEntry, type EntryName } from '../../../app/src/services/api/catalogue.ts'
+import { contractOf, type BodyOf, type DescribedEntry, type contract } from '../../../app/src/services/api/contract/index.ts'
 import { refuseUnsigned, resolveMember } from './auth.ts'
 import { ok } from './reply.ts'
 
@@ -18,40 +21,49 @@ export function entryUrl(name: EntryName): string {
   return `/api/${lookupEntry(name).path}`
 }
 
-export interface EntrySchema {
-  body?: object
-  querystring?: object
-}
+type EmptyRecord = Record<string, never>
+type Described<N> = N extends DescribedEntry ? (typeof contract)[N] : EmptyRecord
+type Known<T> = unknown extends T ? EmptyRecord : T
 
-export interface EntryInput<Body, Query, Member> {
-  body: Body
-  query: Query
+type EntryBody<N extends EntryName> = Known<BodyOf<N>>
+type EntryQuery<N extends EntryName> = Described<N> extends { query: infer S extends TSchema } ? Static<S> : EmptyRecord
+
+/** Every shape `data` may take; an entry that replies nothing may return nothing. */
+type EntryResult<N extends EntryName> =
+  | (Described<N> extends { reply: infer S extends TSchema } ? Static<S> : unknown)
+  | (Described<N> extends { alsoReply: infer S extends TSchema } ? Static<S> : never)
+type Returned<N extends EntryName> = null extends EntryResult<N> ? EntryResult<N> | void : EntryResult<N>
+
+export interface EntryInput<N extends EntryName, Member> {
+  body: EntryBody<N>
+  query: EntryQuery<N>
   memberId: Member
   request: FastifyRequest
   reply: FastifyReply
 }
 
-type Handler<Body, Query, Member> = (input: EntryInput<Body, Query, Member>) => unknown
+type Handler<N extends EntryName, Member> = (input: EntryInput<N, Member>) => Returned<N> | Promise<Returned<N>>
 
-type EmptyRecord = Record<string, never>
+/** The route schema of an entry, as the contract gives it. */
+export function entrySchema(name: EntryName): FastifySchema | undefined {
+  const described = contractOf(name)
+  if (!described?.body && !described?.query) return undefined
+  return { ...(described.body && { body: described.body }), ...(described.query && { querystring: described.query }) }
+}
 
 /**
  * `auth: 'member'` answers HTTP 401 without a valid token; `auth: 'open'` is allowed only for the
  * entries in OPEN_ENTRIES. The handler's result becomes `data` of a success reply; a thrown
  * BusinessError becomes a refusal the member reads.
  */
-export function defineEntry<Body = EmptyRecord, Query = EmptyRecord>(
-  app: FastifyInstance, name: EntryName, options: { auth: 'member'; schema?: EntrySchema }, handler: Handler<Body, Query, number>,
-): void
-export function defineEntry<Body = EmptyRecord, Query = EmptyRecord>(
-  app: FastifyInstance, name: EntryName, options: { auth: 'open'; schema?: EntrySchema }, handler: Handler<Body, Query, number | null>,
-): void
+export function defineEntry<N extends EntryName>(app: FastifyInstance, name: N, options: { auth: 'member' }, handler: Handler<N, number>): void
+export function defineEntry<N extends EntryName>(app: FastifyInstance, name: N, options: { auth: 'open' }, handler: Handler<N, number | null>): void
 export function defineEntry(
   app: FastifyInstance,
   name: EntryName,
-  options: { auth: 'member' | 'open'; schema?: EntrySchema },
+  options: { auth: 'member' | 'open' },
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the overloads above carry the types
-  handler: Handler<any, any, any>,
+  handler: Handler<any, any>,
 ): void {
   if ((options.auth === 'open') !== OPEN_ENTRIES.has(name)) {
     throw new Error(`${name}: auth '${options.auth}' does not match the list of open entries`)
@@ -61,7 +73,7 @@ export function defineEntry(
   app.route({
     method,
     url: entryUrl(name),
-    schema: options.schema,
+    schema: entrySchema(name),
     // After parsing, before validation: the log then shows what the client sent, even when refused.
     preValidation: async (request, reply) => {
       if (method !== 'GET') request.body ??= {}
@@ -70,7 +82,7 @@ export function defineEntry(
       if (options.auth === 'member' && memberId === null) return refuseUnsigned(reply)
     },
     handler: async (request, reply) => {
-      const data = await handler({ body: request.body, query: request.query, memberId: request.memberId, request, reply })
+      const data = await handler({ body: request.body as never, query: request.query as never, memberId: request.memberId, request, reply })
       return ok(data ?? null)
     },
   })

@@ -4,31 +4,27 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { chinaMonth } from '../clock.ts'
+import { statements } from '../db/statements.ts'
 import { requireMember } from '../http/auth.ts'
 import { defineEntry } from '../http/entry.ts'
 import { BusinessError, ok } from '../http/reply.ts'
 import { detectImage } from '../services/images.ts'
 import { uploadPath } from '../services/uploads.ts'
 
+const sql = statements({ latest: 'SELECT data FROM dict_records WHERE dict_type = ? ORDER BY id DESC LIMIT 1' })
+
 export const UPLOAD_URL = '/api/common/upload'
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
-export function registerCommonRoutes(app: FastifyInstance): void {
+export async function commonRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.verdel
   const { db, now, mediaDir } = ctx
 
-  defineEntry<Record<string, never>, { dictType?: string }>(
-    app,
-    'dictData',
-    { auth: 'open', schema: { querystring: { type: 'object', properties: { dictType: { type: 'string' } } } } },
-    ({ query }) => {
-      const type = query.dictType ?? ''
-      const row = db
-        .prepare('SELECT data FROM dict_records WHERE dict_type = ? ORDER BY id DESC LIMIT 1')
-        .get(type) as { data: string } | undefined
-      return { itemMap: row ? { [type]: JSON.parse(row.data) as unknown } : {} }
-    },
-  )
+  defineEntry(app, 'dictData', { auth: 'open' }, ({ query }) => {
+    const type = query.dictType ?? ''
+    const row = sql(db).latest.get(type) as { data: string } | undefined
+    return { itemMap: row ? { [type]: JSON.parse(row.data) as unknown } : {} }
+  })
 
   // Not a catalogue entry: the client's uploadFile posts here, field "file".
   app.post(UPLOAD_URL, { onRequest: requireMember(ctx) }, async (request) => {

@@ -5,22 +5,16 @@ import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
 import { SIGN_TYPES, signConfig, signIn } from '../services/sign.ts'
 
-export function registerSignRoutes(app: FastifyInstance): void {
+export async function signRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.verdel
 
   defineEntry(app, 'getSignConfig', { auth: 'member' }, ({ memberId }) => signConfig(db, memberId, now()))
 
-  defineEntry<{ type?: number | string }>(
-    app,
-    'signDoSign',
-    // The page passes its query's type on as it came, so text and numbers are both taken.
-    { auth: 'member', schema: { body: { type: 'object', properties: { type: { anyOf: [{ type: 'integer' }, { type: 'string' }] } } } } },
-    ({ body, memberId }) => {
+  defineEntry(app, 'signDoSign', { auth: 'member' }, ({ body, memberId }) => {
       const type = String(body.type ?? '')
       if (!(SIGN_TYPES as readonly string[]).includes(type)) throw new BusinessError('签到类型不正确')
       const released = signIn(db, memberId, Number(type), now())
       // Only a sign-in that counted carries an amount, zero included; the page tells the two apart by it.
       return released === null ? {} : { contribution_score: centsToText(released) }
-    },
-  )
+  })
 }

@@ -5,36 +5,22 @@ import { BusinessError } from '../http/reply.ts'
 import { findMemberByMobile, MOBILE_PATTERN } from '../services/members.ts'
 import { isSmsEvent, issueSmsCode } from '../services/sms.ts'
 
-export function registerSmsRoutes(app: FastifyInstance): void {
+export async function smsRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, now } = app.verdel
 
-  defineEntry<{ mobile: string; event: string }>(
-    app,
-    'getSmsCode',
-    {
-      auth: 'open',
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'event'],
-          properties: { mobile: { type: 'string' }, event: { type: 'string' } },
-        },
-      },
-    },
-    ({ body }) => {
-      if (!MOBILE_PATTERN.test(body.mobile)) throw new BusinessError('请输入正确的手机号')
-      if (!isSmsEvent(body.event)) throw new BusinessError('短信事件不正确')
-      if (body.event === 'login' && !findMemberByMobile(db, body.mobile)) throw new BusinessError('该手机号未注册')
-      const sent = issueSmsCode(db, {
-        mobile: body.mobile,
-        event: body.event,
-        now: now(),
-        length: config.smsCodeLength,
-        ttlSeconds: config.smsCodeTtlSeconds,
-      })
-      // The sandbox's "delivery": a tester reads the code here or on the console.
-      app.log.info(`[sms] ${sent.mobile} ${sent.event} ${sent.code}`)
-      return null
-    },
-  )
+  defineEntry(app, 'getSmsCode', { auth: 'open' }, ({ body }) => {
+    if (!MOBILE_PATTERN.test(body.mobile)) throw new BusinessError('请输入正确的手机号')
+    if (!isSmsEvent(body.event)) throw new BusinessError('短信事件不正确')
+    if (body.event === 'login' && !findMemberByMobile(db, body.mobile)) throw new BusinessError('该手机号未注册')
+    const sent = issueSmsCode(db, {
+      mobile: body.mobile,
+      event: body.event,
+      now: now(),
+      length: config.smsCodeLength,
+      ttlSeconds: config.smsCodeTtlSeconds,
+    })
+    // The sandbox's "delivery": a tester reads the code here or on the console.
+    app.log.info(`[sms] ${sent.mobile} ${sent.event} ${sent.code}`)
+    return null
+  })
 }

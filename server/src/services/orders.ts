@@ -8,7 +8,8 @@ import { chinaDateTime } from '../clock.ts'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
 import type { AddressRecord } from './addresses.ts'
-import { latestAfterSale, type AfterSaleRecord } from './afterSaleRecords.ts'
+import { afterSaleRecord, latestAfterSale, type AfterSaleRecord, type AfterSaleRow } from './afterSaleRecords.ts'
+import { statements } from '../db/statements.ts'
 import { greenScoreCents } from './goods.ts'
 
 /** The status codes the order pages read; `orderLife.ts` holds the moves between them. */
@@ -256,8 +257,13 @@ export function findOwnOrder(db: Database, memberId: number, orderId: number, no
 
 const time = (ms: number | null) => (ms === null ? '' : chinaDateTime(ms))
 
+type ShopRef = OrderRecord['shop']
+
 export function orderRecord(db: Database, o: OrderRow, now: number): OrderRecord {
-  const shop = db.prepare('SELECT id, name, logo FROM shops WHERE id = ?').get(o.shop_id) as { id: number; name: string; logo: string }
+  return recordOf(o, sql(db).shop.get(o.shop_id) as ShopRef, latestAfterSale(db, o.id), now)
+}
+
+function recordOf(o: OrderRow, shop: ShopRef, after: AfterSaleRecord | null, now: number): OrderRecord {
   const waiting = o.status === ORDER_STATUS.unpaid && o.expire_at !== null
   return {
     id: o.id,
@@ -286,7 +292,7 @@ export function orderRecord(db: Database, o: OrderRow, now: number): OrderRecord
     mark: o.mark,
     deliver_express_name: o.deliver_express_name,
     deliver_waybill: o.deliver_waybill,
-    after: latestAfterSale(db, o.id),
+    after,
     expire_time: waiting ? Math.max(0, Math.ceil(((o.expire_at ?? now) - now) / 1000)) : 0,
     ext: { expired_time: o.expire_at === null ? null : Math.floor(o.expire_at / 1000) },
   }
@@ -314,10 +320,29 @@ export type OrderTab = keyof typeof ORDER_TABS
 /** One page of the member's own orders on a tab, newest first; deleted ones are left out. */
 export function listOrders(db: Database, memberId: number, tab: OrderTab, page: number, now: number): OrderRecord[] {
   expireOrders(db, now)
-  const statuses = ORDER_TABS[tab]
-  const filter = statuses ? `AND status IN (${statuses.map(() => '?').join(', ')})` : ''
-  const rows = db.prepare(`SELECT * FROM orders WHERE member_id = ? AND deleted_at IS NULL ${filter}
-    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(memberId, ...(statuses ?? []), ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE) as OrderRow[]
-  return rows.map((o) => orderRecord(db, o, now))
+  const rows = sql(db)[`page${tab}`].all(memberId, ...(ORDER_TABS[tab] ?? []), ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE) as (OrderRow & {
+    shop_name: string
+    shop_logo: string
+  })[]
+  // The page's shops come with its rows, and its after-sales in one query, not two queries a row.
+  const after = new Map(
+    (sql(db).latestAfterSales.all(JSON.stringify(rows.map((o) => o.id))) as AfterSaleRow[]).map((r) => [r.order_id, afterSaleRecord(r)]),
+  )
+  return rows.map((o) => recordOf(o, { id: o.shop_id, name: o.shop_name, logo: o.shop_logo }, after.get(o.id) ?? null, now))
 }
+
+/** One page of a tab: the orders with their shop's name and logo. */
+function pageQuery(tab: OrderTab): string {
+  const statuses = ORDER_TABS[tab]
+  const filter = statuses ? `AND o.status IN (${statuses.map(() => '?').join(', ')})` : ''
+  return `SELECT o.*, s.name AS shop_name, s.logo AS shop_logo FROM orders o JOIN shops s ON s.id = o.shop_id
+    WHERE o.member_id = ? AND o.deleted_at IS NULL ${filter}
+    ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`
+}
+
+const sql = statements({
+  shop: 'SELECT id, name, logo FROM shops WHERE id = ?',
+  latestAfterSales: `SELECT * FROM order_aftersales WHERE id IN (
+    SELECT MAX(id) FROM order_aftersales WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY order_id)`,
+  page0: pageQuery(0), page1: pageQuery(1), page2: pageQuery(2), page3: pageQuery(3), page4: pageQuery(4), page5: pageQuery(5),
+})

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { setupApp } from '../../../test/fakes/app'
 import { mountInPage } from '../../../test/fakes/component'
-import { reply } from '../../../test/fakes/platform'
+import { reply, looseReply } from '../../../test/fakes/platform'
 import { PaymentError } from '../../platform/payment'
 import COrderPay from './c-order-pay.vue'
 
@@ -12,7 +12,7 @@ afterEach(() => mounted?.unmount())
 
 function open(props: Record<string, unknown> = {}) {
   const app = setupApp()
-  app.fake.backend.on('order/orderPay', reply(cashier))
+  app.fake.backend.on('order/orderPay', looseReply(cashier))
   mounted = mountInPage(COrderPay, { props: { show: true, order_sn: 'SN1', orderPrice: '88.00', orderId: 7, ...props } })
   const body = () => document.body.querySelector('.c-order-pay__body')!
   const click = async (el: Element | undefined) => {

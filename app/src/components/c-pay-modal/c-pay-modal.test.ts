@@ -2,13 +2,13 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { setupApp } from '../../../test/fakes/app'
 import { mountInPage, tap } from '../../../test/fakes/component'
-import { reply } from '../../../test/fakes/platform'
+import { reply, type HttpReply } from '../../../test/fakes/platform'
 import CPayModal from './c-pay-modal.vue'
 
 let mounted: ReturnType<typeof mountInPage> | undefined
 afterEach(() => mounted?.unmount())
 
-function open(props: { price?: string | null } = { price: '12.50' }, ...answers: ReturnType<typeof reply>[]) {
+function open(props: { price?: string | null } = { price: '12.50' }, ...answers: HttpReply[]) {
   const app = setupApp()
   app.fake.backend.on('user/checkPayPassword', ...(answers.length ? answers : [reply(null)]))
   mounted = mountInPage(CPayModal, { props: { show: true, ...props } })
@@ -52,9 +52,9 @@ describe('c-pay-modal', () => {
 
   /** A backend that holds each answer until the test lets it go. */
   function slowCheck(m: ReturnType<typeof open>) {
-    const held: ((answer: ReturnType<typeof reply>) => void)[] = []
+    const held: ((answer: HttpReply) => void)[] = []
     m.fake.backend.on('user/checkPayPassword', () => new Promise((resolve) => held.push(resolve)))
-    return async (answer: ReturnType<typeof reply>) => {
+    return async (answer: HttpReply) => {
       held.shift()!(answer)
       await flushPromises()
     }

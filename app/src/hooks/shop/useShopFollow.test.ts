@@ -17,7 +17,7 @@ function follow(record: ShopRecord | null) {
 }
 
 describe('useShopFollow', () => {
-  it.each([
+  it.each<[ShopRecord['iscollect'], number, boolean, number]>([
     [false, 10, true, 11],
     [0, 10, true, 11],
     [true, 10, false, 9],

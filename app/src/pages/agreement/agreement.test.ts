@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '../../../test/fakes/pages'
-import { reply } from '../../../test/fakes/platform'
+import { reply, looseReply, type HttpReply } from '../../../test/fakes/platform'
 import { sanitizeRichText } from '../../components/c-rich-text/sanitize'
 
 let app: MountedApp
 const rules = { user_agreement: '<h3>用户协议正文</h3>', privacy_policy: '<p>隐私政策正文</p>' }
 
-async function open(url: string, answer = reply(rules)) {
+async function open(url: string, answer: HttpReply = reply(rules)) {
   app = await mountApp(url, (fake) => void fake.backend.on('config/getRules', answer))
 }
 afterEach(() => app.unmount())
@@ -32,7 +32,7 @@ describe('agreement page', () => {
   it('renders backend rich text without anything that can run', async () => {
     await open(
       '/pages/agreement?type=1',
-      reply({ user_agreement: '<p onclick="alert(1)">条款</p><script>window.hacked=1</script><a href="javascript:alert(1)">链接</a><img src=x onerror="alert(1)">' }),
+      looseReply({ user_agreement: '<p onclick="alert(1)">条款</p><script>window.hacked=1</script><a href="javascript:alert(1)">链接</a><img src=x onerror="alert(1)">' }),
     )
     const html = app.top().find('.c-rich-text').html()
     expect(html).toContain('条款')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mountApp, settle, type MountedApp } from '../../../test/fakes/pages'
-import { reply } from '../../../test/fakes/platform'
+import { reply, type HttpReply } from '../../../test/fakes/platform'
 import { goodsPage } from '../../../test/fakes/records'
 
 let app: MountedApp
@@ -9,7 +9,7 @@ const classes = [
   { id: 2, name: '家居', value: '12' },
 ]
 
-async function open(classReply = reply(classes)) {
+async function open(classReply: HttpReply = reply(classes)) {
   app = await mountApp('/pages/goodAll', (fake) => {
     fake.storage.set('token', 't')
     fake.backend.on('goods/getClass', classReply).on('goods/goodsList', (req) => {

@@ -9,7 +9,7 @@ const sign = { sign: { image: 'seed/sign/day.svg', video: 'seed/sign/day.mp4' },
 
 function backend(fake: FakePlatform) {
   fake.backend
-    .on('config/getBannerList', reply([{ id: 1, image: 'seed/banner/1.svg' }]))
+    .on('config/getBannerList', reply([{ id: 1, image: 'seed/banner/1.svg', title: '' }]))
     .on('config/getNoticeList', reply([{ id: 3, title: '平台公告' }]))
     .on('sign/getConfig', reply(sign))
     .on('goods/goodsList', (req) => reply(goodsPage(4, (req.data as { page: number }).page * 100)))

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../test/fakes/pages'
-import { reply } from '../../../test/fakes/platform'
+import { reply, looseReply } from '../../../test/fakes/platform'
+import { token } from '../../../test/fakes/records'
 import { resetCountdowns, startCountdown } from '../../services/countdown'
 import { useAppStore } from '../../stores/app'
 import type { HttpReply } from '../../platform/http'
@@ -12,8 +13,8 @@ const member = { id: 7, nickname: '绿叶会员', mobile: '13800000001', avatar:
 async function open() {
   app = await mountApp('/pages/login/login', (fake) => {
     fake.backend
-      .on('user/login', reply({ token: { access_token: 'tok-7' } }))
-      .on('user/getUserInfo', reply(member))
+      .on('user/login', reply(token('tok-7')))
+      .on('user/getUserInfo', looseReply(member))
       .on('config/getTLSSig', reply({ sig: 'sig-7' }))
       .on('sms/send', reply(null))
       .on('index/index', reply(1))

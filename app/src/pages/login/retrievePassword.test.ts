@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../test/fakes/pages'
-import { reply } from '../../../test/fakes/platform'
+import { reply, looseReply } from '../../../test/fakes/platform'
+import { token } from '../../../test/fakes/records'
 import { startCountdown } from '../../services/countdown'
 
 let app: MountedApp
@@ -8,8 +9,8 @@ let app: MountedApp
 async function open(url: string) {
   app = await mountApp(url, (fake) => {
     fake.backend
-      .on('user/register', reply({ token: { access_token: 'new-tok' } }))
-      .on('user/getUserInfo', reply({ id: 9, nickname: '新会员', mobile: '13900000009' }))
+      .on('user/register', reply(token('new-tok')))
+      .on('user/getUserInfo', looseReply({ id: 9, nickname: '新会员', mobile: '13900000009' }))
       .on('config/getTLSSig', reply({ sig: 's' }))
       .on('user/resetPassword', reply(null))
       .on('sms/send', reply(null))

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../test/fakes/pages'
-import { reply, type FakePlatform } from '../../../test/fakes/platform'
+import { reply, type FakePlatform, looseReply } from '../../../test/fakes/platform'
 import { goods } from '../../../test/fakes/records'
 import type { CartLine, CartShopGroup } from '../../services/records/cart'
 import { fieldQuantity } from './useShoppingCart'
@@ -14,8 +14,9 @@ function line(id: number, over: Partial<CartLine> = {}): CartLine {
   return {
     id,
     sku_id: id * 10,
+    goods_id: id * 100,
     num: 2,
-    sku: { id: id * 10, name: `规格${id}`, price: '19.90' },
+    sku: { id: id * 10, name: `规格${id}`, price: '19.90', total: 99, image: `seed/sku/${id}.svg` },
     goods: goods({ id: id * 100, name: `商品${id}`, image: `seed/goods/${id}.svg` }),
     ...over,
   }
@@ -33,7 +34,7 @@ afterEach(() => {
 
 async function openCart(list: unknown = twoShops(), prepare: (fake: FakePlatform) => void = () => undefined) {
   app = await mountApp('/pages/shoppingCart', (fake) => {
-    fake.backend.on(LIST, reply(list)).on(EDIT, reply(null)).on(DELETE, reply(null))
+    fake.backend.on(LIST, looseReply(list)).on(EDIT, reply(null)).on(DELETE, reply(null))
     prepare(fake)
   })
   await settle()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, settle, type MountedApp } from '../../../test/fakes/pages'
-import { reply, type FakePlatform } from '../../../test/fakes/platform'
+import { reply, type FakePlatform, looseReply } from '../../../test/fakes/platform'
 
 const KEFU = 'config/getKefu'
 const USER = 'user/getUserInfo'
@@ -11,7 +11,7 @@ afterEach(() => app.unmount())
 
 async function open(prepare: (fake: FakePlatform) => void = () => undefined) {
   app = await mountApp('/pages/wode', (fake) => {
-    fake.backend.on(KEFU, reply(99)).on(USER, reply(member()))
+    fake.backend.on(KEFU, reply(99)).on(USER, looseReply(member()))
     prepare(fake)
   })
   await settle()
@@ -34,7 +34,7 @@ describe('mine tab', () => {
     expect(app.fake.storage.get('userInfo')).toEqual(member())
     expect(app.fake.im.profiles).toEqual([{ nick: '绿叶', avatar: '/media/avatar/7.png', selfSignature: '', allowType: 'AllowAny' }])
 
-    app.fake.backend.on(USER, reply(member({ nickname: '新名字' })))
+    app.fake.backend.on(USER, looseReply(member({ nickname: '新名字' })))
     await app.stack.navigateTo('/pages_wode/pages/setPage/setPage')
     await app.stack.navigateBack(1)
     await settle()
@@ -48,7 +48,7 @@ describe('mine tab', () => {
     [{ level: 2 }, '市代理'],
     [{ level: 3 }, '区代理'],
   ])('agent %j shows the tag %j', async (agent, tag) => {
-    await open((fake) => fake.backend.on(USER, reply(member({ agent }))))
+    await open((fake) => fake.backend.on(USER, looseReply(member({ agent }))))
     expect(card().find('.wode__agent').exists()).toBe(tag !== '')
     if (tag) expect(card().find('.wode__agent').text()).toBe(tag)
   })

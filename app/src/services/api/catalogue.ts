@@ -11,7 +11,8 @@ export interface CatalogueEntry {
   readonly token: boolean
 }
 
-const entry = (path: string, method: HttpMethod = 'POST'): CatalogueEntry => ({ path, method, token: true })
+// The path stays a literal type, so tests can tell an entry by the path a request went to.
+const entry = <P extends string>(path: P, method: HttpMethod = 'POST') => ({ path, method, token: true }) satisfies CatalogueEntry
 
 export const apiCatalogue = {
   UserBankCardAdd: entry('bank/UserBankCardAdd'),

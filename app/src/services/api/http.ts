@@ -1,9 +1,9 @@
 import { lookupEntry, type EntryName } from './catalogue'
 import { request, type ToastHost } from './request'
 import type { ApiResponse } from './response'
-import type { EntryReplies } from './replies'
+import type { ReplyOf } from './replies'
 
-export type ReplyOf<N extends EntryName> = N extends keyof EntryReplies ? EntryReplies[N] : unknown
+export type { ReplyOf }
 
 /** Calls a catalogue entry by name with a body record; resolves with the whole reply. */
 export function $http<N extends EntryName>(name: N, body: Record<string, unknown>, page: ToastHost): Promise<ApiResponse<ReplyOf<N>>> {

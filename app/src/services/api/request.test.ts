@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setupApp } from '../../../test/fakes/app'
 import { reply } from '../../../test/fakes/platform'
+import { token } from '../../../test/fakes/records'
 import { TransportError } from '../../platform/http'
 import { $http } from './http'
 import { encodeQuery } from './query'
@@ -113,7 +114,7 @@ describe('request', () => {
 describe('$http', () => {
   it('sends an entry with its path, method and body', async () => {
     app.fake.backend.on('common/dictData', reply({ itemMap: {} }))
-    app.fake.backend.on('user/login', reply({ token: { access_token: 't' } }))
+    app.fake.backend.on('user/login', reply(token('t')))
     await $http('dictData', { dictType: 'dict_agent_app_download' }, app.host)
     const res = await $http('login', { mobile: '1' }, app.host)
     expect(res.data.token.access_token).toBe('t')

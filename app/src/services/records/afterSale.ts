@@ -15,22 +15,9 @@ export interface AfterSaleApplication {
   images: string
 }
 
-/** One courier company of `getExpressList`. */
-export interface ExpressCompany {
-  /** Sent back as `express_id` exactly as given. */
-  value: string | number
-  name: string
-}
+import type { ExpressCompany } from '../api/contract/order.ts'
 
-/** The merchant's return address (`getReturnAddress`). */
-export interface ReturnAddress {
-  return_name?: string | null
-  return_mobile?: string | null
-  return_province?: string | null
-  return_city?: string | null
-  return_region?: string | null
-  return_address?: string | null
-}
+export type { ExpressCompany, ReturnAddress } from '../api/contract/order.ts'
 
 /** The body of `saleReturn`. */
 export interface ReturnShipment {

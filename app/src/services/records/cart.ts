@@ -1,29 +1,12 @@
-import type { GoodsRecord, SkuRecord } from './goods'
+import type { CartLine } from '../api/contract/cart.ts'
 
-/** The SKU a cart line carries; the cart reads only these fields, the rest may be absent. */
-export type CartSku = Pick<SkuRecord, 'id' | 'name' | 'price'> & Partial<SkuRecord>
+export type { CartLine, CartShopGroup } from '../api/contract/cart.ts'
 
-/** The goods a cart line carries; the cart reads only these fields, the rest may be absent. */
-export type CartGoods = Pick<GoodsRecord, 'id' | 'name' | 'image'> & Partial<GoodsRecord>
+/** The SKU a cart line carries. */
+export type CartSku = CartLine['sku']
 
-/** One line of the cart: a SKU and its quantity. */
-export interface CartLine {
-  /** The line's own id: the key of edits and deletions. */
-  id: number
-  sku_id: number
-  /** A whole number of at least 1. */
-  num: number
-  sku: CartSku
-  goods: CartGoods
-}
-
-/** The cart's lines of one shop, as `shopCarList` sends them. */
-export interface CartShopGroup {
-  /** The shop's id. */
-  id: number
-  name: string
-  sku_goods: CartLine[]
-}
+/** The goods a cart line carries. */
+export type CartGoods = CartLine['goods']
 
 // Request bodies are type aliases, not interfaces, so they pass as plain body records.
 /** The body of `shopCarEdit`: always one line. */

@@ -1,59 +1,22 @@
-/** A shop as goods, shops and orders carry it. */
-export interface ShopRecord {
-  id: number
-  name: string
-  logo: string
-  rating?: number
-  collect_num?: number
-  iscollect?: boolean | number
-  content?: string
-  address?: string
-  mobile?: string
-  created_at?: string
-  describe_rating?: string | number
-  serve_rating?: string | number
-  express_rating?: string | number
-}
+import type { AssessEntry as WireAssessEntry, GoodsDetailRecord, GoodsListRecord, ShopCard, ShopDetailRecord, ShopRef } from '../api/contract/goods.ts'
 
-export interface SkuRecord {
-  id: number
-  name: string
-  price: string
-  total: number
-  image: string
-  goods?: { name: string; image: string }
-}
+export type { AssessPage, SkuRecord } from '../api/contract/goods.ts'
 
-export interface AssessEntry {
-  id: number
-  user: { avatar: string; nickname: string }
-  rating: number
-  created_at: string
-  content: string
-  images: string
-  imageList?: string[]
-  sku?: { name: string }
-}
+/**
+ * A shop as goods, shops and orders carry it: the reference always, the rest where the entry sends
+ * it. The page's copy keeps following as the flag sent or as the boolean it flipped it to.
+ */
+export type ShopRecord = ShopRef & Partial<Omit<ShopDetailRecord, 'iscollect'>> & { iscollect?: ShopDetailRecord['iscollect'] | boolean }
 
-/** A goods item; lists read the first fields, the detail page all of them. */
-export interface GoodsRecord {
-  id: number
-  name: string
-  image: string
-  images?: string
-  sku_min_price: string
-  get_green_score: string
-  sale_num: number
-  assess_num: number
-  rating: string | number
-  shop_id?: number
-  shop?: ShopRecord | null
-  user_id?: number
-  iscollect?: boolean | number
-  detail?: string
-  sku?: SkuRecord[]
-  assess_info?: { list: AssessEntry[]; statistics: { good: number; normal: number; bad: number; has_image: number } }
-}
+/** An assessment, with the picture list the page splits from `images`. */
+export type AssessEntry = WireAssessEntry & { imageList?: string[] }
+
+/** A goods item; lists carry the list fields, the detail page reads all of them. */
+export type GoodsRecord = Omit<GoodsListRecord, 'shop'> &
+  Partial<Omit<GoodsDetailRecord, keyof GoodsListRecord | 'assess_info'>> & {
+    shop?: ShopRef & Partial<ShopCard>
+    assess_info?: { list: AssessEntry[]; statistics: GoodsDetailRecord['assess_info']['statistics'] }
+  }
 
 /** The body of `goodsList`, as every goods list sends it. */
 export interface GoodsQuery {

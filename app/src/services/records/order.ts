@@ -1,5 +1,5 @@
-import type { OrderAddress } from './address'
-import type { GoodsRecord, ShopRecord, SkuRecord } from './goods'
+export type { CreatedOrder, OrderConfirmation, OrderRecord, OrderSku } from '../api/contract/order.ts'
+export type { AfterSaleRecord as OrderAfterSale } from '../api/contract/order.ts'
 
 /** The order status codes, by what they mean. */
 export const OrderStatus = {
@@ -57,74 +57,6 @@ export const ORDER_TABS = [
 
 /** After-sales status codes that carry a text of their own. */
 export const AfterSaleStatus = { waiting: 0, refused: 2 } as const
-
-export interface OrderAfterSale {
-  status: number
-  reject_reason?: string
-}
-
-/** The SKU as ordered, with its goods. */
-export type OrderSku = Pick<SkuRecord, 'name' | 'price' | 'image'> &
-  Partial<Pick<SkuRecord, 'id'>> & { goods: Pick<GoodsRecord, 'id' | 'name' | 'image'> }
-
-/**
- * An order as every order page reads it: one goods line (a SKU in a quantity) from one shop to one
- * address. List rows carry at least id, ordersn, status, num, pay_amount, goods_id and sku.
- */
-export interface OrderRecord {
-  id: number
-  ordersn: string
-  status: number
-  num: number
-  /** Yuan, as text; shown as sent. */
-  pay_amount: string
-  goods_id: number
-  sku: OrderSku
-  shop?: Pick<ShopRecord, 'name' | 'logo'> & Partial<ShopRecord>
-  address?: OrderAddress
-  goods_amount?: string
-  freight?: string
-  deduction_green_score?: string
-  deduction_confirm_score?: string
-  deduction_develop_score?: string
-  deduction_coupon_score?: string
-  created_at?: string
-  /** Empty until paid. */
-  paid_time?: string
-  pay_time?: string
-  /** 1 WeChat Pay, 2 Alipay; absent when nothing was paid. */
-  pay_type?: number | null
-  mark?: string
-  deliver_express_name?: string
-  deliver_waybill?: string
-  after?: OrderAfterSale | null
-  /** `expired_time` is the payment deadline in Unix seconds. */
-  ext?: { expired_time?: number | null }
-}
-
-/** The order checkout creates (`goodsPay`, `drawReceive`). */
-export interface CreatedOrder {
-  id: number
-  ordersn: string
-  pay_amount: string
-  /** Seconds left to pay. */
-  expire_time: number
-}
-
-/** The backend's figures for one SKU and quantity, or for a prize (`confirmOrder`, `drawConfirmOrder`). */
-export interface OrderConfirmation {
-  num: number
-  goods_amount: string
-  freight: string
-  green_score: string
-  confirm_score: string
-  develop_score: string
-  deduction_coupon_score: string
-  /** Zero or empty: nothing to pay. */
-  pay_amount: string
-  sku: OrderSku
-  shop: Pick<ShopRecord, 'name'> & Partial<ShopRecord>
-}
 
 /** True when an amount text means something is left to pay. */
 export function isPayable(amount: string | number | null | undefined): boolean {

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { tap } from '../../../../test/fakes/component'
 import { mountApp, settle, type MountedApp } from '../../../../test/fakes/pages'
 import { reply, type RecordedRequest } from '../../../../test/fakes/platform'
+import { address } from '../../../../test/fakes/records'
+import { DEDUCTION_KINDS } from '../../../services/records/scores'
 import type { OrderConfirmation } from '../../../services/records/order'
 
 const CONFIRM = 'goods/confirmOrder'
@@ -24,8 +26,11 @@ function figures(body: Record<string, unknown>): OrderConfirmation {
     num: 1, goods_amount: yuan(GOODS), freight: yuan(FREIGHT),
     green_score: yuan(d.green_score), confirm_score: yuan(d.confirm_score), develop_score: yuan(d.develop_score),
     deduction_coupon_score: yuan(COUPON), pay_amount: yuan(left - d[chosen]),
-    sku: { id: 31, name: '500g 装', price: '100.00', image: 'seed/sku/31.svg', goods: { id: 3, name: '有机大米', image: 'seed/goods/3.svg' } },
-    shop: { name: '绿叶农场' },
+    deduction_type: (Number(body.deduction_type) || 1) as 1 | 2 | 3,
+    use_coupon_score: Number(body.use_coupon_score) === 1 ? 1 : 0,
+    deduction_list: DEDUCTION_KINDS.map((k) => ({ type: k.type, label: k.label, name: `${k.label} (可抵扣-${yuan(d[k.field])})`, num: yuan(d[k.field]) })),
+    sku: { id: 31, name: '500g 装', price: '100.00', image: 'seed/sku/31.svg', total: 100, goods: { id: 3, name: '有机大米', image: 'seed/goods/3.svg' } },
+    shop: { id: 1, name: '绿叶农场', logo: 'seed/shops/1.svg' },
   }
 }
 
@@ -41,7 +46,7 @@ async function run(steps: Step[], finalPicks: number[]) {
   const app: MountedApp = await mountApp('/pages_home/pages/confirmOrder/confirmOrder?sku_id=31&num=1', (fake) => {
     fake.backend
       .on(CONFIRM, (req) => new Promise((resolve) => held.push({ req, answer: () => resolve(reply(figures(req.data as Record<string, unknown>))) })))
-      .on('address/getDefault', reply({ id: 5, name: '张三', mobile: '13800000001', province: '北京市', city: '北京市', region: '朝阳区', detail: '建国路 1 号' }))
+      .on('address/getDefault', reply(address({ id: 5 })))
       .on('user/checkPayPassword', reply(null))
       .on(PAY, reply({ id: 41, ordersn: 'VD1', pay_amount: '1.00', expire_time: 900 }))
   })

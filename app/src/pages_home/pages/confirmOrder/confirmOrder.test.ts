@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { tap } from '../../../../test/fakes/component'
 import { mountApp, settle, type MountedApp } from '../../../../test/fakes/pages'
-import { reply, type FakePlatform } from '../../../../test/fakes/platform'
+import { reply, type FakePlatform, type HttpReply } from '../../../../test/fakes/platform'
 import type { AddressRecord } from '../../../services/records/address'
 import type { OrderConfirmation } from '../../../services/records/order'
 
@@ -22,8 +22,11 @@ function confirmation(over: Partial<OrderConfirmation> = {}): OrderConfirmation 
     develop_score: '0.00',
     deduction_coupon_score: '5.00',
     pay_amount: '88.00',
-    sku: { id: 31, name: '500g 装', price: '50.00', image: 'seed/sku/31.svg', goods: { id: 3, name: '有机大米', image: 'seed/goods/3.svg' } },
-    shop: { name: '绿叶农场' },
+    sku: { id: 31, name: '500g 装', price: '50.00', image: 'seed/sku/31.svg', total: 20, goods: { id: 3, name: '有机大米', image: 'seed/goods/3.svg' } },
+    deduction_type: 1,
+    use_coupon_score: 0,
+    deduction_list: [],
+    shop: { id: 4, name: '绿叶农场', logo: 'seed/shop/4.svg' },
     ...over,
   }
 }
@@ -215,9 +218,9 @@ describe('order confirmation, purchase', () => {
 
   it('one purchase makes one order: a retype during a slow check and taps while the order is made send nothing more', async () => {
     const held: (() => void)[] = []
-    const slow = () => new Promise<ReturnType<typeof reply>>((resolve) => held.push(() => resolve(reply(null))))
+    const slow = () => new Promise<HttpReply>((resolve) => held.push(() => resolve(reply(null))))
     const slowPay = () =>
-      new Promise<ReturnType<typeof reply>>((resolve) => held.push(() => resolve(reply({ id: 41, ordersn: 'VD1', pay_amount: '88.00', expire_time: 900 }))))
+      new Promise<HttpReply>((resolve) => held.push(() => resolve(reply({ id: 41, ordersn: 'VD1', pay_amount: '88.00', expire_time: 900 }))))
     await purchase((fake) => fake.backend.on(CHECK, slow).on(PAY, slowPay))
     await typePassword('123456')
     expect(modalShown()).toBe(true)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, type MountedApp } from '../../../../test/fakes/pages'
-import { reply } from '../../../../test/fakes/platform'
+import { reply, looseReply, type HttpReply } from '../../../../test/fakes/platform'
 import { goods } from '../../../../test/fakes/records'
 import { SharingUnavailableError } from '../../../platform/poster'
 import type { GoodsRecord } from '../../../services/records/goods'
@@ -30,10 +30,10 @@ function record(over: Partial<GoodsRecord> = {}): GoodsRecord {
   })
 }
 
-async function open(url = '/pages_home/pages/goodDetail/goodDetail?pageType=&id=12', data: GoodsRecord | ReturnType<typeof reply> = record()) {
+async function open(url = '/pages_home/pages/goodDetail/goodDetail?pageType=&id=12', data: GoodsRecord | HttpReply = record()) {
   app = await mountApp(url, (fake) => {
     fake.backend
-      .on('goods/detail', 'status' in data ? data : reply(data))
+      .on('goods/detail', 'status' in data ? data : looseReply(data))
       .on('goods/collect', reply(null))
       .on('goods/shopCarAdd', reply(null))
   })

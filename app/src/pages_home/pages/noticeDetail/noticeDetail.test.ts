@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '../../../../test/fakes/pages'
-import { reply } from '../../../../test/fakes/platform'
+import { looseReply } from '../../../../test/fakes/platform'
 
 let app: MountedApp
 afterEach(() => app.unmount())
@@ -11,7 +11,7 @@ describe('notice detail', () => {
     app = await mountApp('/pages_home/pages/noticeDetail/noticeDetail?id=3', (fake) => {
       fake.backend.on(
         'config/noticeDetail',
-        reply({ title: '春节发货通知', page_view: 12, updated_at: '2026-12-20 10:00:00', detail: '<p style="text-align:center;color:red">正文</p><img src="/media/a.png" style="width:120px" onerror="alert(1)"><script>x()</script>' }),
+        looseReply({ title: '春节发货通知', page_view: 12, updated_at: '2026-12-20 10:00:00', detail: '<p style="text-align:center;color:red">正文</p><img src="/media/a.png" style="width:120px" onerror="alert(1)"><script>x()</script>' }),
       )
     })
     expect(app.fake.backend.sent('config/noticeDetail')[0]?.data).toEqual({ notice_id: '3' })

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, settle, type MountedApp } from '../../../../test/fakes/pages'
-import { reply } from '../../../../test/fakes/platform'
+import { reply, type HttpReply } from '../../../../test/fakes/platform'
 
 let app: MountedApp
 afterEach(() => app.unmount())
 
-async function open(type: string, answer: ReturnType<typeof reply>, media?: { image: string; video: string }) {
+async function open(type: string, answer: HttpReply, media?: { image: string; video: string }) {
   app = await mountApp(`/pages_home/pages/signPage/signPage?type=${type}`, (fake) => {
     if (media) fake.storage.set('signConfig', media)
     fake.backend.on('sign/doSign', answer)

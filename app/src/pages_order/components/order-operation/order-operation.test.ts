@@ -4,7 +4,7 @@ import { setupApp } from '../../../../test/fakes/app'
 import { mountInPage } from '../../../../test/fakes/component'
 import { useBehaviourTimers } from '../../../../test/fakes/pages'
 import { order } from '../../../../test/fakes/orders'
-import { reply } from '../../../../test/fakes/platform'
+import { reply, looseReply } from '../../../../test/fakes/platform'
 import type { OrderRecord } from '../../../services/records/order'
 import OrderOperation from './order-operation.vue'
 
@@ -158,7 +158,7 @@ describe('order-operation', () => {
     const nowSeconds = Math.floor(Date.now() / 1000)
     vi.setSystemTime(nowSeconds * 1000)
     const ext = { expired_time: offset === null ? null : nowSeconds + offset }
-    const bar = await openBar(order({ id: 8, ordersn: 'SN8', pay_amount: '12.30', status: 0, ext }), (app) => app.fake.backend.on('order/orderPay', reply({})))
+    const bar = await openBar(order({ id: 8, ordersn: 'SN8', pay_amount: '12.30', status: 0, ext }), (app) => app.fake.backend.on('order/orderPay', looseReply({})))
     await bar.tap('去支付')
     const popup = document.body.querySelector('.c-order-pay__body')!
     expect(popup.querySelector('.c-order-pay__price')!.textContent).toBe('￥12.30')

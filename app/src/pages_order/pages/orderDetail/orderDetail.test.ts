@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../../test/fakes/pages'
-import { order } from '../../../../test/fakes/orders'
+import { afterSale, order } from '../../../../test/fakes/orders'
 import { reply, type FakePlatform } from '../../../../test/fakes/platform'
 import type { HttpReply } from '../../../platform/http'
 import type { OrderRecord } from '../../../services/records/order'
@@ -163,7 +163,7 @@ describe('order detail', () => {
   })
 
   it('coming back from the after-sales form shows the order as it now stands', async () => {
-    await openDetail('?id=31', (fake) => fake.backend.on(DETAIL, reply(order({ id: 31, status: 1 })), reply(order({ id: 31, status: 4, after: { status: 0 } }))))
+    await openDetail('?id=31', (fake) => fake.backend.on(DETAIL, reply(order({ id: 31, status: 1 })), reply(order({ id: 31, status: 4, after: afterSale({ status: 0 }) }))))
     await app.byText('.order-operation button', '申请售后').trigger('click')
     await settle()
     expect(app.stack.currentUrl()).toBe('/pages_order/pages/orderGoodsAftermarketList/orderGoodsAftermarketList')

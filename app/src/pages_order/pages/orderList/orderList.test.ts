@@ -61,7 +61,7 @@ describe('order list', () => {
   })
 
   it('shows each order with its number, status text, goods line and amount', async () => {
-    const one = order({ id: 5, ordersn: 'SN20260102', status: 0, num: 3, pay_amount: '59.70', sku: { name: '1kg装', price: '19.90', image: 's.svg', goods: { id: 9, name: '有机青菜', image: 'seed/goods/9.svg' } } })
+    const one = order({ id: 5, ordersn: 'SN20260102', status: 0, num: 3, pay_amount: '59.70', sku: { id: 90, name: '1kg装', price: '19.90', image: 's.svg', goods: { id: 9, name: '有机青菜', image: 'seed/goods/9.svg' } } })
     await openList(PAGE, (fake) => fake.backend.on(LIST, reply([one])))
     const row = rows()[0]!
     expect(row.find('.order-list-item__sn').text()).toBe('订单编号:SN20260102')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../../test/fakes/pages'
-import { reply } from '../../../../test/fakes/platform'
+import { reply, type HttpReply, looseReply } from '../../../../test/fakes/platform'
 
 const PAGE = 'pages_order/pages/saleReturn/saleReturn'
 const COMPANIES = [
@@ -20,7 +20,7 @@ let app: MountedApp
 async function open(prepare?: (a: MountedApp['fake']) => void) {
   app = await mountApp('/pages/login/login', (fake) => {
     fake.backend
-      .on('order/getExpressList', reply(COMPANIES))
+      .on('order/getExpressList', looseReply(COMPANIES))
       .on('order/getReturnAddress', reply(ADDRESS))
       .on('order/saleReturn', reply(null))
     prepare?.(fake)
@@ -55,7 +55,7 @@ afterEach(() => {
 describe('return shipment page', () => {
   it('asks for the couriers and the return address of the order together, and shows the address in two lines', async () => {
     let answerCouriers: () => void = () => undefined
-    const couriers = new Promise<ReturnType<typeof reply>>((resolve) => (answerCouriers = () => resolve(reply(COMPANIES))))
+    const couriers = new Promise<HttpReply>((resolve) => (answerCouriers = () => resolve(looseReply(COMPANIES))))
     await open((fake) => fake.backend.on('order/getExpressList', () => couriers))
     expect(app.fake.backend.requests.map((r) => [r.path, r.data])).toEqual([
       ['order/getExpressList', {}],

@@ -14,7 +14,7 @@ export function useSaleReturn(page: PageContext) {
   const form = reactive<ReturnShipment>({ order_id: '', express_id: '', waybill: '' })
   const companies = shallowRef<ExpressCompany[]>([])
   const names = computed(() => new Map(companies.value.map((c) => [c.value, c.name])))
-  const address = shallowRef<ReturnAddress>({})
+  const address = shallowRef<Partial<ReturnAddress>>({})
   const choosing = ref(false)
   const { sending, send } = useSubmitAndBack(page, BACK_AFTER_RETURN_MS)
 

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../../test/fakes/pages'
-import { reply } from '../../../../test/fakes/platform'
+import { looseReply, reply, type HttpReply } from '../../../../test/fakes/platform'
+import { order } from '../../../../test/fakes/orders'
 
 const DETAIL = 'order/orderDetail'
-const paid = { id: 41, ordersn: 'VD20261222230000000041', status: 1, pay_amount: '88.00', pay_time: '2026-12-22 23:00:00', pay_type: 1 }
+const paid = order({ id: 41, ordersn: 'VD20261222230000000041', status: 1, pay_amount: '88.00', pay_time: '2026-12-22 23:00:00', pay_type: 1 })
 
 let app: MountedApp
 afterEach(() => {
@@ -11,7 +12,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(query: string, answer = reply(paid)) {
+async function open(query: string, answer: HttpReply = reply(paid)) {
   app = await mountApp(`/pages_pay/pages/payCallBack/payCallBack?${query}`, (fake) => {
     fake.backend.on(DETAIL, answer)
     // The home tab sends a member without a session to the login page.
@@ -90,7 +91,7 @@ describe('payment result', () => {
     useBehaviourTimers()
     vi.setSystemTime(1_800_000_000_000)
     await open('id=41', reply({ ...paid, status: 0, pay_time: '', pay_type: null, ext: { expired_time: 1_800_000_000 + 600 } }))
-    app.fake.backend.on('order/orderPay', reply({ session: 's1', cashier_url: '/sandbox/cashier/wechat?session=s1' }))
+    app.fake.backend.on('order/orderPay', looseReply({ session: 's1', cashier_url: '/sandbox/cashier/wechat?session=s1' }))
     await app.byText('button', '立即支付').trigger('click')
     await settle()
     const sheet = document.body.querySelector('.c-order-pay__body')!

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, settle, type MountedApp } from '../../../../test/fakes/pages'
-import { reply, type FakePlatform } from '../../../../test/fakes/platform'
+import { reply, type FakePlatform, type HttpReply } from '../../../../test/fakes/platform'
 import { address } from '../../../../test/fakes/records'
+import type { AddressRecord } from '../../../services/records/address'
 import type { OrderConfirmation } from '../../../services/records/order'
+
+/** A mark outside the contract's 0 and 1, as another backend may send it: the page reads both. */
+const offContract = (mark: unknown) => mark as AddressRecord['default']
 
 const LIST = 'address/list'
 const LIST_PAGE = '/pages_wode/pages/addressList/addressList'
@@ -49,7 +53,7 @@ describe('address list', () => {
     ['true', true, true],
     ['false', false, false],
   ])('reads a default mark of %s', async (_case, mark, tagged) => {
-    await openBook('', (fake) => fake.backend.on(LIST, reply([address({ default: mark })])))
+    await openBook('', (fake) => fake.backend.on(LIST, reply([address({ default: offContract(mark) })])))
     expect(rows()[0]!.text().includes('默认')).toBe(tagged)
   })
 
@@ -83,7 +87,7 @@ describe('address list', () => {
   })
 
   it('an empty book shows the "list" empty state, and only once the reply is in', async () => {
-    let answer!: (v: ReturnType<typeof reply>) => void
+    let answer!: (v: HttpReply) => void
     await openBook('', (fake) => fake.backend.on(LIST, () => new Promise((r) => (answer = r))))
     expect(app.top().text()).not.toContain('列表为空')
     answer(reply([]))
@@ -134,8 +138,11 @@ describe('choosing the delivery address for an order', () => {
     develop_score: '0.00',
     deduction_coupon_score: '0.00',
     pay_amount: '100.00',
-    sku: { id: 31, name: '500g 装', price: '50.00', image: 'seed/sku/31.svg', goods: { id: 3, name: '有机大米', image: 'seed/goods/3.svg' } },
-    shop: { name: '绿叶农场' },
+    sku: { id: 31, name: '500g 装', price: '50.00', image: 'seed/sku/31.svg', total: 20, goods: { id: 3, name: '有机大米', image: 'seed/goods/3.svg' } },
+    deduction_type: 1,
+    use_coupon_score: 0,
+    deduction_list: [],
+    shop: { id: 4, name: '绿叶农场', logo: 'seed/shop/4.svg' },
   }
 
   it('the confirmation page shows the address tapped in the book', async () => {
