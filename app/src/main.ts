@@ -5,7 +5,7 @@ import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { pageStack } from './runtime'
 import { bindBrowserHistory } from './runtime/history'
-import { ENTRY_PAGE } from './runtime/routes'
+import { ENTRY_PAGE } from './routes'
 import './styles/global.css'
 
 installPlatform(createWebPlatform())

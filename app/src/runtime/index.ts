@@ -15,4 +15,4 @@ export function installPageStack(stack: PageStack = createPageStack()): PageStac
 export { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from './lifecycle'
 export type { PageContext } from './context'
 export type { PageQuery } from './query'
-export type { RoutePath } from './routes'
+export type { RoutePath } from '../routes'

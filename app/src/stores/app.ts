@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { platform } from '../platform'
 import { pageStack } from '../runtime'
-import { LOGIN_PAGE } from '../runtime/routes'
+import { LOGIN_PAGE } from '../routes'
 import { bumpSessionEpoch, getToken, removeToken } from '../services/session/token'
 import { STORE_KEYS } from '../services/session/storeKeys'
 

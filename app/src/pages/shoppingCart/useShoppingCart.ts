@@ -1,5 +1,5 @@
 import { onScopeDispose, ref } from 'vue'
-import { REFRESH_STOP_MS } from '../../hooks/list/pullDown'
+import { REFRESH_STOP_MS } from '../../composables/pullDown'
 import { navTo } from '../../plugins/navigation'
 import type { PageContext } from '../../runtime'
 import { $http } from '../../services/api/http'

@@ -1,5 +1,5 @@
 import { pageStack } from '../../runtime'
-import { HOME_TAB } from '../../runtime/routes'
+import { HOME_TAB } from '../../routes'
 import { useAppStore } from '../../stores/app'
 import { $http } from '../api/http'
 import type { ToastHost } from '../api/request'

@@ -1,7 +1,7 @@
 import { platform } from '../../platform'
 import { navTo } from '../../plugins/navigation'
 import { parsePageUrl } from '../../runtime/query'
-import { isRoutePath } from '../../runtime/routes'
+import { isRoutePath } from '../../routes'
 import { readStore, writeStore } from '../session/store'
 import { $decryptCBC } from './cipher'
 

@@ -6,7 +6,7 @@ import type { EntryName } from '../../../services/api/catalogue'
 import { $http } from '../../../services/api/http'
 import type { OrderRecord } from '../../../services/records/order'
 import { writeStore } from '../../../services/session/store'
-import { paymentTimeLeft } from '../../orderDeadline'
+import { paymentTimeLeft } from '../../../composables/orderDeadline'
 import type { OrderButtonKey } from './orderButtons'
 
 /** The actions that ask first and then change the order at the backend. */

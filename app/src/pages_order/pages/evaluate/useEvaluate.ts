@@ -4,7 +4,7 @@ import type { PageContext, PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { OrderEvaluation, StarRating } from '../../../services/records/afterSale'
 import type { OrderRecord } from '../../../services/records/order'
-import { useSubmitAndBack } from '../../useSubmitAndBack'
+import { useSubmitAndBack } from '../../../composables/useSubmitAndBack'
 
 export const BACK_AFTER_EVALUATING_MS = 800
 

@@ -3,7 +3,7 @@ import { pageStack, type PageContext, type PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import { AfterSaleStatus, OrderStatus, orderStatusText, type OrderAfterSale, type OrderRecord } from '../../../services/records/order'
 import type { ConfirmedAction } from '../../components/order-operation/useOrderActions'
-import { paymentTimeLeft } from '../../orderDeadline'
+import { paymentTimeLeft } from '../../../composables/orderDeadline'
 
 export const ORDER_LIST_ALL = '/pages_order/pages/orderList/orderList?type=0'
 

@@ -5,7 +5,7 @@ import { $http } from '../../../services/api/http'
 import type { AfterSaleApplication } from '../../../services/records/afterSale'
 import type { OrderRecord } from '../../../services/records/order'
 import { readStore } from '../../../services/session/store'
-import { useSubmitAndBack } from '../../useSubmitAndBack'
+import { useSubmitAndBack } from '../../../composables/useSubmitAndBack'
 import { CHOICE_LISTS, type ChoiceField, type ChoiceList } from './choices'
 
 export const BACK_AFTER_APPLYING_MS = 1000

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
-import type { SortTab } from '../../../components/c-tabs/sortTabs'
-import { useEndlessList } from '../../../hooks/list/useEndlessList'
+import type { SortTab } from '../../../composables/sortTabs'
+import { useEndlessList } from '../../../composables/useEndlessList'
 import { pageStack, type PageContext, type PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import { ORDER_TABS, type OrderRecord } from '../../../services/records/order'

@@ -3,7 +3,7 @@ import { copyText } from '../../../plugins/navigation'
 import type { PageContext, PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { ExpressCompany, ReturnAddress, ReturnShipment } from '../../../services/records/afterSale'
-import { useSubmitAndBack } from '../../useSubmitAndBack'
+import { useSubmitAndBack } from '../../../composables/useSubmitAndBack'
 
 export const BACK_AFTER_RETURN_MS = 1000
 

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import type { PickedRegion } from '../../../components/c-city-picker/areaData'
-import { blank } from '../../../hooks/login/checks'
+import { blank } from '../../../composables/checks'
 import { platform } from '../../../platform'
 import type { GeoPoint } from '../../../platform/location'
 import { Back } from '../../../plugins/navigation'

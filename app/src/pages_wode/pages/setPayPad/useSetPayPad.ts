@@ -1,11 +1,11 @@
 import { reactive, ref } from 'vue'
-import { platform } from '../../platform'
-import type { PageContext } from '../../runtime'
-import { Back } from '../../plugins/navigation'
-import { $http } from '../../services/api/http'
-import { useCodeCountdown } from '../../services/countdown'
-import { readStore } from '../../services/session/store'
-import { blank } from '../../hooks/login/checks'
+import { platform } from '../../../platform'
+import type { PageContext } from '../../../runtime'
+import { Back } from '../../../plugins/navigation'
+import { $http } from '../../../services/api/http'
+import { useCodeCountdown } from '../../../services/countdown'
+import { readStore } from '../../../services/session/store'
+import { blank } from '../../../composables/checks'
 
 /** The form sent whole as the body of `setPayPassword`. */
 export interface PayPasswordForm {

@@ -15,7 +15,7 @@ type PageModule = Promise<{ default: Component }>
 const page = (importer: () => PageModule) => () => importer().then((m) => m.default)
 
 // Pages that arrive with later work show the "page" empty state until then.
-const pending = page(() => import('./PendingPage.vue'))
+const pending = page(() => import('./pages/pending/PendingPage.vue'))
 
 interface RouteOptions {
   tab?: boolean
@@ -30,42 +30,42 @@ function route(title: string, load: () => Promise<Component>, options: RouteOpti
 const platformBar = { navBar: 'platform' } as const
 
 export const routes = {
-  'pages/initialPage': route('', page(() => import('../pages/initialPage/initialPage.vue'))),
-  'pages/index': route('首页', page(() => import('../pages/index/index.vue')), { tab: true, pullDown: true }),
-  'pages/goodAll': route('所有商品', page(() => import('../pages/goodAll/goodAll.vue')), { tab: true }),
+  'pages/initialPage': route('', page(() => import('./pages/initialPage/initialPage.vue'))),
+  'pages/index': route('首页', page(() => import('./pages/index/index.vue')), { tab: true, pullDown: true }),
+  'pages/goodAll': route('所有商品', page(() => import('./pages/goodAll/goodAll.vue')), { tab: true }),
   'pages/msg/msg': route('消息', pending, { tab: true }),
-  'pages/shoppingCart': route('购物车', page(() => import('../pages/shoppingCart/shoppingCart.vue')), { pullDown: true }),
-  'pages/wode': route('我的', page(() => import('../pages/wode/wode.vue')), { tab: true }),
-  'pages/agreement': route('', page(() => import('../pages/agreement/agreement.vue'))),
-  'pages/login/login': route('登录', page(() => import('../pages/login/login.vue'))),
-  'pages/login/retrievePassword': route('忘记密码', page(() => import('../pages/login/retrievePassword.vue'))),
-  'pages/login/registerIdentity': route('', page(() => import('../pages/login/registerIdentity.vue'))),
+  'pages/shoppingCart': route('购物车', page(() => import('./pages/shoppingCart/shoppingCart.vue')), { pullDown: true }),
+  'pages/wode': route('我的', page(() => import('./pages/wode/wode.vue')), { tab: true }),
+  'pages/agreement': route('', page(() => import('./pages/agreement/agreement.vue'))),
+  'pages/login/login': route('登录', page(() => import('./pages/login/login.vue'))),
+  'pages/login/retrievePassword': route('忘记密码', page(() => import('./pages/login/retrievePassword.vue'))),
+  'pages/login/registerIdentity': route('', page(() => import('./pages/login/registerIdentity.vue'))),
 
-  'pages_home/pages/signPage/signPage': route('签到', page(() => import('../pages_home/pages/signPage/signPage.vue'))),
-  'pages_home/pages/noticeDetail/noticeDetail': route('详情', page(() => import('../pages_home/pages/noticeDetail/noticeDetail.vue'))),
-  'pages_home/pages/searchGood/searchGood': route('搜索', page(() => import('../pages_home/pages/searchGood/searchGood.vue'))),
-  'pages_home/pages/homeMenuPage/homeMenuPage': route('', page(() => import('../pages_home/pages/homeMenuPage/homeMenuPage.vue'))),
+  'pages_home/pages/signPage/signPage': route('签到', page(() => import('./pages_home/pages/signPage/signPage.vue'))),
+  'pages_home/pages/noticeDetail/noticeDetail': route('详情', page(() => import('./pages_home/pages/noticeDetail/noticeDetail.vue'))),
+  'pages_home/pages/searchGood/searchGood': route('搜索', page(() => import('./pages_home/pages/searchGood/searchGood.vue'))),
+  'pages_home/pages/homeMenuPage/homeMenuPage': route('', page(() => import('./pages_home/pages/homeMenuPage/homeMenuPage.vue'))),
   'pages_home/pages/cityWide/cityWide': route('同城生活', pending),
   'pages_home/pages/searchAddress/searchAddress': route('选择城市', pending),
   'pages_home/pages/market/market': route('超市好物', pending),
   'pages_home/pages/addressAgent/addressAgent': route('区域代理', pending),
   'pages_home/pages/tuoke/tuoke': route('拓客助手', pending),
-  'pages_home/pages/goodDetail/goodDetail': route('商品详情', page(() => import('../pages_home/pages/goodDetail/goodDetail.vue'))),
-  'pages_home/pages/confirmOrder/confirmOrder': route('确认订单', page(() => import('../pages_home/pages/confirmOrder/confirmOrder.vue'))),
-  'pages_home/pages/funPage/funPage': route('娱乐频道', page(() => import('../pages_home/pages/funPage/funPage.vue'))),
+  'pages_home/pages/goodDetail/goodDetail': route('商品详情', page(() => import('./pages_home/pages/goodDetail/goodDetail.vue'))),
+  'pages_home/pages/confirmOrder/confirmOrder': route('确认订单', page(() => import('./pages_home/pages/confirmOrder/confirmOrder.vue'))),
+  'pages_home/pages/funPage/funPage': route('娱乐频道', page(() => import('./pages_home/pages/funPage/funPage.vue'))),
   'pages_home/pages/luckPage/luckPage': route('好运爆棚', pending),
   'pages_home/pages/lotteryRecord/lotteryRecord': route('抽奖记录', pending),
-  'pages_home/pages/shopPage/shopPage': route('', page(() => import('../pages_home/pages/shopPage/shopPage.vue'))),
-  'pages_home/pages/shopInfo/shopInfo': route('店铺详情', page(() => import('../pages_home/pages/shopInfo/shopInfo.vue'))),
-  'pages_home/pages/comment/comment': route('商品评价', page(() => import('../pages_home/pages/comment/comment.vue'))),
+  'pages_home/pages/shopPage/shopPage': route('', page(() => import('./pages_home/pages/shopPage/shopPage.vue'))),
+  'pages_home/pages/shopInfo/shopInfo': route('店铺详情', page(() => import('./pages_home/pages/shopInfo/shopInfo.vue'))),
+  'pages_home/pages/comment/comment': route('商品评价', page(() => import('./pages_home/pages/comment/comment.vue'))),
 
-  'pages_pay/pages/payCallBack/payCallBack': route('支付结果', page(() => import('../pages_pay/pages/payCallBack/payCallBack.vue'))),
+  'pages_pay/pages/payCallBack/payCallBack': route('支付结果', page(() => import('./pages_pay/pages/payCallBack/payCallBack.vue'))),
 
   'pages_wode/pages/myAccount/myAccount': route('我的账户', pending),
   'pages_wode/pages/merSettled/merSettled': route('商家入驻', pending),
   'pages_wode/pages/merSettledList/merSettledList': route('申请记录', pending),
   'pages_wode/pages/merSettledDetail/merSettledDetail': route('申请记录', pending),
-  'pages_wode/pages/setPayPad/setPayPad': route('', page(() => import('../pages_wode/pages/setPayPad/setPayPad.vue'))),
+  'pages_wode/pages/setPayPad/setPayPad': route('', page(() => import('./pages_wode/pages/setPayPad/setPayPad.vue'))),
   'pages_wode/pages/userInfo/userInfo': route('个人资料', pending),
   'pages_wode/pages/setPage/setPage': route('设置', pending),
   'pages_wode/pages/followMar/followMar': route('关注店铺', pending),
@@ -77,8 +77,8 @@ export const routes = {
   'pages_wode/pages/applySettledDetail/applySettledDetail': route('申请记录', pending),
   'pages_wode/pages/myTeam/myTeam': route('我的团队', pending),
   'pages_wode/pages/feedback/feedback': route('意见反馈', pending),
-  'pages_wode/pages/addressList/addressList': route('地址列表', page(() => import('../pages_wode/pages/addressList/addressList.vue'))),
-  'pages_wode/pages/addressDeatil/addressDeatil': route('添加地址', page(() => import('../pages_wode/pages/addressDeatil/addressDeatil.vue'))),
+  'pages_wode/pages/addressList/addressList': route('地址列表', page(() => import('./pages_wode/pages/addressList/addressList.vue'))),
+  'pages_wode/pages/addressDeatil/addressDeatil': route('添加地址', page(() => import('./pages_wode/pages/addressDeatil/addressDeatil.vue'))),
 
   'pages_msg/pages/userMsg/userMsg': route('客服', pending),
 
@@ -93,15 +93,15 @@ export const routes = {
   'pages_wode_account/pages/convertPage3/convertPage3': route('权益出售', pending),
   'pages_wode_account/pages/convertPage4/convertPage4': route('', pending),
 
-  'pages_order/pages/orderList/orderList': route('订单管理', page(() => import('../pages_order/pages/orderList/orderList.vue'))),
-  'pages_order/pages/orderDetail/orderDetail': route('订单详情', page(() => import('../pages_order/pages/orderDetail/orderDetail.vue'))),
-  'pages_order/pages/orderLogistic/orderLogistic': route('查看物流', page(() => import('../pages_order/pages/orderLogistic/orderLogistic.vue')), platformBar),
-  'pages_order/pages/orderRetLogistic/orderRetLogistic': route('退货物流', page(() => import('../pages_order/pages/orderRetLogistic/orderRetLogistic.vue')), platformBar),
-  'pages_order/pages/orderRetDetail/orderRetDetail': route('退货详情', page(() => import('../pages_order/pages/orderRetDetail/orderRetDetail.vue')), platformBar),
-  'pages_order/pages/orderGoodsAftermarketList/orderGoodsAftermarketList': route('申请售后', page(() => import('../pages_order/pages/orderGoodsAftermarketList/orderGoodsAftermarketList.vue')), platformBar),
+  'pages_order/pages/orderList/orderList': route('订单管理', page(() => import('./pages_order/pages/orderList/orderList.vue'))),
+  'pages_order/pages/orderDetail/orderDetail': route('订单详情', page(() => import('./pages_order/pages/orderDetail/orderDetail.vue'))),
+  'pages_order/pages/orderLogistic/orderLogistic': route('查看物流', page(() => import('./pages_order/pages/orderLogistic/orderLogistic.vue')), platformBar),
+  'pages_order/pages/orderRetLogistic/orderRetLogistic': route('退货物流', page(() => import('./pages_order/pages/orderRetLogistic/orderRetLogistic.vue')), platformBar),
+  'pages_order/pages/orderRetDetail/orderRetDetail': route('退货详情', page(() => import('./pages_order/pages/orderRetDetail/orderRetDetail.vue')), platformBar),
+  'pages_order/pages/orderGoodsAftermarketList/orderGoodsAftermarketList': route('申请售后', page(() => import('./pages_order/pages/orderGoodsAftermarketList/orderGoodsAftermarketList.vue')), platformBar),
   'pages_order/pages/orderAftermarketForm/orderAftermarketForm': route('申请售后', pending, platformBar),
-  'pages_order/pages/saleReturn/saleReturn': route('退货', page(() => import('../pages_order/pages/saleReturn/saleReturn.vue')), platformBar),
-  'pages_order/pages/evaluate/evaluate': route('发表评价', page(() => import('../pages_order/pages/evaluate/evaluate.vue')), platformBar),
+  'pages_order/pages/saleReturn/saleReturn': route('退货', page(() => import('./pages_order/pages/saleReturn/saleReturn.vue')), platformBar),
+  'pages_order/pages/evaluate/evaluate': route('发表评价', page(() => import('./pages_order/pages/evaluate/evaluate.vue')), platformBar),
 } as const satisfies Record<string, RouteDef>
 
 export type RoutePath = keyof typeof routes

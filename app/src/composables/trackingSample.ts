@@ -1,4 +1,4 @@
-import type { TrackStep } from './components/track-steps/track-steps.vue'
+import type { TrackStep } from '../pages_order/components/track-steps/track-steps.vue'
 
 // No backend entry serves tracking or after-sales detail: the tracking pages show this sample.
 export const SAMPLE_TRACK_STEPS: readonly TrackStep[] = [

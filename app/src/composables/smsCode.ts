@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import type { PageContext } from '../../runtime'
-import { $http } from '../../services/api/http'
-import { useCodeCountdown, type CountdownKey } from '../../services/countdown'
+import type { PageContext } from '../runtime'
+import { $http } from '../services/api/http'
+import { useCodeCountdown, type CountdownKey } from '../services/countdown'
 import { blank, isMobile } from './checks'
 
 /** Time between "正在发送验证码" and the actual request. */

@@ -1,7 +1,7 @@
 import { computed, type Ref } from 'vue'
-import type { ToastHost } from '../../services/api/request'
-import { $http } from '../../services/api/http'
-import type { ShopRecord } from '../../services/records/goods'
+import type { ToastHost } from '../services/api/request'
+import { $http } from '../services/api/http'
+import type { ShopRecord } from '../services/records/goods'
 
 /** The shop after one successful toggle: following reversed, followers moved by one. */
 export function reverseFollow(shop: ShopRecord): ShopRecord {

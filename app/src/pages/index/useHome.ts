@@ -8,8 +8,8 @@ import type { BannerRecord, NoticeRecord, SignConfig } from '../../services/reco
 import { readStore, writeStore } from '../../services/session/store'
 import { getToken } from '../../services/session/token'
 import { useAppStore } from '../../stores/app'
-import { REFRESH_STOP_MS } from '../list/pullDown'
-import { useEndlessList } from '../list/useEndlessList'
+import { REFRESH_STOP_MS } from '../../composables/pullDown'
+import { useEndlessList } from '../../composables/useEndlessList'
 
 export interface MenuItem {
   id: number

@@ -3,8 +3,8 @@ import type { PageContext, PageQuery } from '../../runtime'
 import { Back } from '../../plugins/navigation'
 import { $http } from '../../services/api/http'
 import { establishSession } from '../../services/session/establish'
-import { blank, isMobile } from './checks'
-import { useSmsCodeButton } from './smsCode'
+import { blank, isMobile } from '../../composables/checks'
+import { useSmsCodeButton } from '../../composables/smsCode'
 
 /** The registration form, sent whole as the body of `register`. */
 export interface RegisterForm {
