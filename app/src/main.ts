@@ -3,12 +3,13 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { pageStack } from './runtime'
+import { installRoutes, pageStack } from './runtime'
 import { bindBrowserHistory } from './runtime/history'
-import { ENTRY_PAGE } from './routes'
+import { ENTRY_PAGE, routeTable } from './routes'
 import './styles/global.css'
 
 installPlatform(createWebPlatform())
+installRoutes(routeTable)
 
 const app = createApp(App)
 app.use(createPinia())

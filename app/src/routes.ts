@@ -1,20 +1,10 @@
 import type { Component } from 'vue'
-
-/** How a page's navigation bar is drawn: by the page itself, or by the platform from the route's title. */
-export type NavBarKind = 'own' | 'platform'
-
-export interface RouteDef {
-  title: string
-  tab: boolean
-  navBar: NavBarKind
-  pullDown: boolean
-  load: () => Promise<Component>
-}
+import type { NavBarKind, RouteDef, TabItem } from './runtime/registry'
 
 type PageModule = Promise<{ default: Component }>
 const page = (importer: () => PageModule) => () => importer().then((m) => m.default)
 
-// Pages that arrive with later work show the "page" empty state until then.
+// Routes whose page is not in this build show the "page" empty state.
 const pending = page(() => import('./pages/pending/PendingPage.vue'))
 
 interface RouteOptions {
@@ -104,30 +94,48 @@ export const routes = {
   'pages_order/pages/evaluate/evaluate': route('发表评价', page(() => import('./pages_order/pages/evaluate/evaluate.vue')), platformBar),
 } as const satisfies Record<string, RouteDef>
 
-export type RoutePath = keyof typeof routes
+type TabBarPath = (typeof tabBar)[number]['path']
 
-export const ENTRY_PAGE: RoutePath = 'pages/initialPage'
-export const LOGIN_PAGE: RoutePath = 'pages/login/login'
-export const HOME_TAB: RoutePath = 'pages/index'
-
-export interface TabItem {
-  path: RoutePath
-  text: string
-  icon: string
+declare module './runtime/registry' {
+  interface RouteRegister {
+    routes: typeof routes
+    queries: RouteQueries
+    tabs: TabBarPath
+  }
 }
 
+type Id = string | number
+
+/** The query each page reads, by path; a route missing here takes no query. */
+export interface RouteQueries {
+  'pages/agreement': { type: string | number }
+  'pages/login/retrievePassword': { type: 1 | 2 }
+  'pages_home/pages/signPage/signPage': { type?: string | number }
+  'pages_home/pages/noticeDetail/noticeDetail': { id: Id }
+  'pages_home/pages/homeMenuPage/homeMenuPage': { id: Id }
+  'pages_home/pages/goodDetail/goodDetail': { id: Id; pageType?: string | number }
+  'pages_home/pages/confirmOrder/confirmOrder': { sku_id: Id; num: Id; draw_id?: Id }
+  'pages_home/pages/shopPage/shopPage': { id: Id }
+  'pages_home/pages/shopInfo/shopInfo': { id: Id }
+  'pages_home/pages/comment/comment': { id: Id }
+  'pages_pay/pages/payCallBack/payCallBack': { id: Id; type?: string | number }
+  'pages_wode/pages/addressList/addressList': { type?: 'select' }
+  'pages_wode/pages/addressDeatil/addressDeatil': { id?: Id }
+  'pages_msg/pages/userMsg/userMsg': { id?: Id }
+  'pages_order/pages/orderList/orderList': { type?: string | number }
+  'pages_order/pages/orderDetail/orderDetail': { id: Id; pageType?: string | number }
+  'pages_order/pages/saleReturn/saleReturn': { id: Id }
+  'pages_order/pages/evaluate/evaluate': { id: Id }
+}
+
+export const ENTRY_PAGE = 'pages/initialPage' satisfies keyof typeof routes
+
 /** The tab bar, in order. */
-export const tabBar: readonly TabItem[] = [
+export const tabBar = [
   { path: 'pages/index', text: '统计', icon: 'home-o' },
   { path: 'pages/goodAll', text: '所有商品', icon: 'apps-o' },
   { path: 'pages/msg/msg', text: '消息', icon: 'chat-o' },
   { path: 'pages/wode', text: '我的', icon: 'user-o' },
-]
+] as const satisfies readonly (Omit<TabItem, 'path'> & { path: keyof typeof routes })[]
 
-export function isRoutePath(path: string): path is RoutePath {
-  return Object.prototype.hasOwnProperty.call(routes, path)
-}
-
-export function routeOf(path: RoutePath): RouteDef {
-  return routes[path]
-}
+export const routeTable = { routes, tabBar }

@@ -1,6 +1,6 @@
 import { ref, type InjectionKey, type Ref } from 'vue'
 import type { PageQuery } from './query'
-import type { RoutePath } from '../routes'
+import type { RoutePath } from './registry'
 import { createToaster, type Toaster } from './toast'
 
 export interface PageHooks {

@@ -15,4 +15,5 @@ export function installPageStack(stack: PageStack = createPageStack()): PageStac
 export { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from './lifecycle'
 export type { PageContext } from './context'
 export type { PageQuery } from './query'
-export type { RoutePath } from '../routes'
+export { installRoutes, isRoutePath, routeOf } from './registry'
+export type { PageUrl, QueryArgs, QueryValue, RouteDef, RoutePath, RouteQuery, RouteTable, TabItem, TabPath } from './registry'

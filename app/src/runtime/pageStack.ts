@@ -7,7 +7,7 @@
 import { markRaw, reactive, type Component } from 'vue'
 import { createPageContext, type PageContext } from './context'
 import { buildPageUrl, parsePageUrl, type PageQuery } from './query'
-import { isRoutePath, routeOf, type RoutePath } from '../routes'
+import { isRoutePath, routeOf, type RoutePath } from './registry'
 
 export interface PageEntry {
   readonly id: number

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { $baseUrl } from '../../config'
-import type { PageContext } from '../../runtime'
+import type { PageContext, PageUrl } from '../../runtime'
 import { navTo } from '../../plugins/navigation'
 import { $http } from '../../services/api/http'
 import type { GoodsQuery, GoodsRecord } from '../../services/records/goods'
@@ -30,7 +30,7 @@ export const HOME_MENU: readonly MenuItem[] = [
   { id: 7, name: '娱乐频道' },
 ]
 
-const MENU_TARGETS: Readonly<Record<number, string>> = {
+const MENU_TARGETS: Readonly<Record<number, PageUrl>> = {
   1: '/pages_home/pages/homeMenuPage/homeMenuPage?id=1',
   2: '/pages_home/pages/cityWide/cityWide',
   3: '/pages_home/pages/market/market',
@@ -134,7 +134,7 @@ export function useHome(page: PageContext) {
     signIn(type: 1 | 2) {
       writeStore('signConfig', signConfig.value.sign)
       signPopupOpen.value = false
-      void navTo(`/pages_home/pages/signPage/signPage?type=${type}`)
+      void navTo('/pages_home/pages/signPage/signPage', { type })
     },
   }
 }

@@ -1,5 +1,5 @@
-import { pageStack } from '../../runtime'
-import { HOME_TAB, LOGIN_PAGE, routeOf } from '../../routes'
+import { pageStack, routeOf } from '../../runtime'
+import { HOME_TAB, LOGIN_PAGE } from '../../services/session/pages'
 import { getToken } from '../../services/session/token'
 
 export const SPLASH_HOLD_MS = 2000

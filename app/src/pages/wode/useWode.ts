@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { $baseUrl } from '../../config'
 import { platform } from '../../platform'
 import { navTo } from '../../plugins/navigation'
-import type { PageContext } from '../../runtime'
+import type { PageContext, PageUrl } from '../../runtime'
 import { $http } from '../../services/api/http'
 import { ORDER_TABS } from '../../services/records/order'
 import type { AgentRecord, CurrentUser } from '../../services/session/currentUser'
@@ -25,7 +25,7 @@ export interface ServiceRow {
   text: string
   icon: string
   /** Where the row leads; the customer-service row adds the account id. */
-  url: string
+  url: PageUrl
 }
 
 export const SERVICE_ROWS: readonly ServiceRow[] = [
@@ -91,7 +91,7 @@ export function useWode(page: PageContext) {
     openAccount: () => navTo('/pages_wode/pages/myAccount/myAccount'),
     openOrders: (type: string) => navTo(ORDER_LIST, { type }),
     openRow(row: ServiceRow) {
-      if (row.text === '联系客服') return navTo(row.url, { id: String(kefuId.value) })
+      if (row.text === '联系客服') return navTo('/pages_msg/pages/userMsg/userMsg', { id: String(kefuId.value) })
       return navTo(row.url)
     },
   }

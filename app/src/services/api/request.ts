@@ -3,7 +3,7 @@ import type { HttpReply } from '../../platform/http'
 import { NOT_JSON_MESSAGE } from '../../platform/http'
 import type { ToastType } from '../../runtime/toast'
 import { appConfig } from '../../config'
-import { useAppStore } from '../../stores/app'
+import { logOut } from '../session/logOut'
 import { getToken, sessionEpoch } from '../session/token'
 import { encodeQuery } from './query'
 import {
@@ -65,7 +65,7 @@ function endSession(sentInEpoch: number) {
   void platform()
     .im.logout()
     .catch(() => undefined)
-  useAppStore().LogOut()
+  logOut()
 }
 
 export class RequestError extends Error {

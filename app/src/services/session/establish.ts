@@ -1,6 +1,5 @@
 import { pageStack } from '../../runtime'
-import { HOME_TAB } from '../../routes'
-import { useAppStore } from '../../stores/app'
+import { HOME_TAB } from './pages'
 import { $http } from '../api/http'
 import type { ToastHost } from '../api/request'
 import { isCurrentUser } from './currentUser'
@@ -14,7 +13,6 @@ import { setToken } from './token'
  */
 export async function establishSession(accessToken: string, page: ToastHost): Promise<boolean> {
   setToken(accessToken)
-  useAppStore().setSessionToken(accessToken)
   let user: unknown
   try {
     user = (await $http('getUserInfo', {}, page)).data

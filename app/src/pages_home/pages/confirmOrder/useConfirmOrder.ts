@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { BottomListChoice, BottomListOption } from '../../../components/c-bottom-list/c-bottom-list.vue'
 import { openPayResult } from '../../../components/c-order-pay/payResult'
 import { navTo } from '../../../plugins/navigation'
-import type { PageContext, PageQuery } from '../../../runtime'
+import type { PageContext, PageQuery, PageUrl } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { AddressRecord } from '../../../services/records/address'
 import { isPayable, type CreatedOrder, type OrderConfirmation } from '../../../services/records/order'
@@ -32,7 +32,7 @@ export function deductionOptions(c: OrderConfirmation): DeductionOption[] {
   return DEDUCTION_KINDS.map(({ label, field }) => ({ name: `${label} (可抵扣-${c[field]})`, label, num: c[field] }))
 }
 
-export const ADDRESS_BOOK = '/pages_wode/pages/addressList/addressList?type=select'
+export const ADDRESS_BOOK: PageUrl = '/pages_wode/pages/addressList/addressList?type=select'
 
 export function useConfirmOrder(page: PageContext) {
   const drawId = ref('')

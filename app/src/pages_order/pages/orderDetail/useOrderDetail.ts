@@ -1,11 +1,12 @@
 import { computed, ref, shallowRef } from 'vue'
-import { pageStack, type PageContext, type PageQuery } from '../../../runtime'
+import { redirectTo } from '../../../plugins/navigation'
+import { pageStack, type PageContext, type PageQuery, type PageUrl } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import { AfterSaleStatus, OrderStatus, orderStatusText, type OrderAfterSale, type OrderRecord } from '../../../services/records/order'
 import type { ConfirmedAction } from '../../components/order-operation/useOrderActions'
 import { paymentTimeLeft } from '../../../composables/orderDeadline'
 
-export const ORDER_LIST_ALL = '/pages_order/pages/orderList/orderList?type=0'
+export const ORDER_LIST_ALL: PageUrl = '/pages_order/pages/orderList/orderList?type=0'
 
 export interface OrderBanner {
   /** The unpaid order's reminder; its gap holds the time left when the deadline is known. */
@@ -54,7 +55,7 @@ export function useOrderDetail(page: PageContext) {
 
   /** With `pageType` the page goes back where it came from; otherwise it gives way to the whole order list. */
   function leave() {
-    return pageType.value ? pageStack().navigateBack(1) : pageStack().redirectTo(ORDER_LIST_ALL)
+    return pageType.value ? pageStack().navigateBack(1) : redirectTo(ORDER_LIST_ALL)
   }
 
   return {

@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue'
 import type { SortTab } from '../../../composables/sortTabs'
 import { useEndlessList } from '../../../composables/useEndlessList'
-import { pageStack, type PageContext, type PageQuery } from '../../../runtime'
+import { switchTab } from '../../../plugins/navigation'
+import type { PageContext, PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import { ORDER_TABS, type OrderRecord } from '../../../services/records/order'
 
@@ -70,6 +71,6 @@ export function useOrderList(page: PageContext) {
     /** A row's action went through: the same tab from page 1. */
     reload: () => list.reset(),
     /** The list is reached from the mine tab (or stands alone after a payment): back leads there. */
-    leave: () => pageStack().switchTab(MINE_TAB),
+    leave: () => switchTab(MINE_TAB),
   }
 }
