@@ -38,7 +38,8 @@ export class UnknownPageError extends Error {
 function call<T extends unknown[]>(fns: ((...args: T) => unknown)[], ...args: T) {
   for (const fn of [...fns]) {
     try {
-      fn(...args)
+      const result = fn(...args)
+      if (result instanceof Promise) result.catch((err: unknown) => console.error(err))
     } catch (err) {
       console.error(err)
     }

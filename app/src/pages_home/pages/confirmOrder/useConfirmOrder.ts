@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { BottomListChoice, BottomListOption } from '../../../components/c-bottom-list/c-bottom-list.vue'
+import type { BottomListChoice, BottomListOption } from '../../../components/c-bottom-list/bottomList'
 import { openPayResult } from '../../../components/c-order-pay/payResult'
 import { navTo } from '../../../plugins/navigation'
 import type { PageContext, PageQuery, PageUrl } from '../../../runtime'
