@@ -107,7 +107,7 @@ declare module './runtime/registry' {
 type Id = string | number
 
 /** The query each page reads, by path; a route missing here takes no query. */
-export interface RouteQueries {
+interface RouteQueries {
   'pages/agreement': { type: string | number }
   'pages/login/retrievePassword': { type: 1 | 2 }
   'pages_home/pages/signPage/signPage': { type?: string | number }
@@ -131,7 +131,7 @@ export interface RouteQueries {
 export const ENTRY_PAGE = 'pages/initialPage' satisfies keyof typeof routes
 
 /** The tab bar, in order. */
-export const tabBar = [
+const tabBar = [
   { path: 'pages/index', text: '统计', icon: 'home-o' },
   { path: 'pages/goodAll', text: '所有商品', icon: 'apps-o' },
   { path: 'pages/msg/msg', text: '消息', icon: 'chat-o' },

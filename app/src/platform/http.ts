@@ -29,13 +29,13 @@ export interface UploadRequest {
   formData?: Record<string, string>
 }
 
-export interface DownloadRequest {
+interface DownloadRequest {
   url: string
   timeout: number
   onProgress?: (percent: number) => void
 }
 
-export interface DownloadResult {
+interface DownloadResult {
   status: number
   /** A local file path of the downloaded body. */
   filePath: string

@@ -63,10 +63,6 @@ export function previewImage(urls: string[], index = 0): void {
   platform().imageViewer.preview(urls, index)
 }
 
-export function openAppSettings(): Promise<void> {
-  return platform().runtime.openAppSettings()
-}
-
 /**
  * The backend's `images` text as a list of relative paths. It arrives as a comma-separated text
  * or a JSON list; anything else gives an empty list.

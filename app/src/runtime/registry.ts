@@ -19,6 +19,7 @@ export interface RouteDef {
 /**
  * Filled in by the app through declaration merging: `routes` is its table, `queries` the query
  * each page reads, by path.
+ * @public
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface RouteRegister {}
@@ -33,7 +34,7 @@ export type QueryValue = string | number | boolean | null | undefined
 type QueryMap = Registered<'queries', Record<never, never>>
 
 /** The query a route's page reads; a route that reads none takes none. */
-export type RouteQuery<P extends RoutePath> = P extends keyof QueryMap ? { [K in keyof QueryMap[P]]: QueryMap[P][K] | null | undefined } : Record<never, never>
+type RouteQuery<P extends RoutePath> = P extends keyof QueryMap ? { [K in keyof QueryMap[P]]: QueryMap[P][K] | null | undefined } : Record<never, never>
 
 /** The query argument of a navigation: required when the page needs one, absent when it reads none. */
 export type QueryArgs<P extends RoutePath> = P extends keyof QueryMap
@@ -46,7 +47,7 @@ export type QueryArgs<P extends RoutePath> = P extends keyof QueryMap
 export type TabPath = Extract<Registered<'tabs', RoutePath>, RoutePath>
 
 /** The routes whose page needs no query field. */
-export type FreeRoutePath = { [P in RoutePath]: [] extends QueryArgs<P> ? P : never }[RoutePath]
+type FreeRoutePath = { [P in RoutePath]: [] extends QueryArgs<P> ? P : never }[RoutePath]
 
 /**
  * A page address kept as a text: "/path" of a route that needs no query, or "/path?query" with the

@@ -221,7 +221,7 @@ function seedFiles(): Record<string, string> {
 }
 
 let cached: Record<string, string> | undefined
-export const seedMediaFiles = (): Readonly<Record<string, string>> => (cached ??= seedFiles())
+const seedMediaFiles = (): Readonly<Record<string, string>> => (cached ??= seedFiles())
 
 /** Writes the seed pictures under `mediaDir` where they are missing; uploads are left alone. */
 export function writeSeedMedia(mediaDir: string): void {

@@ -14,7 +14,7 @@ export const OPEN_ENTRIES: ReadonlySet<EntryName> = new Set<EntryName>([
   'login', 'register', 'getSmsCode', 'getRules', 'getSwitch', 'dictData', 'resetPassword',
 ])
 
-export function entryUrl(name: EntryName): string {
+function entryUrl(name: EntryName): string {
   return `/api/${lookupEntry(name).path}`
 }
 
@@ -23,7 +23,7 @@ export interface EntrySchema {
   querystring?: object
 }
 
-export interface EntryInput<Body, Query, Member> {
+interface EntryInput<Body, Query, Member> {
   body: Body
   query: Query
   memberId: Member

@@ -10,7 +10,7 @@ import { BusinessError, ok } from '../http/reply.ts'
 import { detectImage } from '../services/images.ts'
 import { uploadPath } from '../services/uploads.ts'
 
-export const UPLOAD_URL = '/api/common/upload'
+const UPLOAD_URL = '/api/common/upload'
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 export function registerCommonRoutes(app: FastifyInstance): void {

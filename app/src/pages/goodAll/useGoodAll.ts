@@ -6,7 +6,7 @@ import type { CategoryRecord } from '../../services/records/home'
 import { sortText, type SortTab } from '../../composables/sortTabs'
 import { useEndlessList } from '../../composables/useEndlessList'
 
-export const ALL_CATEGORY: CategoryRecord = { name: '全部', value: '0' }
+const ALL_CATEGORY: CategoryRecord = { name: '全部', value: '0' }
 
 export function useGoodAll(page: PageContext) {
   const categories = shallowRef<CategoryRecord[]>([])

@@ -17,7 +17,7 @@ export interface MenuItem {
 }
 
 /** The home menu in display order; "娱乐频道" only while the switch is on. */
-export const HOME_MENU: readonly MenuItem[] = [
+const HOME_MENU: readonly MenuItem[] = [
   { id: 1, name: '新人专享' },
   { id: 2, name: '同城生活' },
   { id: 3, name: '超市好物' },

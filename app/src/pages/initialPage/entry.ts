@@ -2,7 +2,7 @@ import { pageStack, routeOf } from '../../runtime'
 import { HOME_TAB, LOGIN_PAGE } from '../../services/session/pages'
 import { getToken } from '../../services/session/token'
 
-export const SPLASH_HOLD_MS = 2000
+const SPLASH_HOLD_MS = 2000
 
 /**
  * Where the splash leads, SPLASH_HOLD_MS after load; the token is read once, on load.

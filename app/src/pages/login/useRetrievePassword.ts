@@ -18,10 +18,10 @@ export interface RegisterForm {
 /** 1 password retrieval, 2 registration. */
 export type AccountPurpose = 1 | 2
 
-export const purposeOf = (query: PageQuery): AccountPurpose => (query.type === '2' ? 2 : 1)
+const purposeOf = (query: PageQuery): AccountPurpose => (query.type === '2' ? 2 : 1)
 
 /** Forms go back this long after a success toast. */
-export const BACK_AFTER_SUCCESS_MS = 1000
+const BACK_AFTER_SUCCESS_MS = 1000
 
 export function useRetrievePassword(page: PageContext) {
   const purpose = ref<AccountPurpose>(1)

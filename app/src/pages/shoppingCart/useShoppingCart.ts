@@ -154,5 +154,3 @@ export function useShoppingCart(page: PageContext) {
     buy: (line: CartLineView) => navTo('/pages_home/pages/confirmOrder/confirmOrder', { sku_id: line.sku.id, num: line.num }),
   }
 }
-
-export type ShoppingCart = ReturnType<typeof useShoppingCart>

@@ -10,7 +10,7 @@ import { writeStore } from '../../services/session/store'
 
 const AGENT_TAGS: Record<number, string> = { 1: '省代理', 2: '市代理', 3: '区代理' }
 
-export const ORDER_LIST = '/pages_order/pages/orderList/orderList'
+const ORDER_LIST = '/pages_order/pages/orderList/orderList'
 
 const SHORTCUT_ICONS: Record<number, string> = { 1: 'balance-pay', 2: 'logistics', 3: 'send-gift-o', 4: 'completed-o', 5: 'after-sale' }
 

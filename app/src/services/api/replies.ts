@@ -6,7 +6,7 @@ import type { CreatedOrder, OrderConfirmation, OrderRecord } from '../records/or
 import type { ExpressCompany, ReturnAddress } from '../records/afterSale'
 import type { BannerRecord, CategoryRecord, NoticeDetail, NoticeRecord, RecreationTile, SignConfig } from '../records/home'
 
-export interface TokenReply {
+interface TokenReply {
   token: { access_token: string; token_type?: string; expires_in?: number }
 }
 

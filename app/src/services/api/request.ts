@@ -32,8 +32,8 @@ export interface RequestOptions {
   timeout?: number
 }
 
-export const REQUEST_TIMEOUT = 10000
-export const UPLOAD_TIMEOUT = 60000
+const REQUEST_TIMEOUT = 10000
+const UPLOAD_TIMEOUT = 60000
 
 /** Shows a toast on the given page's toast control. */
 export function $Toast(page: ToastHost, message: string, type: ToastType = 'default', icon?: string, duration = 2000) {
@@ -53,7 +53,7 @@ function authHeaders(options: Pick<RequestOptions, 'headers' | 'header'>): Recor
   return headers
 }
 
-export function resolveUrl(url: string, params?: Record<string, unknown>): string {
+function resolveUrl(url: string, params?: Record<string, unknown>): string {
   let out = url
   if (params) out = `${out}?${encodeQuery(params)}`.slice(0, -1)
   return ABSOLUTE.test(out) ? out : appConfig.apiBase + out
@@ -68,7 +68,7 @@ function endSession(sentInEpoch: number) {
   logOut()
 }
 
-export class RequestError extends Error {
+class RequestError extends Error {
   constructor(
     message: string,
     readonly code: number | string,
@@ -85,7 +85,7 @@ function replyCode(raw: unknown): number {
 }
 
 /** Turns a reply into the resolved ApiResponse, or a toast plus a rejection. */
-export function settleReply<T>(reply: HttpReply, page: ToastHost, sentInEpoch: number): ApiResponse<T> {
+function settleReply<T>(reply: HttpReply, page: ToastHost, sentInEpoch: number): ApiResponse<T> {
   if (reply.status === 401) {
     endSession(sentInEpoch)
     throw new RequestError(SESSION_EXPIRED_TEXT, 401)

@@ -1,10 +1,10 @@
 import type { GoodsRecord, SkuRecord } from './goods'
 
 /** The SKU a cart line carries; the cart reads only these fields, the rest may be absent. */
-export type CartSku = Pick<SkuRecord, 'id' | 'name' | 'price'> & Partial<SkuRecord>
+type CartSku = Pick<SkuRecord, 'id' | 'name' | 'price'> & Partial<SkuRecord>
 
 /** The goods a cart line carries; the cart reads only these fields, the rest may be absent. */
-export type CartGoods = Pick<GoodsRecord, 'id' | 'name' | 'image'> & Partial<GoodsRecord>
+type CartGoods = Pick<GoodsRecord, 'id' | 'name' | 'image'> & Partial<GoodsRecord>
 
 /** One line of the cart: a SKU and its quantity. */
 export interface CartLine {

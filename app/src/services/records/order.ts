@@ -64,7 +64,7 @@ export interface OrderAfterSale {
 }
 
 /** The SKU as ordered, with its goods. */
-export type OrderSku = Pick<SkuRecord, 'name' | 'price' | 'image'> &
+type OrderSku = Pick<SkuRecord, 'name' | 'price' | 'image'> &
   Partial<Pick<SkuRecord, 'id'>> & { goods: Pick<GoodsRecord, 'id' | 'name' | 'image'> }
 
 /**

@@ -1,5 +1,5 @@
 /** The member record of getUserInfo, cached under "userInfo". */
-export interface MemberRef {
+interface MemberRef {
   id: number
   nickname: string
   level: number

@@ -18,7 +18,7 @@ export type CheckoutRequest = {
 }
 
 /** The deduction kinds, in the chooser's order: position i is `deduction_type` i + 1. */
-export const DEDUCTION_KINDS = [
+const DEDUCTION_KINDS = [
   { label: '绿色积分', field: 'green_score' },
   { label: '确权积分', field: 'confirm_score' },
   { label: '拓展积分', field: 'develop_score' },
@@ -28,11 +28,11 @@ export interface DeductionOption extends BottomListOption {
   label: string
 }
 
-export function deductionOptions(c: OrderConfirmation): DeductionOption[] {
+function deductionOptions(c: OrderConfirmation): DeductionOption[] {
   return DEDUCTION_KINDS.map(({ label, field }) => ({ name: `${label} (可抵扣-${c[field]})`, label, num: c[field] }))
 }
 
-export const ADDRESS_BOOK: PageUrl = '/pages_wode/pages/addressList/addressList?type=select'
+const ADDRESS_BOOK: PageUrl = '/pages_wode/pages/addressList/addressList?type=select'
 
 export function useConfirmOrder(page: PageContext) {
   const drawId = ref('')

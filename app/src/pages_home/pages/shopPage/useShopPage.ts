@@ -108,5 +108,3 @@ export function useShopPage(page: PageContext) {
     nextClassPage: () => byClass.list.next(),
   }
 }
-
-export type ShopPage = ReturnType<typeof useShopPage>

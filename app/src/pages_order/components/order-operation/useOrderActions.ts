@@ -20,9 +20,9 @@ const CONFIRMED: Record<ConfirmedAction, { question: string; entry: EntryName; d
 }
 
 /** The holder fetches again this long after the success toast, so the toast is read first. */
-export const REFRESH_AFTER_MS = 500
+const REFRESH_AFTER_MS = 500
 
-export const AFTER_SALE_PAGE = '/pages_order/pages/orderGoodsAftermarketList/orderGoodsAftermarketList'
+const AFTER_SALE_PAGE = '/pages_order/pages/orderGoodsAftermarketList/orderGoodsAftermarketList'
 
 const isConfirmed = (key: OrderButtonKey): key is ConfirmedAction => key in CONFIRMED
 

@@ -6,7 +6,7 @@ import type { OrderEvaluation, StarRating } from '../../../services/records/afte
 import type { OrderRecord } from '../../../services/records/order'
 import { useSubmitAndBack } from '../../../composables/useSubmitAndBack'
 
-export const BACK_AFTER_EVALUATING_MS = 800
+const BACK_AFTER_EVALUATING_MS = 800
 
 export type RatingField = 'describe_rating' | 'serve_rating' | 'express_rating'
 

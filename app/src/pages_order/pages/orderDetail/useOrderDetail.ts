@@ -6,7 +6,7 @@ import { AfterSaleStatus, OrderStatus, orderStatusText, type OrderAfterSale, typ
 import type { ConfirmedAction } from '../../components/order-operation/useOrderActions'
 import { paymentTimeLeft } from '../../../composables/orderDeadline'
 
-export const ORDER_LIST_ALL: PageUrl = '/pages_order/pages/orderList/orderList?type=0'
+const ORDER_LIST_ALL: PageUrl = '/pages_order/pages/orderList/orderList?type=0'
 
 export interface OrderBanner {
   /** The unpaid order's reminder; its gap holds the time left when the deadline is known. */
@@ -21,7 +21,7 @@ function afterSaleOf(data: OrderRecord): OrderAfterSale | null {
 }
 
 /** The banner: the after-sales outcome when there is one to tell, otherwise the order's status. */
-export function orderBanner(order: OrderRecord | null, after: OrderAfterSale | null): OrderBanner {
+function orderBanner(order: OrderRecord | null, after: OrderAfterSale | null): OrderBanner {
   let state = orderStatusText(order?.status)
   if (after && Number(after.status) === AfterSaleStatus.waiting) state = '等待商家处理'
   else if (after && Number(after.status) === AfterSaleStatus.refused) state = '售后驳回'

@@ -8,7 +8,7 @@ import { readStore } from '../../../services/session/store'
 import { useSubmitAndBack } from '../../../composables/useSubmitAndBack'
 import { CHOICE_LISTS, type ChoiceField, type ChoiceList } from './choices'
 
-export const BACK_AFTER_APPLYING_MS = 1000
+const BACK_AFTER_APPLYING_MS = 1000
 
 /** The fields checked before sending, in order, with the text shown when one is empty. */
 const REQUIRED: [keyof AfterSaleApplication, string][] = [

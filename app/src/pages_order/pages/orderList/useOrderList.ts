@@ -7,13 +7,13 @@ import { $http } from '../../../services/api/http'
 import { ORDER_TABS, type OrderRecord } from '../../../services/records/order'
 
 
-export const ORDER_LIST_ROWS = 16
+const ORDER_LIST_ROWS = 16
 /** Taps on tabs closer together than this are one tap: the first of them counts. */
-export const TAB_TAP_LIMIT_MS = 100
-export const MINE_TAB = '/pages/wode'
+const TAB_TAP_LIMIT_MS = 100
+const MINE_TAB = '/pages/wode'
 
 /** The body of `getOrderList`: the one type is sent twice, as `type` and `status`. */
-export interface OrderListQuery {
+interface OrderListQuery {
   /** A tab's type, or the page's `type` parameter as text; empty text for no filter. */
   type: number | string
   status: number | string

@@ -14,8 +14,8 @@ export interface PayPasswordForm {
   passwordToo: string
 }
 
-export const CODE_SENT_DELAY_MS = 800
-export const BACK_AFTER_SET_MS = 1000
+const CODE_SENT_DELAY_MS = 800
+const BACK_AFTER_SET_MS = 1000
 
 export function useSetPayPad(page: PageContext) {
   const form = reactive<PayPasswordForm>({ captcha: '', password: '', passwordToo: '' })
