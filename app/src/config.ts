@@ -9,8 +9,8 @@ function withSlash(base: string): string {
 }
 
 /** Sandbox-only share-code cipher key and IV (AES-128-CBC); real builds must override them. */
-export const SANDBOX_SHARE_CIPHER_KEY = 'verdel-sandbox-k'
-export const SANDBOX_SHARE_CIPHER_IV = 'verdel-sandbox-i'
+const SANDBOX_SHARE_CIPHER_KEY = 'verdel-sandbox-k'
+const SANDBOX_SHARE_CIPHER_IV = 'verdel-sandbox-i'
 
 export const appConfig = {
   /** API base address; entry paths are joined to it directly, so it ends with "/". */

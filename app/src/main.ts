@@ -4,13 +4,15 @@ import App from './App.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { nameVantControls } from './platform/vantNames'
-import { pageStack } from './runtime'
+import { installRoutes, pageStack } from './runtime'
 import { addressedPage, bindBrowserHistory, entryAddress } from './runtime/history'
 import { openTypedAddress } from './pages/initialPage/entry'
+import { routeTable } from './routes'
 import './styles/theme.css'
 import './styles/global.css'
 
 installPlatform(createWebPlatform())
+installRoutes(routeTable)
 
 const app = createApp(App)
 app.use(createPinia())

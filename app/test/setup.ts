@@ -1,5 +1,10 @@
 import { afterAll, afterEach, vi } from 'vitest'
+import { routeTable } from '../src/routes'
+import { installRoutes } from '../src/runtime'
 import { resetCountdowns } from '../src/services/countdown'
+
+// The app's route table, as main.ts installs it.
+installRoutes(routeTable)
 
 afterEach(() => {
   resetCountdowns()

@@ -81,7 +81,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app.removeContentTypeParser('application/json')
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
       if (typeof body === 'string' && body.trim() === '') done(null, {})
-      else parseJson(request, String(body), done)
+      else void parseJson(request, String(body), done)
     })
     installErrorHandling(app)
 
@@ -95,7 +95,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       index: false,
       dotfiles: 'deny',
       // Uploaded files are served as what their bytes say they are, never sniffed into something else.
-      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+      setHeaders: (reply) => {
+        reply.header('X-Content-Type-Options', 'nosniff')
+      },
     })
     if (existsSync(path.join(config.appDist, 'index.html'))) {
       // The build ships gzip and brotli copies next to each file; phones on slow networks get those.

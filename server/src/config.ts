@@ -6,7 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** Signs IM user signatures when IM_SECRET is not set. Public by design: sandbox use only. */
-export const SANDBOX_IM_SECRET = 'verdel-sandbox-im-secret-not-for-production'
+const SANDBOX_IM_SECRET = 'verdel-sandbox-im-secret-not-for-production'
 
 export interface ServerConfig {
   port: number

@@ -6,7 +6,7 @@ export interface Clipboard {
 
 export type OsName = 'android' | 'ios' | 'web'
 
-export interface SystemInfo {
+interface SystemInfo {
   /** Where the app runs: inside the native shell or a plain browser. */
   platform: 'app' | 'web'
   osName: OsName

@@ -3,7 +3,7 @@
  * generated files in memory under path-like names, so path rules (such as the compressed copy's
  * name) work the same on both.
  */
-export interface CompressImageOptions {
+interface CompressImageOptions {
   src: string
   dest: string
   /** Share of the width and height to keep, in percent. */

@@ -30,14 +30,14 @@ export interface UploadRequest {
   formData?: Record<string, string>
 }
 
-export interface DownloadRequest {
+interface DownloadRequest {
   url: string
   /** Milliseconds until the reply starts; the body then streams with progress. */
   timeout: number
   onProgress?: (percent: number) => void
 }
 
-export interface DownloadResult {
+interface DownloadResult {
   status: number
   /** A local file path of the downloaded body. */
   filePath: string

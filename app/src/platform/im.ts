@@ -3,9 +3,9 @@
  * work now; the messaging operations are part of the contract so the messaging pages can be built
  * against it.
  */
-export type ConversationType = 'C2C'
+type ConversationType = 'C2C'
 
-export interface ImMessagePayload {
+interface ImMessagePayload {
   data?: string
   description?: string
   extension?: string
@@ -17,7 +17,7 @@ export interface ImMessagePayload {
   text?: string
 }
 
-export type ImMessageKind =
+type ImMessageKind =
   | 'TIMCustomElem'
   | 'TIMTextElem'
   | 'TIMImageElem'
@@ -26,7 +26,7 @@ export type ImMessageKind =
   | 'TIMFileElem'
   | 'TIMFaceElem'
 
-export interface ImMessage {
+interface ImMessage {
   ID: string
   type: ImMessageKind
   from: string
@@ -39,7 +39,7 @@ export interface ImMessage {
   messageForShow?: string
 }
 
-export interface ImConversation {
+interface ImConversation {
   conversationID: string
   userProfile: { userID: string; nick: string; avatar: string }
   unreadCount: number
@@ -52,19 +52,19 @@ export interface ImLoginResult {
   repeatLogin: boolean
 }
 
-export interface ImMessageListPage {
+interface ImMessageListPage {
   messageList: ImMessage[]
   nextReqMessageID: string
   isCompleted: boolean
 }
 
-export interface ImAudioFile {
+interface ImAudioFile {
   duration: number
   tempFilePath: string
   fileSize: number
 }
 
-export type ImProgress = (percent: number) => void
+type ImProgress = (percent: number) => void
 
 export interface ImError extends Error {
   code: number

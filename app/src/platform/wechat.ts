@@ -1,4 +1,4 @@
-/** WeChat: a login authorisation code (no profile). Sharing arrives with the poster. */
+/** WeChat: a login authorisation code (no profile). */
 export interface WeChat {
   /** Resolves with an authorisation code; rejects when WeChat fails or the member cancels. */
   authorize(): Promise<string>

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setupApp } from '../../test/fakes/app'
 import { COMPRESS_THRESHOLD_BYTES, compressForUpload, compressedPath } from './compress'
-import { copyText, navTo, parseImageList, previewImage, setStrId, statusBarHeight } from './navigation'
+import { UnknownPageError } from '../runtime/pageStack'
+import { copyText, navTo, parseImageList, previewImage, setStrId, statusBarHeight, switchTab } from './navigation'
 import { caculateTimeago } from './timeago'
 
 const NOW = new Date(2026, 11, 22, 12, 0, 0).getTime()
@@ -77,8 +78,25 @@ describe('navigation and device helpers', () => {
 
   it('navTo appends each parameter as a query field of the same name', async () => {
     await app.stack.reLaunch('/pages/login/login')
-    await navTo('/pages/agreement', { type: 2, name: '绿 叶', skip: undefined })
-    expect(app.stack.visible()?.query).toEqual({ type: '2', name: '绿 叶' })
+    await navTo('/pages_home/pages/confirmOrder/confirmOrder', { sku_id: '绿 叶', num: 2, draw_id: undefined })
+    expect(app.stack.visible()?.query).toEqual({ sku_id: '绿 叶', num: '2' })
+  })
+
+  // The type check is half of this test: each call below must be refused by vue-tsc, and the
+  // stack must still refuse the unknown ones at run time.
+  it('route paths and queries are checked where they are written', async () => {
+    await app.stack.reLaunch('/pages/login/login')
+    // @ts-expect-error a path no route registers
+    await expect(navTo('/pages/logn/login')).rejects.toThrow(UnknownPageError)
+    // @ts-expect-error an address kept as a text still names a registered route
+    await expect(navTo('/pages_home/pages/goodDetial/goodDetail?id=1')).rejects.toThrow(UnknownPageError)
+    // @ts-expect-error the tab bar holds no such page
+    await expect(switchTab('/pages/login/login')).rejects.toThrow(UnknownPageError)
+    // @ts-expect-error the goods page reads its id, so the query is required
+    await navTo('/pages_home/pages/goodDetail/goodDetail')
+    // @ts-expect-error a field the page does not read
+    await navTo('/pages_home/pages/shopInfo/shopInfo', { id: 3, shop: 3 })
+    expect(app.stack.visible()?.query).toEqual({ id: '3', shop: '3' })
   })
 
   it('copyText writes the clipboard and confirms on the page', async () => {

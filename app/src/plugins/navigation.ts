@@ -1,15 +1,45 @@
 import { platform } from '../platform'
 import { isWebAddress } from '../platform/device'
-import { pageStack } from '../runtime'
+import { pageStack, type PageUrl, type QueryArgs, type QueryValue, type RoutePath, type TabPath } from '../runtime'
 import type { ToastHost } from '../services/api/request'
 
-/** Opens a page on top; each field of params becomes a query parameter of the same name. */
-export function navTo(url: string, params?: Record<string, string | number | boolean | null | undefined>): Promise<void> {
-  const pairs = Object.entries(params ?? {})
+type Query = Record<string, QueryValue>
+
+/** "/path" plus the query's fields that carry a value, each as a query parameter of the same name. */
+function withQuery(url: string, query?: Query): string {
+  const pairs = Object.entries(query ?? {})
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-  const target = pairs.length ? `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}` : url
-  return pageStack().navigateTo(target)
+  return pairs.length ? `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}` : url
+}
+
+/**
+ * Opens a page on top. The path must be a registered route and the query the one its page reads;
+ * an address kept with its query already in it is taken as it stands.
+ */
+export function navTo<P extends RoutePath>(path: `/${P}`, ...query: QueryArgs<P>): Promise<void>
+export function navTo(url: PageUrl): Promise<void>
+export function navTo(url: string, query?: Query): Promise<void> {
+  return pageStack().navigateTo(withQuery(url, query))
+}
+
+/** Replaces the top page. */
+export function redirectTo<P extends RoutePath>(path: `/${P}`, ...query: QueryArgs<P>): Promise<void>
+export function redirectTo(url: PageUrl): Promise<void>
+export function redirectTo(url: string, query?: Query): Promise<void> {
+  return pageStack().redirectTo(withQuery(url, query))
+}
+
+/** Closes every page and opens one. */
+export function reLaunch<P extends RoutePath>(path: `/${P}`, ...query: QueryArgs<P>): Promise<void>
+export function reLaunch(url: PageUrl): Promise<void>
+export function reLaunch(url: string, query?: Query): Promise<void> {
+  return pageStack().reLaunch(withQuery(url, query))
+}
+
+/** Switches to a tab page. */
+export function switchTab(path: `/${TabPath}`): Promise<void> {
+  return pageStack().switchTab(path)
 }
 
 export function Back(): Promise<void> {
@@ -53,10 +83,6 @@ export async function openOutside(page: ToastHost, url: string): Promise<boolean
     page.toast.show({ message: OUTSIDE_FAILED, type: 'error' })
     return false
   }
-}
-
-export function openAppSettings(): Promise<void> {
-  return platform().runtime.openAppSettings()
 }
 
 /**

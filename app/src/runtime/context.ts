@@ -1,15 +1,18 @@
 import { ref, type InjectionKey, type Ref } from 'vue'
 import type { PageQuery } from './query'
-import type { RoutePath } from './routes'
+import type { RoutePath } from './registry'
 import { createToaster, type Toaster } from './toast'
 
+/** A hook may be async; the runtime reports its failure instead of leaving it unhandled. */
+type Hook<A extends unknown[] = []> = (...args: A) => unknown
+
 export interface PageHooks {
-  load: ((query: PageQuery) => void)[]
-  show: (() => void)[]
-  hide: (() => void)[]
-  unload: (() => void)[]
-  reachBottom: (() => void)[]
-  pullDownRefresh: (() => void)[]
+  load: Hook<[query: PageQuery]>[]
+  show: Hook[]
+  hide: Hook[]
+  unload: Hook[]
+  reachBottom: Hook[]
+  pullDownRefresh: Hook[]
   /** A handler returning true swallows the back. */
   backPress: (() => boolean | void)[]
 }

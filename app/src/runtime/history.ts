@@ -10,7 +10,7 @@
  */
 import type { PageStack } from './pageStack'
 import { parsePageUrl } from './query'
-import { ENTRY_PAGE, isRoutePath } from './routes'
+import { entryPage, isRoutePath } from './registry'
 
 const MARK = 'verdel-page'
 /** The entry page's query field that carries the address it was opened for. */
@@ -29,7 +29,7 @@ export function addressedPage(hash: string): string | null {
   if (!url.startsWith('/')) return null
   const { path, query } = parsePageUrl(url)
   if (!isRoutePath(path)) return null
-  if (path === ENTRY_PAGE) {
+  if (path === entryPage()) {
     const inner = query[ADDRESS_FIELD]
     return inner ? addressedPage(inner) : null
   }
@@ -38,7 +38,7 @@ export function addressedPage(hash: string): string | null {
 
 /** The entry page's address for a start at `target` (or a plain start). */
 export function entryAddress(target: string | null): string {
-  return `/${ENTRY_PAGE}${target ? `?${ADDRESS_FIELD}=${encodeURIComponent(target)}` : ''}`
+  return `/${entryPage()}${target ? `?${ADDRESS_FIELD}=${encodeURIComponent(target)}` : ''}`
 }
 
 export interface HistoryOptions {

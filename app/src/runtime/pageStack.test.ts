@@ -6,7 +6,7 @@ import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, 
 import PageHost from './PageHost.vue'
 import { createPageStack, type PageStack } from './pageStack'
 import { parsePageUrl } from './query'
-import type { RoutePath } from './routes'
+import type { RoutePath } from './registry'
 
 let log: string[]
 let setups: Record<string, number>

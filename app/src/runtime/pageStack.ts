@@ -7,7 +7,7 @@
 import { markRaw, reactive, type Component } from 'vue'
 import { createPageContext, type PageContext } from './context'
 import { buildPageUrl, parsePageUrl, type PageQuery } from './query'
-import { isRoutePath, routeOf, type RoutePath } from './routes'
+import { isRoutePath, routeOf, type RoutePath } from './registry'
 
 export interface PageEntry {
   readonly id: number
@@ -38,7 +38,8 @@ export class UnknownPageError extends Error {
 function call<T extends unknown[]>(fns: ((...args: T) => unknown)[], ...args: T) {
   for (const fn of [...fns]) {
     try {
-      fn(...args)
+      const result = fn(...args)
+      if (result instanceof Promise) result.catch((err: unknown) => console.error(err))
     } catch (err) {
       console.error(err)
     }

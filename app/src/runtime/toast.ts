@@ -10,7 +10,7 @@ export interface ToastOptions {
   duration?: number
 }
 
-export interface ShownToast {
+interface ShownToast {
   message: string
   type: ToastType
   icon?: string

@@ -6,16 +6,16 @@ import { computed, onScopeDispose, ref } from 'vue'
  */
 export type CountdownKey = 'login' | 'register'
 
-export const COUNTDOWN_SECONDS = 60
-export const CODE_BUTTON_TEXT = '获取验证码'
-export const CODE_BUTTON_AGAIN_TEXT = '重新获取'
+const COUNTDOWN_SECONDS = 60
+const CODE_BUTTON_TEXT = '获取验证码'
+const CODE_BUTTON_AGAIN_TEXT = '重新获取'
 const CHANGE_TEXT = 'x秒重新获取'
 
 const endsAt = new Map<CountdownKey, number>()
 /** Keys whose code is on its way: asked for, and the count-down not yet started. */
 const sending = new Set<CountdownKey>()
 
-export function remainingSeconds(key: CountdownKey, now = Date.now()): number {
+function remainingSeconds(key: CountdownKey, now = Date.now()): number {
   const end = endsAt.get(key)
   return end === undefined ? 0 : Math.max(0, Math.ceil((end - now) / 1000))
 }

@@ -14,14 +14,3 @@ export function runLaunch(app: ToastHost): void {
   }
 }
 
-type ForegroundTask = () => void
-const foregroundTasks: ForegroundTask[] = []
-
-/** Work to start each time the app comes to the foreground (the permission listener registers here). */
-export function onForeground(task: ForegroundTask): void {
-  foregroundTasks.push(task)
-}
-
-export function runForeground(): void {
-  for (const task of foregroundTasks) task()
-}

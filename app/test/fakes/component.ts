@@ -2,7 +2,7 @@
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { createPageContext, PAGE_CONTEXT } from '../../src/runtime/context'
-import type { RoutePath } from '../../src/runtime/routes'
+import type { RoutePath } from '../../src/runtime'
 import { onAnyToast } from '../../src/runtime/toast'
 
 export function mountInPage<C extends Component>(component: C, options: ComponentMountingOptions<C> = {}, path: RoutePath = 'pages/index') {

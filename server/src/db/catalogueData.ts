@@ -18,7 +18,7 @@ export const goodsPicturePath = (id: number, n: number) =>
   n === 1 ? goodsImagePath(id) : n === 2 ? goodsDetailImagePath(id) : `seed/goods/${id}-${n}.svg`
 /** Three to five pictures per goods, by id, so the count never disturbs the random sequence below. */
 export const goodsPictureCount = (id: number) => 3 + (id % 3)
-export const goodsPictures = (id: number) => Array.from({ length: goodsPictureCount(id) }, (_, i) => goodsPicturePath(id, i + 1))
+const goodsPictures = (id: number) => Array.from({ length: goodsPictureCount(id) }, (_, i) => goodsPicturePath(id, i + 1))
 /** What `images` held before goods had more than two pictures; the seed replaces it where untouched. */
 export const formerGoodsImages = (id: number) => [goodsImagePath(id), goodsDetailImagePath(id)].join(',')
 export const shopLogoPath = (id: number) => `seed/shops/${id}.svg`
@@ -155,9 +155,9 @@ export interface SeedClass {
 export const SEED_CLASSES: readonly SeedClass[] = classWords.map((c, i) => ({ id: i + 1, name: c.name }))
 
 /** Score rate by sector: the share of the lowest SKU price the buyer earns as green score. */
-export const SECTOR_GREEN_RATE: Readonly<Record<number, number>> = { 1: 5, 2: 8, 3: 10, 4: 20, 5: 15 }
+const SECTOR_GREEN_RATE: Readonly<Record<number, number>> = { 1: 5, 2: 8, 3: 10, 4: 20, 5: 15 }
 
-export interface SeedSku {
+interface SeedSku {
   id: number
   name: string
   price_cents: number

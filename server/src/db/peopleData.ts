@@ -34,7 +34,7 @@ export const SEED_SHOP_ACCOUNTS: readonly SeedShopAccount[] = SEED_SHOPS.map((s,
   shop_id: s.id,
 }))
 
-export const reviewerAvatarPath = (n: number) => `seed/avatars/reviewer-${n}.svg`
+const reviewerAvatarPath = (n: number) => `seed/avatars/reviewer-${n}.svg`
 
 const reviewerNames = ['爱吃的小鹿', '阿杰说好物', '晴天小满', '老王买买买', '柚子妈妈', '一颗青柠']
 
@@ -61,7 +61,7 @@ export const SEED_FOLLOWS: readonly SeedFollow[] = SEED_SHOPS.flatMap((s) =>
   })),
 )
 
-export const assessImagePath = (assessId: number, n: number) => `seed/assess/${assessId}-${n}.svg`
+const assessImagePath = (assessId: number, n: number) => `seed/assess/${assessId}-${n}.svg`
 
 export interface SeedAssessment {
   id: number

@@ -15,20 +15,20 @@ import { PRIVACY_POLICY_HTML, USER_AGREEMENT_HTML } from './seedTexts.ts'
 /** Seed records carry a fixed time so every seeded database is alike. */
 const SEED_TIME = Date.UTC(2024, 0, 1)
 
-export const DEMO_PASSWORD = 'verdel123'
-export const DEMO_PAY_PASSWORD = '123456'
+const DEMO_PASSWORD = 'verdel123'
+const DEMO_PAY_PASSWORD = '123456'
 
 export const demoSignIns = [
   { mobile: '13800000001', password: DEMO_PASSWORD, payPassword: DEMO_PAY_PASSWORD, note: '绿叶会员，已绑定沙箱微信' },
   { mobile: '13800000002', password: DEMO_PASSWORD, payPassword: null, note: '新芽会员，由 13800000001 邀请，未设支付密码' },
 ] as const
 
-export const DEMO_WECHAT_OPENID = 'sandbox-openid-lvye'
-export const UNBOUND_WECHAT_OPENID = 'sandbox-openid-new'
+const DEMO_WECHAT_OPENID = 'sandbox-openid-lvye'
+const UNBOUND_WECHAT_OPENID = 'sandbox-openid-new'
 
-export const APP_UPDATE_DICT = 'dict_agent_app_download'
+const APP_UPDATE_DICT = 'dict_agent_app_download'
 
-export const seedUpdateRecord = {
+const seedUpdateRecord = {
   max_version: '1.0.1',
   iso_max_version: '1.0.1',
   up_type: 'wgt',
@@ -45,7 +45,7 @@ const balances = BALANCE_FIELDS
 // Member 1's balances in cents, in the order above; member 2 starts at zero.
 const member1Balances = [128850, 35620, 100000, 8888, 52000, 30000, 6660, 15000]
 
-export function isEmpty(db: Database): boolean {
+function isEmpty(db: Database): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n === 0
 }
 

@@ -17,7 +17,7 @@ const NO_PASSWORD = '!'
 
 type ReturnAddressRow = [shopId: number, name: string, mobile: string, province: string, city: string, region: string, address: string]
 
-export const SEED_RETURN_ADDRESSES: readonly ReturnAddressRow[] = [
+const SEED_RETURN_ADDRESSES: readonly ReturnAddressRow[] = [
   [1, '绿野鲜生售后组', '0571-8802 6601', '浙江省', '杭州市', '西湖区', '文三路 478 号 绿野鲜生售后仓'],
   [2, '五谷丰仓售后组', '0571-8863 2202', '浙江省', '杭州市', '余杭区', '五常大道 181 号 五谷丰仓退货处'],
   [3, '海派优选售后组', '021-6288 0303', '上海市', '上海市', '静安区', '南京西路 1266 号 B1 退货处'],

@@ -17,7 +17,7 @@ export const OPEN_ENTRIES: ReadonlySet<EntryName> = new Set<EntryName>([
   'login', 'register', 'getSmsCode', 'getRules', 'getSwitch', 'dictData', 'resetPassword',
 ])
 
-export function entryUrl(name: EntryName): string {
+function entryUrl(name: EntryName): string {
   return `/api/${lookupEntry(name).path}`
 }
 

@@ -16,7 +16,7 @@ function fieldName(issue: SchemaIssue): string {
 }
 
 /** Turns the first schema complaint into a short Chinese text naming the field. */
-export function describeSchemaIssue(issue: SchemaIssue | undefined): string {
+function describeSchemaIssue(issue: SchemaIssue | undefined): string {
   if (!issue) return BAD_REQUEST
   const field = fieldName(issue)
   let detail: string

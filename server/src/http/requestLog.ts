@@ -12,7 +12,7 @@ export interface RequestLogEntry {
 
 const SECRET_FIELDS = new Set(['password', 'password_confirm', 'passwordToo', 'access_token'])
 
-export function maskSecrets(value: unknown): unknown {
+function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets)
   if (value && typeof value === 'object') {
     return Object.fromEntries(

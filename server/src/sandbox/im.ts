@@ -44,8 +44,8 @@ export class ImHub {
   }
 }
 
-export const IM_BAD_SIGNATURE = 70001
-export const IM_UNSUPPORTED = 60000
+const IM_BAD_SIGNATURE = 70001
+const IM_UNSUPPORTED = 60000
 
 type Operation = (conn: ImConnection, frame: Frame) => Reply
 

@@ -33,7 +33,7 @@ function refOf(body: RefBody): OrderRef {
 }
 
 /** One order as the merchant's list shows it. */
-export interface MerchantOrder {
+interface MerchantOrder {
   order_id: number
   ordersn: string
   mobile: string

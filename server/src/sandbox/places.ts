@@ -22,12 +22,12 @@ export interface PlaceHit extends Place {
 
 /** Places per answer: one screen of the chooser and a little more. */
 export const PLACES_PER_ANSWER = 20
-export const MAX_KEYWORD_LENGTH = 50
+const MAX_KEYWORD_LENGTH = 50
 
 const place = (name: string, address: string, lat: number, lng: number): Place => ({ name, address, lat, lng })
 
 /** Landmarks around the cities the seeded shops are in, Beijing's centre (39.9, 116.4) among them. */
-export const PLACES: readonly Place[] = [
+const PLACES: readonly Place[] = [
   place('天安门', '北京市东城区东长安街', 39.9087, 116.3975),
   place('王府井百货大楼', '北京市东城区王府井大街255号', 39.9145, 116.4108),
   place('北京站', '北京市东城区毛家湾胡同甲13号', 39.9029, 116.4272),

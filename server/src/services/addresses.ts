@@ -7,7 +7,7 @@ import { BusinessError } from '../http/reply.ts'
 import { MOBILE_PATTERN } from './members.ts'
 
 export const UNKNOWN_ADDRESS = '收货地址不存在'
-export const ADDRESS_BOOK_MAX = 50
+const ADDRESS_BOOK_MAX = 50
 
 export interface AddressRecord {
   id: number
@@ -35,7 +35,7 @@ type CleanAddress = Omit<AddressRecord, 'id' | 'default'> & { isDefault: boolean
 const FIELD_MAX = { name: 30, detail: 120, region: 30 }
 
 /** Checks in the order the form does, on trimmed values, and answers the trimmed record. */
-export function cleanAddress(input: AddressInput): CleanAddress {
+function cleanAddress(input: AddressInput): CleanAddress {
   const t = (v: string | undefined) => (v ?? '').trim()
   const a = { name: t(input.name), mobile: t(input.mobile), province: t(input.province), city: t(input.city), region: t(input.region), detail: t(input.detail) }
   if (!a.name) throw new BusinessError('请填写联系人')

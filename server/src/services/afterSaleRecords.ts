@@ -8,7 +8,7 @@ import { centsToText } from '../money.ts'
 
 /** The application's own state; the order's status says where the order stands. */
 export const AFTER_SALE_STATUS = { waiting: 0, agreed: 1, refused: 2, withdrawn: 3, completed: 4 } as const
-export type AfterSaleStatus = (typeof AFTER_SALE_STATUS)[keyof typeof AFTER_SALE_STATUS]
+type AfterSaleStatus = (typeof AFTER_SALE_STATUS)[keyof typeof AFTER_SALE_STATUS]
 
 /** 0 return and refund, 1 refund only: the codes the application form sends. */
 export const AFTER_SALE_TYPE = { returnAndRefund: 0, refundOnly: 1 } as const

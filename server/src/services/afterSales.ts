@@ -19,11 +19,11 @@ import { findOwnOrder, ORDER_STATUS, restock, returnScores, type OrderRow } from
 import { uploadedPictures } from './uploads.ts'
 
 /** The reasons the application form offers; its texts are what it sends. */
-export const AFTER_SALE_REASONS = [
+const AFTER_SALE_REASONS = [
   '多拍，错拍，不想要', '不喜欢，效果不好', '货物与描述不符', '质量问题', '卖家发错货', '商品少件，破损或污渍',
 ] as const
 
-export const AFTER_SALE_PICTURES_MAX = 3
+const AFTER_SALE_PICTURES_MAX = 3
 
 /** The form as it arrives; every field is text, the ids may be numbers. */
 export interface AfterSaleApplication {

@@ -3,10 +3,10 @@ import type { Database } from 'better-sqlite3'
 import { chinaDateTime } from '../clock.ts'
 import { DEFAULT_AVATAR } from '../db/seedMedia.ts'
 
-export const ASSESS_PAGE_SIZE = 20
+const ASSESS_PAGE_SIZE = 20
 /** How many of the newest assessments the goods page shows. */
 export const ASSESS_DIGEST_SIZE = 2
-export const ANONYMOUS_NICKNAME = '匿名用户'
+const ANONYMOUS_NICKNAME = '匿名用户'
 
 /** good: 4 or 5 stars; normal: 3; bad: 2 or fewer; has_image: at least one picture. */
 export interface AssessStatistics {

@@ -44,11 +44,11 @@ export function cartLines(db: Database, memberId: number): CartLineView[] {
     .all(memberId) as CartLineView[]
 }
 
-export const UNKNOWN_LINE = '购物车记录不存在'
-export const BAD_LINE_QUANTITY = '商品数量至少为1件'
-export const NOTHING_CHOSEN = '请选择要删除的商品'
+const UNKNOWN_LINE = '购物车记录不存在'
+const BAD_LINE_QUANTITY = '商品数量至少为1件'
+const NOTHING_CHOSEN = '请选择要删除的商品'
 
-export interface CartLineRecord {
+interface CartLineRecord {
   id: number
   sku_id: number
   goods_id: number

@@ -18,11 +18,11 @@ import {
   DEDUCTION_KINDS, expireOrders, insertOrder, type CreatedOrder, type DeductionField, type DeductionType, type NewOrder,
 } from './orders.ts'
 
-export const FREE_FREIGHT_FROM_CENTS = 9900
-export const FREIGHT_CENTS = 800
-export const COUPON_SHARE_PERCENT = 20
-export const DEDUCTION_SHARE_PERCENT: Record<DeductionField, number> = { green_score: 50, confirm_score: 100, develop_score: 30 }
-export const NO_STOCK = '商品库存不足'
+const FREE_FREIGHT_FROM_CENTS = 9900
+const FREIGHT_CENTS = 800
+const COUPON_SHARE_PERCENT = 20
+const DEDUCTION_SHARE_PERCENT: Record<DeductionField, number> = { green_score: 50, confirm_score: 100, develop_score: 30 }
+const NO_STOCK = '商品库存不足'
 export const NO_ADDRESS = '请选择收货地址'
 
 export interface CheckoutChoice {
@@ -34,7 +34,7 @@ export interface CheckoutChoice {
 
 export type SkuRow = NewOrder['sku'] & { stock: number; shop_name: string; shop_logo: string }
 
-export interface DeductionOption {
+interface DeductionOption {
   type: DeductionType
   label: string
   /** The chooser's option text. */

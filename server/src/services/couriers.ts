@@ -19,9 +19,9 @@ export const COURIERS: readonly Courier[] = [
   { value: 'DBL', name: '德邦快递' },
 ]
 
-export const NO_COURIER = '请选择快递公司'
-export const NO_WAYBILL = '请输入运单号'
-export const BAD_WAYBILL = '运单号须为8至30位字母或数字'
+const NO_COURIER = '请选择快递公司'
+const NO_WAYBILL = '请输入运单号'
+const BAD_WAYBILL = '运单号须为8至30位字母或数字'
 
 export function findCourier(value: string): Courier {
   const courier = COURIERS.find((c) => c.value === value)

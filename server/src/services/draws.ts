@@ -7,8 +7,8 @@ import { findAddress } from './addresses.ts'
 import { confirmationGoods, findSku, NO_ADDRESS, type OrderConfirmation } from './checkout.ts'
 import { insertOrder, type CreatedOrder } from './orders.ts'
 
-export const UNKNOWN_DRAW = '中奖记录不存在'
-export const DRAW_RECEIVED = '该奖品已领取'
+const UNKNOWN_DRAW = '中奖记录不存在'
+const DRAW_RECEIVED = '该奖品已领取'
 
 interface DrawRow {
   id: number

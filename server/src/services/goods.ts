@@ -4,12 +4,12 @@ import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
 
 /** Goods per page of every goods list. */
-export const GOODS_PAGE_SIZE = 20
+const GOODS_PAGE_SIZE = 20
 /** With a position, only goods of shops at most this far away are listed. */
-export const NEARBY_KM = 50
+const NEARBY_KM = 50
 const EARTH_RADIUS_KM = 6371
 
-export type SortType = 1 | 2 | 3
+type SortType = 1 | 2 | 3
 
 export interface GoodsQuery {
   classId: number | null

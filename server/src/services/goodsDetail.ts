@@ -33,11 +33,11 @@ export function goodsExists(db: Database, goodsId: number): boolean {
   return db.prepare('SELECT 1 FROM goods WHERE id = ?').get(goodsId) !== undefined
 }
 
-export function isCollected(db: Database, memberId: number, goodsId: number): boolean {
+function isCollected(db: Database, memberId: number, goodsId: number): boolean {
   return db.prepare('SELECT 1 FROM goods_collects WHERE member_id = ? AND goods_id = ?').get(memberId, goodsId) !== undefined
 }
 
-export function listSkus(db: Database, goodsId: number): SkuRecord[] {
+function listSkus(db: Database, goodsId: number): SkuRecord[] {
   const rows = db
     .prepare('SELECT id, name, price_cents, stock, image FROM goods_skus WHERE goods_id = ? ORDER BY sort_order, id')
     .all(goodsId) as { id: number; name: string; price_cents: number; stock: number; image: string }[]
@@ -45,7 +45,7 @@ export function listSkus(db: Database, goodsId: number): SkuRecord[] {
 }
 
 /** One row per member, goods and China calendar day; a repeat view that day moves its time. */
-export function recordFootprint(db: Database, memberId: number, goodsId: number, now: number): void {
+function recordFootprint(db: Database, memberId: number, goodsId: number, now: number): void {
   db.prepare(`
     INSERT INTO goods_footprints (member_id, goods_id, day, viewed_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (member_id, goods_id, day) DO UPDATE SET viewed_at = excluded.viewed_at`)

@@ -12,7 +12,7 @@ export const BALANCE_FIELDS = [
   'green_score', 'contribution_score', 'await_confirm_score', 'confirm_trade_score',
   'confirm_score', 'shop_score', 'develop_score', 'coupon_score',
 ] as const
-export type BalanceField = (typeof BALANCE_FIELDS)[number]
+type BalanceField = (typeof BALANCE_FIELDS)[number]
 
 export interface MemberRow {
   id: number
@@ -31,7 +31,7 @@ export interface MemberRow {
   [balance: `${string}_cents`]: number
 }
 
-export interface MemberRef {
+interface MemberRef {
   id: number
   nickname: string
   level: number

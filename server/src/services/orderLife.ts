@@ -31,7 +31,7 @@ interface Move {
 const shipped = (o: OrderRow) => o.shipped_at !== null
 const UNDER_AFTER_SALE: readonly number[] = [S.afterSaleApplied, S.toReturn, S.returning]
 
-export const ORDER_MOVES: Readonly<Record<OrderAction, Move>> = {
+const ORDER_MOVES: Readonly<Record<OrderAction, Move>> = {
   pay: {
     by: 'member', from: [S.unpaid], to: S.paid,
     refusal: (o) => (o.status === S.cancelled ? ORDER_CANCELLED : ORDER_PAID),
@@ -190,7 +190,7 @@ function stars(value: number | string | undefined, missing: string): number {
   return n
 }
 
-export const EVALUATION_PICTURES_MAX = 3
+const EVALUATION_PICTURES_MAX = 3
 
 /**
  * The member evaluates a received order: a goods assessment on the ordered SKU, shown on the goods

@@ -36,7 +36,7 @@ export const ORDER_STATUS_TEXTS: Readonly<Record<OrderStatus, string>> = {
 }
 
 /** How long an unpaid order waits for its payment. */
-export const PAY_WINDOW_MS = 15 * 60_000
+const PAY_WINDOW_MS = 15 * 60_000
 
 export const UNKNOWN_ORDER = '订单不存在'
 export const ORDER_PAID = '订单已支付'
@@ -155,7 +155,7 @@ export interface CreatedOrder {
 }
 
 /** The green score the goods earn per piece: its rate of its lowest SKU price. */
-export function greenCreditCents(db: Database, goodsId: number, num: number): number {
+function greenCreditCents(db: Database, goodsId: number, num: number): number {
   const g = db.prepare(`SELECT g.green_rate_percent AS rate, COALESCE(MIN(k.price_cents), 0) AS min_price
     FROM goods g LEFT JOIN goods_skus k ON k.goods_id = g.id WHERE g.id = ? GROUP BY g.id`).get(goodsId) as { rate: number; min_price: number } | undefined
   return g ? greenScoreCents(g.min_price, g.rate) * num : 0
@@ -302,10 +302,10 @@ export function orderDetail(db: Database, memberId: number, orderId: number, now
   return orderRecord(db, findOwnOrder(db, memberId, orderId, now), now)
 }
 
-export const ORDER_PAGE_SIZE = 16
+const ORDER_PAGE_SIZE = 16
 
 /** The order list's tabs, by the `type` the page sends: which statuses each shows. */
-export const ORDER_TABS: Readonly<Record<0 | 1 | 2 | 3 | 4 | 5, readonly OrderStatus[] | null>> = {
+const ORDER_TABS: Readonly<Record<0 | 1 | 2 | 3 | 4 | 5, readonly OrderStatus[] | null>> = {
   0: null,
   1: [ORDER_STATUS.unpaid],
   2: [ORDER_STATUS.paid],

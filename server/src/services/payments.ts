@@ -13,8 +13,8 @@ import { expireOrders, findOwnOrder, markPaid, UNKNOWN_ORDER, type OrderRow } fr
 export const PROVIDERS = { 1: 'wechat', 2: 'alipay' } as const
 export type PayType = keyof typeof PROVIDERS
 export const MERCHANT = 'Verdel 商城'
-export const UNKNOWN_SESSION = '支付会话不存在'
-export const SESSION_CLOSED = '支付会话已结束'
+const UNKNOWN_SESSION = '支付会话不存在'
+const SESSION_CLOSED = '支付会话已结束'
 
 export interface PaymentOrderInfo {
   session: string

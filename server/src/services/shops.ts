@@ -4,7 +4,7 @@ import { chinaDate } from '../clock.ts'
 import { BusinessError } from '../http/reply.ts'
 import { ratingText } from './goods.ts'
 
-export const UNKNOWN_SHOP = '店铺不存在'
+const UNKNOWN_SHOP = '店铺不存在'
 
 /** The shop as the goods page shows it: `rating` whole stars, the three ratings one-decimal texts. */
 export interface ShopCard {
@@ -49,11 +49,11 @@ function findShop(db: Database, shopId: number): ShopRow {
 }
 
 /** The number of members following the shop. */
-export function followerCount(db: Database, shopId: number): number {
+function followerCount(db: Database, shopId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM shop_follows WHERE shop_id = ?').get(shopId) as { n: number }).n
 }
 
-export function isFollowing(db: Database, memberId: number, shopId: number): boolean {
+function isFollowing(db: Database, memberId: number, shopId: number): boolean {
   return db.prepare('SELECT 1 FROM shop_follows WHERE member_id = ? AND shop_id = ?').get(memberId, shopId) !== undefined
 }
 

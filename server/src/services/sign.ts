@@ -9,18 +9,18 @@ import { centsToText } from '../money.ts'
 export const SIGN_TYPES = ['1', '2'] as const
 
 /** Share of the green score one sign-in releases, in percent. */
-export const RELEASE_PERCENT = 1
+const RELEASE_PERCENT = 1
 
 /**
  * The release for a green-score balance: 1 %, rounded down to the cent, but at least one cent while
  * there is any, and never more than there is.
  */
-export function releaseCents(greenCents: number): number {
+function releaseCents(greenCents: number): number {
   if (greenCents <= 0) return 0
   return Math.min(greenCents, Math.max(1, Math.floor((greenCents * RELEASE_PERCENT) / 100)))
 }
 
-export function hasSignedIn(db: Database, memberId: number, now: number): boolean {
+function hasSignedIn(db: Database, memberId: number, now: number): boolean {
   return db.prepare('SELECT 1 FROM sign_ins WHERE member_id = ? AND day = ?').get(memberId, chinaDate(now)) !== undefined
 }
 

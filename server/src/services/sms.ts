@@ -7,14 +7,14 @@ import type { Database } from 'better-sqlite3'
 import { chinaDayStart } from '../clock.ts'
 import { BusinessError } from '../http/reply.ts'
 
-export const SMS_EVENTS = ['login', 'register', 'default', 'identity'] as const
+const SMS_EVENTS = ['login', 'register', 'default', 'identity'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
 
-export const RESEND_INTERVAL_MS = 60_000
+const RESEND_INTERVAL_MS = 60_000
 /** Codes per mobile per calendar day (China time), all events together. */
-export const DAILY_LIMIT = 10
+const DAILY_LIMIT = 10
 /** Wrong guesses after which a code is void, so six digits cannot be tried through. */
-export const MAX_FAILED_ATTEMPTS = 5
+const MAX_FAILED_ATTEMPTS = 5
 
 export const WRONG_CODE = '验证码错误或已过期'
 

@@ -10,7 +10,7 @@ import type { ImageExtension } from './images.ts'
 /** `uploads/YYYYMM/<32 hex>.<ext>`, relative to the media folder: exactly what the upload hands out. */
 const UPLOAD_PATH = /^uploads\/[0-9]{6}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
-export const BAD_PICTURE = '图片不存在，请重新上传'
+const BAD_PICTURE = '图片不存在，请重新上传'
 
 export function uploadPath(month: string, name: string, ext: ImageExtension): string {
   return `uploads/${month}/${name}.${ext}`

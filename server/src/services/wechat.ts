@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
 
-export const AUTH_CODE_TTL_MS = 5 * 60_000
+const AUTH_CODE_TTL_MS = 5 * 60_000
 
 export interface WechatAccount {
   openid: string

@@ -4,7 +4,7 @@ import type { AssessEntry, GoodsRecord } from '../../services/records/goods'
 export type AssessStatistics = NonNullable<GoodsRecord['assess_info']>['statistics']
 
 /** The assessment tags in the order they are shown, each with the count it reads. */
-export const ASSESS_TAGS: readonly { name: string; key: keyof AssessStatistics }[] = [
+const ASSESS_TAGS: readonly { name: string; key: keyof AssessStatistics }[] = [
   { name: '好评', key: 'good' },
   { name: '中评', key: 'normal' },
   { name: '差评', key: 'bad' },

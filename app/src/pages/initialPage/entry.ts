@@ -1,10 +1,10 @@
-import { pageStack } from '../../runtime'
+import { entryPage, isRoutePath, pageStack, routeOf, type RoutePath } from '../../runtime'
 import type { PageStack } from '../../runtime/pageStack'
 import { parsePageUrl } from '../../runtime/query'
-import { ENTRY_PAGE, HOME_TAB, isRoutePath, LOGIN_PAGE, routeOf, type RoutePath } from '../../runtime/routes'
+import { HOME_TAB, LOGIN_PAGE } from '../../services/session/pages'
 import { getToken } from '../../services/session/token'
 
-export const SPLASH_HOLD_MS = 2000
+const SPLASH_HOLD_MS = 2000
 
 /** Pages a visitor without a session may use; they open over the login page. */
 const VISITOR_PAGES: ReadonlySet<RoutePath> = new Set<RoutePath>([
@@ -19,7 +19,7 @@ type Placement = { kind: 'none' } | { kind: 'tab'; path: RoutePath } | { kind: '
 function placement(target: string | undefined, signedIn: boolean): Placement {
   if (!target) return { kind: 'none' }
   const { path } = parsePageUrl(target)
-  if (!isRoutePath(path) || path === ENTRY_PAGE || path === LOGIN_PAGE) return { kind: 'none' }
+  if (!isRoutePath(path) || path === entryPage() || path === LOGIN_PAGE) return { kind: 'none' }
   if (!signedIn) return VISITOR_PAGES.has(path) ? { kind: 'page', url: target } : { kind: 'none' }
   return routeOf(path).tab ? { kind: 'tab', path } : { kind: 'page', url: target }
 }

@@ -1,5 +1,5 @@
 import { onScopeDispose, ref } from 'vue'
-import { REFRESH_STOP_MS } from '../../hooks/list/pullDown'
+import { REFRESH_STOP_MS } from '../../composables/pullDown'
 import { navTo } from '../../plugins/navigation'
 import type { PageContext } from '../../runtime'
 import { $http } from '../../services/api/http'
@@ -154,5 +154,3 @@ export function useShoppingCart(page: PageContext) {
     buy: (line: CartLineView) => navTo('/pages_home/pages/confirmOrder/confirmOrder', { sku_id: line.sku.id, num: line.num }),
   }
 }
-
-export type ShoppingCart = ReturnType<typeof useShoppingCart>

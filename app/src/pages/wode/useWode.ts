@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { $baseUrl } from '../../config'
 import { platform } from '../../platform'
 import { navTo } from '../../plugins/navigation'
-import type { PageContext } from '../../runtime'
+import type { PageContext, PageUrl } from '../../runtime'
 import { $http } from '../../services/api/http'
 import { ORDER_TABS } from '../../services/records/order'
 import type { AgentRecord, CurrentUser } from '../../services/session/currentUser'
@@ -10,7 +10,7 @@ import { writeStore } from '../../services/session/store'
 
 const AGENT_TAGS: Record<number, string> = { 1: '省代理', 2: '市代理', 3: '区代理' }
 
-export const ORDER_LIST = '/pages_order/pages/orderList/orderList'
+const ORDER_LIST = '/pages_order/pages/orderList/orderList'
 
 const SHORTCUT_ICONS: Record<number, string> = { 1: 'balance-pay', 2: 'logistics', 3: 'send-gift-o', 4: 'completed-o', 5: 'after-sale' }
 
@@ -25,7 +25,7 @@ export interface ServiceRow {
   text: string
   icon: string
   /** Where the row leads; the customer-service row adds the account id. */
-  url: string
+  url: PageUrl
 }
 
 export const SERVICE_ROWS: readonly ServiceRow[] = [
@@ -91,7 +91,7 @@ export function useWode(page: PageContext) {
     openAccount: () => navTo('/pages_wode/pages/myAccount/myAccount'),
     openOrders: (type: string) => navTo(ORDER_LIST, { type }),
     openRow(row: ServiceRow) {
-      if (row.text === '联系客服') return navTo(row.url, { id: String(kefuId.value) })
+      if (row.text === '联系客服') return navTo('/pages_msg/pages/userMsg/userMsg', { id: String(kefuId.value) })
       return navTo(row.url)
     },
   }

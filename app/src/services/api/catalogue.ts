@@ -3,7 +3,7 @@
  * Paths have no leading slash; they are joined to the API base address, which ends with one.
  * Every entry carries the token flag, so the bearer token goes along whenever one is stored.
  */
-export type HttpMethod = 'GET' | 'POST'
+type HttpMethod = 'GET' | 'POST'
 
 export interface CatalogueEntry {
   readonly path: string
@@ -118,7 +118,7 @@ export const apiCatalogue = {
   userOff: entry('user/userOff'),
 } as const satisfies Record<string, CatalogueEntry>
 
-export type ApiEntryName = keyof typeof apiCatalogue
+type ApiEntryName = keyof typeof apiCatalogue
 
 /**
  * Entries the sandbox backend adds where the marketplace contract has a gap. They are kept apart
@@ -129,7 +129,7 @@ export const sandboxCatalogue = {
   resetPassword: entry('user/resetPassword'),
 } as const satisfies Record<string, CatalogueEntry>
 
-export type SandboxEntryName = keyof typeof sandboxCatalogue
+type SandboxEntryName = keyof typeof sandboxCatalogue
 
 export type EntryName = ApiEntryName | SandboxEntryName
 

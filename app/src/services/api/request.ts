@@ -3,7 +3,7 @@ import type { HttpReply } from '../../platform/http'
 import { NOT_JSON_MESSAGE } from '../../platform/http'
 import type { ToastType } from '../../runtime/toast'
 import { appConfig } from '../../config'
-import { useAppStore } from '../../stores/app'
+import { logOut } from '../session/logOut'
 import { getToken, sessionEpoch } from '../session/token'
 import { encodeQuery } from './query'
 import {
@@ -32,8 +32,8 @@ export interface RequestOptions {
   timeout?: number
 }
 
-export const REQUEST_TIMEOUT = 10000
-export const UPLOAD_TIMEOUT = 60000
+const REQUEST_TIMEOUT = 10000
+const UPLOAD_TIMEOUT = 60000
 
 /** Shows a toast on the given page's toast control. */
 export function $Toast(page: ToastHost, message: string, type: ToastType = 'default', icon?: string, duration = 2000) {
@@ -53,7 +53,7 @@ function authHeaders(options: Pick<RequestOptions, 'headers' | 'header'>): Recor
   return headers
 }
 
-export function resolveUrl(url: string, params?: Record<string, unknown>): string {
+function resolveUrl(url: string, params?: Record<string, unknown>): string {
   let out = url
   if (params) out = `${out}?${encodeQuery(params)}`.slice(0, -1)
   return ABSOLUTE.test(out) ? out : appConfig.apiBase + out
@@ -65,10 +65,10 @@ function endSession(sentInEpoch: number) {
   void platform()
     .im.logout()
     .catch(() => undefined)
-  useAppStore().LogOut()
+  logOut()
 }
 
-export class RequestError extends Error {
+class RequestError extends Error {
   constructor(
     message: string,
     readonly code: number | string,
@@ -96,7 +96,7 @@ function reject(page: ToastHost, message: string, code: number): never {
 }
 
 /** Turns a reply into the resolved ApiResponse, or a toast plus a rejection. */
-export function settleReply<T>(reply: HttpReply, page: ToastHost, sentInEpoch: number): ApiResponse<T> {
+function settleReply<T>(reply: HttpReply, page: ToastHost, sentInEpoch: number): ApiResponse<T> {
   if (reply.status === 401) {
     endSession(sentInEpoch)
     throw new RequestError(SESSION_EXPIRED_TEXT, 401)

@@ -1,6 +1,5 @@
 import { pageStack } from '../../runtime'
-import { HOME_TAB } from '../../runtime/routes'
-import { useAppStore } from '../../stores/app'
+import { HOME_TAB } from './pages'
 import { $http } from '../api/http'
 import type { ToastHost } from '../api/request'
 import { isCurrentUser } from './currentUser'
@@ -16,7 +15,6 @@ import { setToken } from './token'
  */
 export async function establishSession(accessToken: string, page: ToastHost): Promise<boolean> {
   setToken(accessToken)
-  useAppStore().setSessionToken(accessToken)
   // Read beside the member record, and in hand before the home menu is built.
   const switchRead = loadFeatureSwitch(page)
   let user: unknown

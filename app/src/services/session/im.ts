@@ -2,7 +2,7 @@ import { platform } from '../../platform'
 import { $http } from '../api/http'
 import type { ToastHost } from '../api/request'
 
-export const imUserId = (id: number | string) => `user_${id}`
+const imUserId = (id: number | string) => `user_${id}`
 
 /** Logs the chat client in as the member. Failures are not the member's concern: the chat simply stays offline. */
 export async function imLogin(memberId: number, page: ToastHost): Promise<boolean> {
@@ -25,10 +25,4 @@ export async function imLogin(memberId: number, page: ToastHost): Promise<boolea
     console.warn('chat login failed', err)
     return false
   }
-}
-
-export function imLogout(): Promise<void> {
-  return platform()
-    .im.logout()
-    .catch((err: unknown) => console.warn('chat logout failed', err))
 }

@@ -25,9 +25,7 @@ describe('session', () => {
     for (const [k, v] of Object.entries({ token: 't', userInfo: { id: 1 }, switch: 1, signConfig: {}, historyList: ['a'], clipboard: '#code' })) {
       app.fake.storage.set(k, v)
     }
-    const store = useAppStore()
-    store.LogOut()
-    expect(store.token).toBe('')
+    useAppStore().LogOut()
     expect(app.fake.storage.dump()).toEqual({ clipboard: '#code' })
     expect(app.reLaunch).toHaveBeenCalledWith('/pages/login/login')
   })

@@ -1,12 +1,12 @@
 import { platform } from '../../platform'
 import { navTo } from '../../plugins/navigation'
 import { parsePageUrl } from '../../runtime/query'
-import { isRoutePath } from '../../runtime/routes'
+import { isRoutePath, type PageUrl } from '../../runtime'
 import { readStore, writeStore } from '../session/store'
 import { $decryptCBC } from './cipher'
 
 /** Only an in-app page path ("/path?query" of a registered route) may be opened from a share code. */
-export function isAppPagePath(text: string): boolean {
+export function isAppPagePath(text: string): text is PageUrl {
   if (!text.startsWith('/') || text.startsWith('//')) return false
   return isRoutePath(parsePageUrl(text).path)
 }

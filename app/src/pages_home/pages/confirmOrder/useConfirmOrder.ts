@@ -1,8 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { BottomListChoice, BottomListOption } from '../../../components/c-bottom-list/c-bottom-list.vue'
+import type { BottomListChoice, BottomListOption } from '../../../components/c-bottom-list/bottomList'
 import { openPayResult } from '../../../components/c-order-pay/payResult'
 import { navTo } from '../../../plugins/navigation'
-import type { PageContext, PageQuery } from '../../../runtime'
+import type { PageContext, PageQuery, PageUrl } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { AddressRecord } from '../../../services/records/address'
 import { isPayable, type CreatedOrder, type OrderConfirmation } from '../../../services/records/order'
@@ -22,7 +22,7 @@ export interface DeductionOption extends BottomListOption {
   label: string
 }
 
-export function deductionOptions(c: OrderConfirmation): DeductionOption[] {
+function deductionOptions(c: OrderConfirmation): DeductionOption[] {
   return DEDUCTION_KINDS.map(({ label, field }) => ({ name: `${label} (可抵扣-${c[field]})`, label, num: c[field] }))
 }
 
@@ -32,7 +32,7 @@ export interface ShownFigures {
   confirmation: OrderConfirmation
 }
 
-export const ADDRESS_BOOK = '/pages_wode/pages/addressList/addressList?type=select'
+export const ADDRESS_BOOK: PageUrl = '/pages_wode/pages/addressList/addressList?type=select'
 
 export function useConfirmOrder(page: PageContext) {
   const drawId = ref('')

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { $baseUrl } from '../../../config'
-import type { PageContext, PageQuery } from '../../../runtime'
+import type { PageContext, PageQuery, PageUrl } from '../../../runtime'
 import { navTo, parseImageList, previewImage } from '../../../plugins/navigation'
 import { $http } from '../../../services/api/http'
 import type { AssessEntry, GoodsRecord, SkuRecord } from '../../../services/records/goods'
@@ -67,7 +67,7 @@ export function useGoodDetail(page: PageContext) {
     collected,
     storeSection,
     scoreLabel,
-    posterUrl: computed(() => `/pages_home/pages/goodDetail/goodDetail?id=${goods.value?.id ?? id.value}`),
+    posterUrl: computed((): PageUrl => `/pages_home/pages/goodDetail/goodDetail?id=${goods.value?.id ?? id.value}`),
     load,
     preview(index: number) {
       previewImage(pictures.value, index)

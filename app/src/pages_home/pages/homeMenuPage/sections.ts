@@ -1,5 +1,5 @@
 /** The home menu entries that open a goods section: the title and the catalogue sector behind each. */
-export const MENU_SECTIONS: Readonly<Record<string, { title: string; sector_id: string }>> = {
+const MENU_SECTIONS: Readonly<Record<string, { title: string; sector_id: string }>> = {
   '1': { title: '新人专享', sector_id: '1' },
   '4': { title: '活动专区', sector_id: '3' },
   '9': { title: '权益专区', sector_id: '4' },

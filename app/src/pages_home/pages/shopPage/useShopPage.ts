@@ -1,8 +1,8 @@
 import { reactive, ref, shallowRef } from 'vue'
-import { sortText, type SortTab } from '../../../components/c-tabs/sortTabs'
-import { useEndlessList } from '../../../hooks/list/useEndlessList'
-import { useSortedGoods } from '../../../hooks/list/useSortedGoods'
-import { useShopFollow } from '../../../hooks/shop/useShopFollow'
+import { sortText, type SortTab } from '../../../composables/sortTabs'
+import { useEndlessList } from '../../../composables/useEndlessList'
+import { useSortedGoods } from '../../../composables/useSortedGoods'
+import { useShopFollow } from '../../../composables/useShopFollow'
 import { navTo } from '../../../plugins/navigation'
 import { onReachBottom, type PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
@@ -108,5 +108,3 @@ export function useShopPage(page: PageContext) {
     nextClassPage: () => byClass.list.next(),
   }
 }
-
-export type ShopPage = ReturnType<typeof useShopPage>

@@ -21,7 +21,7 @@ export interface OrderButton {
 }
 
 /** Every button of the bar, in the one sequence the bar draws them in. */
-export const ORDER_BUTTONS: readonly OrderButton[] = [
+const ORDER_BUTTONS: readonly OrderButton[] = [
   { key: 'delete', text: '删除订单', primary: false },
   { key: 'rebuy', text: '再次购买', primary: true },
   { key: 'cancel', text: '取消订单', primary: false },

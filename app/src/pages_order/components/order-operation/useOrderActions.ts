@@ -6,7 +6,7 @@ import type { EntryName } from '../../../services/api/catalogue'
 import { $http } from '../../../services/api/http'
 import type { OrderRecord } from '../../../services/records/order'
 import { writeStore } from '../../../services/session/store'
-import { paymentTimeLeft } from '../../orderDeadline'
+import { paymentTimeLeft } from '../../../composables/orderDeadline'
 import type { OrderButtonKey } from './orderButtons'
 
 /** The actions that ask first and then change the order at the backend. */
@@ -20,9 +20,9 @@ const CONFIRMED: Record<ConfirmedAction, { question: string; entry: EntryName; d
 }
 
 /** The holder fetches again this long after the success toast, so the toast is read first. */
-export const REFRESH_AFTER_MS = 500
+const REFRESH_AFTER_MS = 500
 
-export const AFTER_SALE_PAGE = '/pages_order/pages/orderGoodsAftermarketList/orderGoodsAftermarketList'
+const AFTER_SALE_PAGE = '/pages_order/pages/orderGoodsAftermarketList/orderGoodsAftermarketList'
 
 const isConfirmed = (key: OrderButtonKey): key is ConfirmedAction => key in CONFIRMED
 

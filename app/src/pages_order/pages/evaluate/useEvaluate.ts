@@ -4,9 +4,9 @@ import type { PageContext, PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { OrderEvaluation, StarRating } from '../../../services/records/afterSale'
 import type { OrderRecord } from '../../../services/records/order'
-import { useSubmitAndBack } from '../../useSubmitAndBack'
+import { useSubmitAndBack } from '../../../composables/useSubmitAndBack'
 
-export const BACK_AFTER_EVALUATING_MS = 800
+const BACK_AFTER_EVALUATING_MS = 800
 
 export type RatingField = 'describe_rating' | 'serve_rating' | 'express_rating'
 

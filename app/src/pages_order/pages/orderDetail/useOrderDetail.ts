@@ -1,13 +1,14 @@
 import { computed, ref, shallowRef } from 'vue'
-import { pageStack, type PageContext, type PageQuery } from '../../../runtime'
+import { redirectTo } from '../../../plugins/navigation'
+import { pageStack, type PageContext, type PageQuery, type PageUrl, type RoutePath } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import { AfterSaleStatus, OrderStatus, orderStatusText, type OrderAfterSale, type OrderRecord } from '../../../services/records/order'
 import { COUPON_LABEL, DEDUCTION_KINDS, minusAmount } from '../../../services/records/scores'
 import type { ConfirmedAction } from '../../components/order-operation/useOrderActions'
-import { paymentTimeLeft } from '../../orderDeadline'
+import { paymentTimeLeft } from '../../../composables/orderDeadline'
 
-const ORDER_LIST = 'pages_order/pages/orderList/orderList'
-export const ORDER_LIST_ALL = `/${ORDER_LIST}?type=0`
+const ORDER_LIST: RoutePath = 'pages_order/pages/orderList/orderList'
+export const ORDER_LIST_ALL: PageUrl = '/pages_order/pages/orderList/orderList?type=0'
 
 export interface OrderBanner {
   /** The unpaid order's reminder; its gap holds the time left when the deadline is known. */
@@ -22,7 +23,7 @@ function afterSaleOf(data: OrderRecord): OrderAfterSale | null {
 }
 
 /** The banner: the after-sales outcome when there is one to tell, otherwise the order's status. */
-export function orderBanner(order: OrderRecord | null, after: OrderAfterSale | null): OrderBanner {
+function orderBanner(order: OrderRecord | null, after: OrderAfterSale | null): OrderBanner {
   let state = orderStatusText(order?.status)
   if (after && Number(after.status) === AfterSaleStatus.waiting) state = '等待商家处理'
   else if (after && Number(after.status) === AfterSaleStatus.refused) state = '售后驳回'
@@ -75,7 +76,7 @@ export function useOrderDetail(page: PageContext) {
   function leave() {
     const stack = pageStack()
     const beneath = stack.state.pages.at(-2)
-    return pageType.value || beneath?.path === ORDER_LIST ? stack.navigateBack(1) : stack.redirectTo(ORDER_LIST_ALL)
+    return pageType.value || beneath?.path === ORDER_LIST ? stack.navigateBack(1) : redirectTo(ORDER_LIST_ALL)
   }
 
   return {

@@ -1,22 +1,22 @@
 import type { AfterSaleApplication } from '../../../services/records/afterSale'
 
-export interface Choice<V extends string> {
+interface Choice<V extends string> {
   title: string
   value: V
 }
 
 /** The three lists a member picks from; a reason is sent as its own text. */
-export const KIND_CHOICES: Choice<'0' | '1'>[] = [
+const KIND_CHOICES: Choice<'0' | '1'>[] = [
   { title: '我要退货退款', value: '0' },
   { title: '我要退款（无需退货）', value: '1' },
 ]
 
-export const GOODS_STATE_CHOICES: Choice<'0' | '1'>[] = [
+const GOODS_STATE_CHOICES: Choice<'0' | '1'>[] = [
   { title: '未收到货', value: '0' },
   { title: '已收到货', value: '1' },
 ]
 
-export const REASON_CHOICES: Choice<string>[] = [
+const REASON_CHOICES: Choice<string>[] = [
   '多拍，错拍，不想要',
   '不喜欢，效果不好',
   '货物与描述不符',

@@ -5,10 +5,10 @@ import { $http } from '../../../services/api/http'
 import type { AfterSaleApplication } from '../../../services/records/afterSale'
 import type { OrderRecord } from '../../../services/records/order'
 import { readStore } from '../../../services/session/store'
-import { useSubmitAndBack } from '../../useSubmitAndBack'
+import { useSubmitAndBack } from '../../../composables/useSubmitAndBack'
 import { CHOICE_LISTS, type ChoiceField, type ChoiceList } from './choices'
 
-export const BACK_AFTER_APPLYING_MS = 1000
+const BACK_AFTER_APPLYING_MS = 1000
 
 /** The fields checked before sending, in order, with the text shown when one is empty. */
 const REQUIRED: [keyof AfterSaleApplication, string][] = [

@@ -1,18 +1,19 @@
 import { computed, ref } from 'vue'
-import type { SortTab } from '../../../components/c-tabs/sortTabs'
-import { useEndlessList } from '../../../hooks/list/useEndlessList'
-import { pageStack, type PageContext, type PageQuery } from '../../../runtime'
+import type { SortTab } from '../../../composables/sortTabs'
+import { useEndlessList } from '../../../composables/useEndlessList'
+import { switchTab } from '../../../plugins/navigation'
+import type { PageContext, PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import { ORDER_TABS, type OrderRecord } from '../../../services/records/order'
 
 
-export const ORDER_LIST_ROWS = 16
+const ORDER_LIST_ROWS = 16
 /** Taps on tabs closer together than this are one tap: the first of them counts. */
-export const TAB_TAP_LIMIT_MS = 100
-export const MINE_TAB = '/pages/wode'
+const TAB_TAP_LIMIT_MS = 100
+const MINE_TAB = '/pages/wode'
 
 /** The body of `getOrderList`: the one type is sent twice, as `type` and `status`. */
-export interface OrderListQuery {
+interface OrderListQuery {
   /** A tab's type, or the page's `type` parameter as text; empty text for no filter. */
   type: number | string
   status: number | string
@@ -70,6 +71,6 @@ export function useOrderList(page: PageContext) {
     /** A row's action went through: the same tab from page 1. */
     reload: () => list.reset(),
     /** The list is reached from the mine tab (or stands alone after a payment): back leads there. */
-    leave: () => pageStack().switchTab(MINE_TAB),
+    leave: () => switchTab(MINE_TAB),
   }
 }

@@ -3,9 +3,9 @@ import { copyText } from '../../../plugins/navigation'
 import type { PageContext, PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { ExpressCompany, ReturnAddress, ReturnShipment } from '../../../services/records/afterSale'
-import { useSubmitAndBack } from '../../useSubmitAndBack'
+import { useSubmitAndBack } from '../../../composables/useSubmitAndBack'
 
-export const BACK_AFTER_RETURN_MS = 1000
+const BACK_AFTER_RETURN_MS = 1000
 
 const ADDRESS_PARTS = ['return_province', 'return_city', 'return_region', 'return_address'] as const
 const text = (part: string | null | undefined) => part ?? ''

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import type { PickedRegion } from '../../../components/c-city-picker/areaData'
-import { blank } from '../../../hooks/login/checks'
+import { blank } from '../../../composables/checks'
 import { platform } from '../../../platform'
 import type { GeoPoint } from '../../../platform/location'
 import { Back } from '../../../plugins/navigation'
@@ -8,9 +8,9 @@ import type { PageContext, PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { AddressForm } from '../../../services/records/address'
 
-export const BACK_AFTER_SAVE_MS = 1000
+const BACK_AFTER_SAVE_MS = 1000
 /** Where the map opens when the phone cannot tell where it is. */
-export const FALLBACK_POINT: GeoPoint = { lat: 39.9, lng: 116.4 }
+const FALLBACK_POINT: GeoPoint = { lat: 39.9, lng: 116.4 }
 
 const emptyForm = (): AddressForm => ({
   address_id: '',
@@ -25,7 +25,7 @@ const emptyForm = (): AddressForm => ({
 })
 
 /** The first failed check, in the form's order; each field is tested without its surrounding blanks. */
-export function firstProblem(form: AddressForm): string | null {
+function firstProblem(form: AddressForm): string | null {
   if (blank(form.name)) return '请填写联系人'
   if (blank(form.mobile)) return '请填写手机号'
   if (blank(form.province)) return '请选择收货地址'

@@ -5,7 +5,7 @@ import { $http } from '../../../services/api/http'
 import type { AddressRecord } from '../../../services/records/address'
 import { writeStore } from '../../../services/session/store'
 
-export const ADDRESS_FORM = '/pages_wode/pages/addressDeatil/addressDeatil'
+const ADDRESS_FORM = '/pages_wode/pages/addressDeatil/addressDeatil'
 
 /** The default mark comes as 1/0 or true/false. */
 export const isDefaultAddress = (a: Pick<AddressRecord, 'default'>) => Number(a.default) === 1

@@ -1,10 +1,10 @@
 import { computed, type Ref } from 'vue'
-import type { ToastHost } from '../../services/api/request'
-import { $http } from '../../services/api/http'
-import type { ShopRecord } from '../../services/records/goods'
+import type { ToastHost } from '../services/api/request'
+import { $http } from '../services/api/http'
+import type { ShopRecord } from '../services/records/goods'
 
 /** The shop after one successful toggle: following reversed, followers moved by one. */
-export function reverseFollow(shop: ShopRecord): ShopRecord {
+function reverseFollow(shop: ShopRecord): ShopRecord {
   const now = !shop.iscollect
   const count = Number(shop.collect_num) || 0
   return { ...shop, iscollect: now, collect_num: count + (now ? 1 : -1) }

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { $baseUrl } from '../../config'
-import type { PageContext } from '../../runtime'
+import type { PageContext, PageUrl } from '../../runtime'
 import { navTo } from '../../plugins/navigation'
 import { $http } from '../../services/api/http'
 import type { GoodsQuery, GoodsRecord } from '../../services/records/goods'
@@ -8,8 +8,8 @@ import type { BannerRecord, NoticeRecord, SignConfig } from '../../services/reco
 import { readStore, writeStore } from '../../services/session/store'
 import { getToken } from '../../services/session/token'
 import { useAppStore } from '../../stores/app'
-import { REFRESH_STOP_MS } from '../list/pullDown'
-import { useEndlessList } from '../list/useEndlessList'
+import { REFRESH_STOP_MS } from '../../composables/pullDown'
+import { useEndlessList } from '../../composables/useEndlessList'
 
 export interface MenuItem {
   id: number
@@ -17,7 +17,7 @@ export interface MenuItem {
 }
 
 /** The home menu in display order; "娱乐频道" only while the switch is on. */
-export const HOME_MENU: readonly MenuItem[] = [
+const HOME_MENU: readonly MenuItem[] = [
   { id: 1, name: '新人专享' },
   { id: 2, name: '同城生活' },
   { id: 3, name: '超市好物' },
@@ -30,7 +30,7 @@ export const HOME_MENU: readonly MenuItem[] = [
   { id: 7, name: '娱乐频道' },
 ]
 
-const MENU_TARGETS: Readonly<Record<number, string>> = {
+const MENU_TARGETS: Readonly<Record<number, PageUrl>> = {
   1: '/pages_home/pages/homeMenuPage/homeMenuPage?id=1',
   2: '/pages_home/pages/cityWide/cityWide',
   3: '/pages_home/pages/market/market',
@@ -136,7 +136,7 @@ export function useHome(page: PageContext) {
     signIn(type: 1 | 2) {
       writeStore('signConfig', signConfig.value.sign)
       signPopupOpen.value = false
-      void navTo(`/pages_home/pages/signPage/signPage?type=${type}`)
+      void navTo('/pages_home/pages/signPage/signPage', { type })
     },
   }
 }

@@ -1,9 +1,9 @@
 import { shallowRef } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setupApp } from '../../../test/fakes/app'
-import { reply } from '../../../test/fakes/platform'
-import { shop } from '../../../test/fakes/shops'
-import type { ShopRecord } from '../../services/records/goods'
+import { setupApp } from '../../test/fakes/app'
+import { reply } from '../../test/fakes/platform'
+import { shop } from '../../test/fakes/shops'
+import type { ShopRecord } from '../services/records/goods'
 import { useShopFollow } from './useShopFollow'
 
 let app: ReturnType<typeof setupApp>

@@ -1,4 +1,7 @@
-import type { TrackStep } from './components/track-steps/track-steps.vue'
+export interface TrackStep {
+  title: string
+  time: string
+}
 
 // No backend entry serves tracking or after-sales detail: the tracking pages show this sample.
 export const SAMPLE_TRACK_STEPS: readonly TrackStep[] = [

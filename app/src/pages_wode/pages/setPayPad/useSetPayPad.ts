@@ -1,11 +1,11 @@
 import { reactive, ref } from 'vue'
-import { platform } from '../../platform'
-import type { PageContext } from '../../runtime'
-import { Back } from '../../plugins/navigation'
-import { $http } from '../../services/api/http'
-import { useCodeButton } from '../../services/countdown'
-import { readStore } from '../../services/session/store'
-import { blank } from '../../hooks/login/checks'
+import { platform } from '../../../platform'
+import type { PageContext } from '../../../runtime'
+import { Back } from '../../../plugins/navigation'
+import { $http } from '../../../services/api/http'
+import { useCodeButton } from '../../../services/countdown'
+import { readStore } from '../../../services/session/store'
+import { blank } from '../../../composables/checks'
 
 /** The form sent whole as the body of `setPayPassword`. */
 export interface PayPasswordForm {
@@ -14,8 +14,8 @@ export interface PayPasswordForm {
   passwordToo: string
 }
 
-export const CODE_SENT_DELAY_MS = 800
-export const BACK_AFTER_SET_MS = 1000
+const CODE_SENT_DELAY_MS = 800
+const BACK_AFTER_SET_MS = 1000
 
 export function useSetPayPad(page: PageContext) {
   const form = reactive<PayPasswordForm>({ captcha: '', password: '', passwordToo: '' })

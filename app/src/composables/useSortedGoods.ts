@@ -1,8 +1,8 @@
 import { reactive, ref } from 'vue'
-import type { PageContext } from '../../runtime'
-import { $http } from '../../services/api/http'
-import type { GoodsQuery, GoodsRecord } from '../../services/records/goods'
-import { createSortTabs, sortText, type SortTab } from '../../components/c-tabs/sortTabs'
+import type { PageContext } from '../runtime'
+import { $http } from '../services/api/http'
+import type { GoodsQuery, GoodsRecord } from '../services/records/goods'
+import { createSortTabs, sortText, type SortTab } from './sortTabs'
 import { useEndlessList } from './useEndlessList'
 
 /**

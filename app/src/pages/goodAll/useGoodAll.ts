@@ -1,12 +1,12 @@
 import { reactive, ref, shallowRef } from 'vue'
-import type { PageContext } from '../runtime'
-import { $http } from '../services/api/http'
-import type { GoodsQuery, GoodsRecord } from '../services/records/goods'
-import type { CategoryRecord } from '../services/records/home'
-import { sortText, type SortTab } from '../components/c-tabs/sortTabs'
-import { useEndlessList } from './list/useEndlessList'
+import type { PageContext } from '../../runtime'
+import { $http } from '../../services/api/http'
+import type { GoodsQuery, GoodsRecord } from '../../services/records/goods'
+import type { CategoryRecord } from '../../services/records/home'
+import { sortText, type SortTab } from '../../composables/sortTabs'
+import { useEndlessList } from '../../composables/useEndlessList'
 
-export const ALL_CATEGORY: CategoryRecord = { name: '全部', value: '0' }
+const ALL_CATEGORY: CategoryRecord = { name: '全部', value: '0' }
 
 export function useGoodAll(page: PageContext) {
   const categories = shallowRef<CategoryRecord[]>([])

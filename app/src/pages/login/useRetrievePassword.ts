@@ -3,8 +3,8 @@ import type { PageContext, PageQuery } from '../../runtime'
 import { Back } from '../../plugins/navigation'
 import { $http } from '../../services/api/http'
 import { establishSession } from '../../services/session/establish'
-import { blank, isMobile } from './checks'
-import { useSmsCodeButton } from './smsCode'
+import { blank, isMobile } from '../../composables/checks'
+import { useSmsCodeButton } from '../../composables/smsCode'
 
 /** The registration form, sent whole as the body of `register`. */
 export interface RegisterForm {
@@ -18,10 +18,10 @@ export interface RegisterForm {
 /** 1 password retrieval, 2 registration. */
 export type AccountPurpose = 1 | 2
 
-export const purposeOf = (query: PageQuery): AccountPurpose => (query.type === '2' ? 2 : 1)
+const purposeOf = (query: PageQuery): AccountPurpose => (query.type === '2' ? 2 : 1)
 
 /** Forms go back this long after a success toast. */
-export const BACK_AFTER_SUCCESS_MS = 1000
+const BACK_AFTER_SUCCESS_MS = 1000
 
 export function useRetrievePassword(page: PageContext) {
   const purpose = ref<AccountPurpose>(1)

@@ -1,10 +1,10 @@
-import type { PageContext } from '../../runtime'
-import { $http } from '../../services/api/http'
-import { useCodeButton, type CountdownKey } from '../../services/countdown'
+import type { PageContext } from '../runtime'
+import { $http } from '../services/api/http'
+import { useCodeButton, type CountdownKey } from '../services/countdown'
 import { blank, isMobile } from './checks'
 
 /** Time between "正在发送验证码" and the actual request. */
-export const SMS_SEND_DELAY_MS = 2000
+const SMS_SEND_DELAY_MS = 2000
 
 interface Options {
   page: PageContext

@@ -4,8 +4,8 @@ import type { PageContext } from '../../runtime'
 import { navTo } from '../../plugins/navigation'
 import { $http } from '../../services/api/http'
 import { establishSession } from '../../services/session/establish'
-import { blank, isMobile } from './checks'
-import { useSmsCodeButton } from './smsCode'
+import { blank, isMobile } from '../../composables/checks'
+import { useSmsCodeButton } from '../../composables/smsCode'
 
 /** The login form, sent whole as the body of `login`. */
 export interface LoginForm {

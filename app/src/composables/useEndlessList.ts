@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { onReachBottom } from '../../runtime'
-import type { ToastHost } from '../../services/api/request'
+import { onReachBottom } from '../runtime'
+import type { ToastHost } from '../services/api/request'
 
 export interface EndlessListOptions<T> {
   /** Asks for one page; rejects when the request failed (the request client has shown why). */

@@ -1,0 +1,92 @@
+/**
+ * The route registry. The runtime knows no page of its own: the app installs its route table at
+ * start, and registers the table's type on `RouteRegister` so every route path is checked where
+ * it is written.
+ */
+import type { Component } from 'vue'
+
+/** How a page's navigation bar is drawn: by the page itself, or by the platform from the route's title. */
+export type NavBarKind = 'own' | 'platform'
+
+export interface RouteDef {
+  title: string
+  tab: boolean
+  navBar: NavBarKind
+  pullDown: boolean
+  load: () => Promise<Component>
+}
+
+/**
+ * Filled in by the app through declaration merging: `routes` is its table, `queries` the query
+ * each page reads, by path.
+ * @public
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegister {}
+
+type Registered<K extends string, Fallback> = RouteRegister extends Record<K, infer T> ? T : Fallback
+
+/** A registered route path, without the leading slash. */
+export type RoutePath = Extract<keyof Registered<'routes', Record<string, RouteDef>>, string>
+
+export type QueryValue = string | number | boolean | null | undefined
+
+type QueryMap = Registered<'queries', Record<never, never>>
+
+/** The query a route's page reads; a route that reads none takes none. */
+type RouteQuery<P extends RoutePath> = P extends keyof QueryMap ? { [K in keyof QueryMap[P]]: QueryMap[P][K] | null | undefined } : Record<never, never>
+
+/** The query argument of a navigation: required when the page needs one, absent when it reads none. */
+export type QueryArgs<P extends RoutePath> = P extends keyof QueryMap
+  ? Record<never, never> extends RouteQuery<P>
+    ? [query?: RouteQuery<P>]
+    : [query: RouteQuery<P>]
+  : []
+
+/** The paths of the tab bar's pages. */
+export type TabPath = Extract<Registered<'tabs', RoutePath>, RoutePath>
+
+/** The routes whose page needs no query field. */
+type FreeRoutePath = { [P in RoutePath]: [] extends QueryArgs<P> ? P : never }[RoutePath]
+
+/**
+ * A page address kept as a text: "/path" of a route that needs no query, or "/path?query" with the
+ * query already written out.
+ */
+export type PageUrl = `/${FreeRoutePath}` | `/${RoutePath}?${string}`
+
+export interface TabItem {
+  path: RoutePath
+  text: string
+  icon: string
+}
+
+export interface RouteTable {
+  routes: Readonly<Record<RoutePath, RouteDef>>
+  tabBar: readonly TabItem[]
+  /** The page every start, reload and opened address begins at. */
+  entry: RoutePath
+}
+
+let table: RouteTable = { routes: {} as Record<RoutePath, RouteDef>, tabBar: [], entry: '' as RoutePath }
+
+export function installRoutes(next: RouteTable): void {
+  table = next
+}
+
+export function entryPage(): RoutePath {
+  return table.entry
+}
+
+export function isRoutePath(path: string): path is RoutePath {
+  return Object.prototype.hasOwnProperty.call(table.routes, path)
+}
+
+export function routeOf(path: RoutePath): RouteDef {
+  return table.routes[path]
+}
+
+/** The tab bar, in order. */
+export function tabBar(): readonly TabItem[] {
+  return table.tabBar
+}
