@@ -7,7 +7,6 @@ import { Back } from '../../../plugins/navigation'
 import type { PageContext, PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { AddressForm } from '../../../services/records/address'
-
 import { houseLine, openingPoint, placeRegion } from './placeDetail'
 
 export const BACK_AFTER_SAVE_MS = 1000
