@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_WECHAT_AUTH_URL?: string
   readonly VITE_PLACES_URL?: string
+  readonly VITE_MAP_TILES_URL?: string
+  readonly VITE_MAP_TILES_ATTRIBUTION?: string
 }
 
 interface ImportMeta {

@@ -28,6 +28,12 @@ export const appConfig = {
   wechatAuthUrl: env.VITE_WECHAT_AUTH_URL ?? '/sandbox/wechat/authorize',
   /** Where the web build's map place chooser searches for places (the sandbox's stand-in). */
   placesUrl: env.VITE_PLACES_URL ?? '/sandbox/api/places',
+  /**
+   * Map tiles for the place chooser ({z}/{x}/{y} address, in the coordinates the places use); empty
+   * draws a plan of its own instead, so the sandbox build reaches no map service.
+   */
+  mapTilesUrl: env.VITE_MAP_TILES_URL ?? '',
+  mapTilesAttribution: env.VITE_MAP_TILES_ATTRIBUTION ?? '',
   appName: 'Verdel',
   versionName: '1.0.1',
   versionCode: 101,

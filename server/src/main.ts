@@ -4,6 +4,7 @@ import path from 'node:path'
 import { buildServer } from './app.ts'
 import { loadConfig } from './config.ts'
 import { demoSignIns } from './db/seed.ts'
+import { logFormat, loggerOptions } from './http/consoleLog.ts'
 
 const config = loadConfig()
 mkdirSync(config.dataDir, { recursive: true })
@@ -11,7 +12,7 @@ mkdirSync(config.dataDir, { recursive: true })
 const app = await buildServer({
   database: path.join(config.dataDir, 'verdel.sqlite'),
   config,
-  logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  logger: loggerOptions(logFormat(), process.env.LOG_LEVEL ?? 'info'),
 })
 
 const shutdown = (signal: string) => {

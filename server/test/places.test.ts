@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { nearbyPlaces, PLACES_PER_ANSWER, type PlaceHit } from '../src/sandbox/places.ts'
+import { nearbyPlaces, PLACES, PLACES_PER_ANSWER, regionCentre, type PlaceHit } from '../src/sandbox/places.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
 let s: TestServer
@@ -66,6 +66,46 @@ describe('the sandbox place search', () => {
 
   it('accepts the poles and the date line', async () => {
     expect((await places({ lat: '-90', lng: '180' })).body.data).toHaveLength(PLACES_PER_ANSWER)
+  })
+})
+
+describe('the places table', () => {
+  it('names each region as the region picker does, and the address is region and street once', () => {
+    for (const p of PLACES) {
+      const city = p.city === p.province ? '' : p.city
+      expect(p.address).toBe(`${p.province}${city}${p.district}${p.street}`)
+      expect(p.province).toMatch(/[省市]$/)
+      expect(p.district).toMatch(/区$/)
+    }
+    expect(PLACES.find((p) => p.name === '外滩')).toMatchObject({ province: '上海市', city: '上海市', district: '黄浦区', street: '中山东一路' })
+  })
+})
+
+describe('where a region lies', () => {
+  async function centre(query: Record<string, string>) {
+    const res = await s.app.inject({ url: '/sandbox/api/places/region', query })
+    return { status: res.statusCode, body: res.json() as { code: number; data: { lat: number; lng: number } | null } }
+  }
+
+  it.each([
+    ['a district with places: the middle of them', { province: '上海市', city: '上海市', district: '黄浦区' }, { lat: 31.2316, lng: 121.4799 }],
+    ['an unknown district: the middle of its city', { province: '浙江省', city: '杭州市', district: '余杭区' }, { lat: 30.2637, lng: 120.172 }],
+    ['an unknown city: the middle of its province', { province: '广东省', city: '珠海市', district: '香洲区' }, { lat: 22.8234, lng: 113.665 }],
+  ])('answers %s', async (_case, query, near) => {
+    const { status, body } = await centre(query)
+    expect(status).toBe(200)
+    expect(body.data!.lat).toBeCloseTo(near.lat, 3)
+    expect(body.data!.lng).toBeCloseTo(near.lng, 3)
+  })
+
+  it('answers null for a province it knows nothing of, and refuses a request without one', async () => {
+    expect((await centre({ province: '西藏自治区', city: '拉萨市', district: '城关区' })).body).toEqual({ code: 200, msg: 'ok', data: null })
+    expect((await centre({ city: '上海市' })).status).toBe(400)
+  })
+
+  it('takes any table', () => {
+    const table = PLACES.filter((p) => p.name === '外滩' || p.name === '东方明珠')
+    expect(regionCentre({ province: '上海市', city: '上海市', district: '浦东新区' }, table)).toEqual({ lat: 31.2397, lng: 121.4998 })
   })
 })
 

@@ -12,16 +12,27 @@ export interface Location {
   currentPosition(): Promise<GeoPoint>
 }
 
+/** A region as the province-city-district picker names it. */
+export interface RegionNames {
+  province: string
+  city: string
+  district: string
+}
+
 /** A place the member picked on the map. */
-export interface ChosenPlace extends GeoPoint {
-  /** The place's address text. */
+export interface ChosenPlace extends GeoPoint, Partial<RegionNames> {
+  /** The place's full address text, region included. */
   address: string
   name?: string
+  /** The address after its district, when the map service tells it apart. */
+  street?: string
 }
 
 export interface PlaceChooser {
   /** Opens the chooser around the point; resolves null when the member leaves it without a choice. */
   choosePlace(at: GeoPoint): Promise<ChosenPlace | null>
+  /** Where a picked region lies, as the map service's geocoder answers; null when it does not know it. */
+  locateRegion(region: RegionNames): Promise<GeoPoint | null>
 }
 
 export type LocationFailure = 'denied' | 'unavailable' | 'timeout'

@@ -14,6 +14,8 @@ const payment = () => import('./payment')
 const location = () => import('./location')
 const placeChooser = () => import('./webPlaceChooser')
 
+const mapTiles = { url: appConfig.mapTilesUrl, attribution: appConfig.mapTilesAttribution || undefined }
+
 export function createWebPlatform(): Platform {
   const files = createWebFiles()
   const http = createWebHttp(files)
@@ -35,6 +37,9 @@ export function createWebPlatform(): Platform {
     sharing: { shareImage: async (path, scene) => (await poster()).createWebImageSharing(files).shareImage(path, scene) },
     location: { currentPosition: async () => (await location()).createWebLocation().currentPosition() },
     // The chooser is a whole screen of its own: it loads when first opened.
-    placeChooser: { choosePlace: async (at) => (await placeChooser()).createWebPlaceChooser(http, appConfig.placesUrl).choosePlace(at) },
+    placeChooser: {
+      choosePlace: async (at) => (await placeChooser()).createWebPlaceChooser(http, appConfig.placesUrl, mapTiles).choosePlace(at),
+      locateRegion: async (region) => (await placeChooser()).createWebPlaceChooser(http, appConfig.placesUrl).locateRegion(region),
+    },
   }
 }

@@ -7,12 +7,18 @@ import { createApp } from 'vue'
 import type { HttpTransport } from './http'
 import type { ChosenPlace, GeoPoint, PlaceChooser } from './location'
 import PlaceChooserView from './PlaceChooser.vue'
-import { createSandboxPlaceSearch, type PlaceSearch } from './placeSearch'
+import { createSandboxPlaceSearch, createSandboxRegionLocator, type PlaceSearch } from './placeSearch'
 
 const MARK = 'verdel-place-chooser'
 let opened = 0
 
-export function openPlaceChooser(at: GeoPoint, search: PlaceSearch, win: Window = window): Promise<ChosenPlace | null> {
+/** The map tiles, when the build names a tile service; without them the chooser draws its own plan. */
+export interface MapTiles {
+  url: string
+  attribution?: string
+}
+
+export function openPlaceChooser(at: GeoPoint, search: PlaceSearch, tiles?: MapTiles, win: Window = window): Promise<ChosenPlace | null> {
   return new Promise((resolve) => {
     const doc = win.document
     const host = doc.createElement('div')
@@ -41,6 +47,8 @@ export function openPlaceChooser(at: GeoPoint, search: PlaceSearch, win: Window 
     const view = createApp(PlaceChooserView, {
       at,
       search,
+      tilesUrl: tiles?.url,
+      tilesAttribution: tiles?.attribution,
       onChoose: (place: ChosenPlace) => finish(place),
       onCancel: () => finish(null),
     })
@@ -48,7 +56,10 @@ export function openPlaceChooser(at: GeoPoint, search: PlaceSearch, win: Window 
   })
 }
 
-export function createWebPlaceChooser(http: HttpTransport, searchUrl: string): PlaceChooser {
+export function createWebPlaceChooser(http: HttpTransport, searchUrl: string, tiles?: MapTiles): PlaceChooser {
   const search = createSandboxPlaceSearch(http, searchUrl)
-  return { choosePlace: (at) => openPlaceChooser(at, search) }
+  return {
+    choosePlace: (at) => openPlaceChooser(at, search, tiles?.url ? tiles : undefined),
+    locateRegion: createSandboxRegionLocator(http, searchUrl),
+  }
 }

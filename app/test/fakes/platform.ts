@@ -137,6 +137,9 @@ export function createFakePlatform() {
     asked: 0,
     choice: null as ChosenPlace | null,
     openedAt: [] as GeoPoint[],
+    /** Where the map service puts a region, by "province/city/district"; a region missing here is unknown. */
+    regions: {} as Record<string, GeoPoint>,
+    regionsAsked: [] as string[],
   }
   let compressionFails = false
 
@@ -272,6 +275,11 @@ export function createFakePlatform() {
       async choosePlace(at) {
         location.openedAt.push(at)
         return location.choice
+      },
+      async locateRegion({ province, city, district }) {
+        const key = `${province}/${city}/${district}`
+        location.regionsAsked.push(key)
+        return location.regions[key] ?? null
       },
     },
   }

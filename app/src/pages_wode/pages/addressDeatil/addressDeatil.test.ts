@@ -200,17 +200,19 @@ describe('address form, editing', () => {
 
 describe('address form, the location icon', () => {
   const chosen = { address: '北京市东城区前门大街', name: '前门大街', lat: 39.897, lng: 116.398 }
+  const SHANGHAI_MIDDLE = { lat: 31.2316, lng: 121.4799 }
   const locate = () => tap(app.top().find('[aria-label="定位"]'))
 
   it.each([
     ['with a position, at the position', false, { lat: 30.2741, lng: 120.1551 }],
     ['without one (refused), at 39.9, 116.4', true, { lat: 39.9, lng: 116.4 }],
-  ])('opens the map %s', async (_case, refuse, point) => {
+  ])('without a region, opens the map %s', async (_case, refuse, point) => {
     await openForm('', (fake) => {
       if (refuse) fake.refuseLocation()
     })
     await locate()
     expect(app.fake.location.openedAt).toEqual([point])
+    expect(app.fake.location.regionsAsked).toEqual([])
   })
 
   it('opens at 39.9, 116.4 when there is no fix either', async () => {
@@ -219,11 +221,45 @@ describe('address form, the location icon', () => {
     expect(app.fake.location.openedAt).toEqual([{ lat: 39.9, lng: 116.4 }])
   })
 
-  it("puts the chosen place's address in place of the house number and leaves the region as it was", async () => {
-    await openForm('?id=7', (fake) => (fake.location.choice = chosen))
+  it.each([
+    ['at the picked region when the phone is in another city', { lat: 30.2741, lng: 120.1551 }, SHANGHAI_MIDDLE],
+    ['at the picked region without a position', new LocationError('denied'), SHANGHAI_MIDDLE],
+    ['at the position when the phone is in the picked region', { lat: 31.24, lng: 121.49 }, { lat: 31.24, lng: 121.49 }],
+  ])('with Shanghai picked, opens %s', async (_case, position, point) => {
+    await openForm('?id=7', (fake) => {
+      fake.location.position = position
+      fake.location.regions['上海市/上海市/黄浦区'] = SHANGHAI_MIDDLE
+    })
     await locate()
-    expect(fieldValue('请输入门牌号')).toBe('北京市东城区前门大街')
-    expect(regionRow().text()).toContain('上海市-上海市-黄浦区')
+    expect(app.fake.location.regionsAsked).toEqual(['上海市/上海市/黄浦区'])
+    expect(app.fake.location.openedAt).toEqual([point])
+  })
+
+  it('a region the map does not know opens at the position', async () => {
+    await openForm('?id=7')
+    await locate()
+    expect(app.fake.location.openedAt).toEqual([{ lat: 30.2741, lng: 120.1551 }])
+  })
+
+  it.each([
+    [
+      'the street and name in the house-number line, and the region the map names',
+      { address: '北京市东城区前门大街', name: '前门大街', street: '前门大街', province: '北京市', city: '北京市', district: '东城区', lat: 39.897, lng: 116.398 },
+      '前门大街',
+      '北京市-北京市-东城区',
+    ],
+    [
+      'the address without its leading region when the map names no parts',
+      { address: '上海市黄浦区中山东一路', name: '外滩', lat: 31.24, lng: 121.49 },
+      '中山东一路 外滩',
+      '上海市-上海市-黄浦区',
+    ],
+    ['an address of elsewhere whole, the region as it was, when the map names no parts', chosen, '北京市东城区前门大街', '上海市-上海市-黄浦区'],
+  ])('puts %s', async (_case, place, line, region) => {
+    await openForm('?id=7', (fake) => (fake.location.choice = place))
+    await locate()
+    expect(fieldValue('请输入门牌号')).toBe(line)
+    expect(regionRow().text()).toContain(region)
   })
 
   it('leaves the house number alone when the map is left without a choice', async () => {

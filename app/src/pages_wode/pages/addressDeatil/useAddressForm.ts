@@ -7,10 +7,9 @@ import { Back } from '../../../plugins/navigation'
 import type { PageContext, PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { AddressForm } from '../../../services/records/address'
+import { houseLine, openingPoint, placeRegion } from './placeDetail'
 
 const BACK_AFTER_SAVE_MS = 1000
-/** Where the map opens when the phone cannot tell where it is. */
-const FALLBACK_POINT: GeoPoint = { lat: 39.9, lng: 116.4 }
 
 const emptyForm = (): AddressForm => ({
   address_id: '',
@@ -72,11 +71,20 @@ export function useAddressForm(page: PageContext) {
     setTimeout(() => void Back(), BACK_AFTER_SAVE_MS)
   }
 
-  async function whereAmI(): Promise<GeoPoint> {
+  async function whereAmI(): Promise<GeoPoint | null> {
     try {
       return await platform().location.currentPosition()
     } catch {
-      return FALLBACK_POINT
+      return null
+    }
+  }
+
+  async function regionCentre(): Promise<GeoPoint | null> {
+    if (blank(form.province)) return null
+    try {
+      return await platform().placeChooser.locateRegion({ province: form.province, city: form.city, district: form.region })
+    } catch {
+      return null // the map still opens, at the position or the fallback
     }
   }
 
@@ -103,13 +111,21 @@ export function useAddressForm(page: PageContext) {
     toggleDefault() {
       form.default = isDefault.value ? 0 : 1
     },
-    /** The map's address text replaces the house number line; the region stays as it was. */
+    /**
+     * Opens the map at the picked region or where the phone is. A chosen place's street replaces the
+     * house-number line; its region, when the map names it, replaces the form's, so the two never
+     * describe different places.
+     */
     async locate() {
       if (choosingPlace) return
       choosingPlace = true
       try {
-        const place = await platform().placeChooser.choosePlace(await whereAmI())
-        if (place) form.detail = place.address
+        const [position, centre] = await Promise.all([whereAmI(), regionCentre()])
+        const place = await platform().placeChooser.choosePlace(openingPoint(position, centre))
+        if (!place) return
+        form.detail = houseLine(place, { province: form.province, city: form.city, district: form.region })
+        const region = placeRegion(place)
+        if (region) Object.assign(form, { province: region.province, city: region.city, region: region.district })
       } catch {
         // the chooser could not open; the line stays as it was
       } finally {
