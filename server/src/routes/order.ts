@@ -33,7 +33,7 @@ function choice(body: ChoiceBody): CheckoutChoice {
   }
 }
 
-const addressOf = (id: number | string | null | undefined) => (id === undefined || id === null || id === '' ? null : Number(id))
+const idOrNull = (id: number | string | null | undefined) => (id === undefined || id === null || id === '' ? null : Number(id))
 
 export function registerOrderRoutes(app: FastifyInstance): void {
   const { db, now } = app.verdel
@@ -44,18 +44,21 @@ export function registerOrderRoutes(app: FastifyInstance): void {
     ({ body, memberId }) => confirmOrder(db, memberId, choice(body)),
   )
 
-  defineEntry<ChoiceBody & { mark?: string; address_id?: number | string | null }>(
+  // `cart_id` names the cart line the purchase started from; the confirmation may carry it too and ignores it.
+  defineEntry<ChoiceBody & { mark?: string; address_id?: number | string | null; cart_id?: number | string | null }>(
     app, 'goodsPay',
     {
       auth: 'member',
       schema: {
         body: {
           type: 'object', required: ['sku_id', 'num'],
-          properties: { ...choiceProperties, mark: { type: 'string', maxLength: 200 }, address_id: optionalId },
+          properties: { ...choiceProperties, mark: { type: 'string', maxLength: 200 }, address_id: optionalId, cart_id: optionalId },
         },
       },
     },
-    ({ body, memberId }) => placeOrder(db, memberId, { ...choice(body), addressId: addressOf(body.address_id), mark: (body.mark ?? '').trim() }, now()),
+    ({ body, memberId }) => placeOrder(db, memberId, {
+      ...choice(body), addressId: idOrNull(body.address_id), mark: (body.mark ?? '').trim(), cartId: idOrNull(body.cart_id),
+    }, now()),
   )
 
   // orderDetail and getOrderDetail share this path; one route serves both names.
@@ -92,6 +95,6 @@ export function registerOrderRoutes(app: FastifyInstance): void {
   defineEntry<{ draw_id: number | string; address_id?: number | string | null }>(
     app, 'drawReceive',
     { auth: 'member', schema: { body: { type: 'object', required: ['draw_id'], properties: { draw_id: recordId, address_id: optionalId } } } },
-    ({ body, memberId }) => receiveDraw(db, memberId, Number(body.draw_id), addressOf(body.address_id), now()),
+    ({ body, memberId }) => receiveDraw(db, memberId, Number(body.draw_id), idOrNull(body.address_id), now()),
   )
 }
