@@ -1,5 +1,8 @@
 import type { GoodsRecord, SkuRecord } from './goods'
 
+/** The most pieces of one SKU a cart line or an order may hold; the backend keeps the same limit. */
+export const QUANTITY_MAX = 999
+
 /** The SKU a cart line carries; the cart reads only these fields, the rest may be absent. */
 export type CartSku = Pick<SkuRecord, 'id' | 'name' | 'price'> & Partial<SkuRecord>
 

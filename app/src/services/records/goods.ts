@@ -24,6 +24,11 @@ export interface SkuRecord {
   goods?: { name: string; image: string }
 }
 
+/** A SKU with no stock left: marked "已售罄", never chosen for the member, never bought. */
+export function isSoldOut(sku: Pick<SkuRecord, 'total'> | Partial<Pick<SkuRecord, 'total'>>): boolean {
+  return sku.total !== undefined && Number(sku.total) <= 0
+}
+
 export interface AssessEntry {
   id: number
   user: { avatar: string; nickname: string }
