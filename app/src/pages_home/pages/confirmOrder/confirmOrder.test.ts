@@ -178,6 +178,12 @@ describe('order confirmation, purchase', () => {
     expect(pay.querySelector('.c-order-pay__time')!.textContent!.replace(/\s/g, '')).toMatch(/^支付剩余时间00:1[45]:\d{2}$/)
   })
 
+  it('a purchase from a cart line sends the line id with the order, so the line leaves the cart', async () => {
+    await open('/pages_home/pages/confirmOrder/confirmOrder?sku_id=31&num=2&cart_id=77')
+    await typePassword()
+    expect(bodies(PAY)).toEqual([expect.objectContaining({ sku_id: '31', num: '2', cart_id: '77' })])
+  })
+
   it('with nothing left to pay relaunches at the payment result with the new order id', async () => {
     await purchase((fake) => fake.backend.on(CONFIRM, reply(confirmation({ pay_amount: '0.00' }))))
     await typePassword()
