@@ -266,6 +266,8 @@ describe('member actions on real orders', () => {
     const start = balances(s, 1).green
     expect(credit(byMember)).toBeGreaterThan(0)
     expect(balances(s, 1).green).toBe(start)
+    // The console offers the shop's automatic receipt on a shipped order.
+    expect((await s.app.inject('/sandbox')).body).toContain(`data-action="auto-receive" data-order="${byShop.id}"`)
     expect((await s.call('orderAccept', { order_id: byMember.id }, one)).body.code).toBe(200)
     expect(balances(s, 1).green).toBe(start + credit(byMember))
     expect(await merchant(s, 'auto-receive', { ordersn: byShop.ordersn })).toEqual({
