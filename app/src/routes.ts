@@ -114,7 +114,7 @@ interface RouteQueries {
   'pages_home/pages/noticeDetail/noticeDetail': { id: Id }
   'pages_home/pages/homeMenuPage/homeMenuPage': { id: Id }
   'pages_home/pages/goodDetail/goodDetail': { id: Id; pageType?: string | number }
-  'pages_home/pages/confirmOrder/confirmOrder': { sku_id: Id; num: Id; draw_id?: Id }
+  'pages_home/pages/confirmOrder/confirmOrder': { sku_id: Id; num: Id; draw_id?: Id; cart_id?: Id }
   'pages_home/pages/shopPage/shopPage': { id: Id }
   'pages_home/pages/shopInfo/shopInfo': { id: Id }
   'pages_home/pages/comment/comment': { id: Id }

@@ -30,7 +30,8 @@ async function openBookFromCheckout(page: Page) {
   await topPage(page).locator('.goods__bar').waitFor()
   await topPage(page).getByRole('button', { name: '立即购买' }).click()
   const sheet = page.locator('[aria-label="选择规格"]')
-  await sheet.locator('.sku-popup__sku').first().click()
+  // A sold-out SKU cannot be chosen; the first one in stock can.
+  await sheet.locator('.sku-popup__sku:not([disabled])').first().click()
   await sheet.locator('.sku-popup__confirm').click()
   await topPage(page).locator('.checkout__address').click()
   await page.locator('section.page-frame[data-page="pages_wode/pages/addressList/addressList"]').waitFor({ state: 'visible' })

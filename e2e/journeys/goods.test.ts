@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectToast, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
+import { memberApi } from '../support/member'
 import { sandbox } from '../support/sandbox'
 
 const baseUrl = inject('baseUrl')
@@ -26,7 +27,76 @@ async function openGoodsWithSkus(page: Page, skus: number): Promise<string> {
   return new URL(page.url().replace('#', '')).searchParams.get('id') ?? ''
 }
 
+interface StockedGoods {
+  id: number
+  name: string
+  sku: { id: number; name: string; total: number }[]
+}
+
+/** The first goods of the catalogue that `fits`, found through the API. */
+async function findGoods(fits: (g: StockedGoods) => boolean): Promise<StockedGoods> {
+  const api = await memberApi(baseUrl, '13800000002')
+  for (let page = 1; page <= 8; page++) {
+    const list = await api.call<{ id: number }[]>('goods/goodsList', { page, class_id: '', keyword: '', sort: '', order: '' })
+    for (const { id } of list) {
+      const goods = await api.call<StockedGoods>('goods/detail', { goods_id: id })
+      if (fits(goods)) return goods
+    }
+  }
+  throw new Error('no such goods in the catalogue')
+}
+
+/** Searches a goods by its name from the home tab and opens its page. */
+async function openByName(page: Page, name: string) {
+  await topPage(page).getByRole('button', { name: '输入关键词进行搜索' }).click()
+  await topPage(page).getByLabel('搜索关键词').fill(name)
+  await topPage(page).getByRole('button', { name: '搜索', exact: true }).click()
+  await topPage(page).locator('.good-card').filter({ hasText: name }).first().click()
+  await topPage(page).locator('.goods__bar').waitFor()
+}
+
 describe('goods, shops and sharing', () => {
+  it('a sold-out SKU is marked "已售罄" and never chosen; a goods with nothing in stock says so; a sold-out cart line cannot be bought', async () => {
+    const partly = await findGoods((g) => g.sku.length >= 2 && g.sku[0]!.total === 0 && g.sku.some((k) => k.total > 0))
+    const none = await findGoods((g) => g.sku.length >= 1 && g.sku.every((k) => k.total === 0))
+    const inStock = partly.sku.find((k) => k.total > 0)!
+    const page = await signedInDevice(browser(), baseUrl, '13800000002')
+    await openByName(page, partly.name)
+    await topPage(page).getByRole('button', { name: '立即购买' }).click()
+    const sheet = page.locator('[aria-label="选择规格"]')
+    await expect.poll(() => sheet.innerText()).toContain(`已选择 ${inStock.name}`)
+    const soldOut = sheet.getByRole('button', { name: `${partly.sku[0]!.name}已售罄` })
+    expect(await soldOut.isDisabled()).toBe(true)
+    await page.screenshot({ path: 'artifacts/sku-popup-sold-out.png' })
+    await sheet.locator('.sku-popup__confirm').click()
+    await topPage(page).locator('.checkout__total').filter({ hasText: '￥' }).waitFor()
+    await expect.poll(() => topPage(page).locator('.checkout').innerText()).toContain(inStock.name)
+
+    // The phone's back, page by page, to the home tab.
+    const search = topPage(page).getByRole('button', { name: '输入关键词进行搜索' })
+    for (let i = 0; i < 6 && !(await search.isVisible()); i++) {
+      await page.goBack()
+      await page.waitForTimeout(300)
+    }
+    await openByName(page, none.name)
+    const bar = topPage(page).locator('.goods__bar')
+    expect(await bar.getByRole('button', { name: '已售罄' }).isDisabled()).toBe(true)
+    expect(await bar.getByRole('button', { name: '立即购买' }).count()).toBe(0)
+    expect(await bar.getByRole('button', { name: '加入购物车' }).count()).toBe(0)
+    await page.screenshot({ path: 'artifacts/goods-sold-out.png' })
+
+    // A line added before the SKU sold out stays in the cart, marked, and cannot be bought.
+    const api = await memberApi(baseUrl, '13800000002')
+    await api.clearCart()
+    await api.call('goods/shopCarAdd', { sku_id: none.sku[0]!.id, num: 1 })
+    await bar.locator('.goods__bar-icon').filter({ hasText: '购物车' }).click()
+    const line = topPage(page).locator('.cart-line').filter({ hasText: none.name })
+    await expect.poll(() => line.innerText()).toContain('已售罄')
+    expect(await line.getByRole('button', { name: '去购买' }).isDisabled()).toBe(true)
+    await api.clearCart()
+    await page.context().close()
+  })
+
   it('chooses the second SKU and 3 pieces in buy mode, closes, and "加入购物车" puts 3 of it in the cart', async () => {
     const page = await signedInDevice(browser(), baseUrl, '13800000002')
     await openGoodsWithSkus(page, 2)

@@ -412,4 +412,36 @@ describe('orders and after-sales', () => {
     await page.screenshot({ path: 'artifacts/order-detail-refused.png' })
     await page.context().close()
   })
+
+  it('a shipped order whose after-sales was refused is received with "确认收货"; one withdrawn ends by the shop\'s automatic receipt', async () => {
+    const api = await memberApi(baseUrl)
+    const refused = await api.placeOrder({ paid: true })
+    const withdrawn = await api.placeOrder({ paid: true })
+    for (const order of [refused, withdrawn]) {
+      await sb.ship({ order_id: order.id })
+      await applyForRefund(api, order)
+    }
+    await sb.refuseAfterSale({ order_id: refused.id }, '商品已发出，请收货')
+    await api.call('order/cancelAfter', { order_id: withdrawn.id })
+    const page = await signedInDevice(browser(), baseUrl)
+    await openMine(page)
+    await openOrders(page, '售后退款')
+    await expect.poll(() => rowStatus(page, refused)).toBe('售后拒绝')
+    expect(await rowStatus(page, withdrawn)).toBe('售后取消')
+    expect(await row(page, withdrawn).locator('.order-operation__button').allInnerTexts()).toEqual(['再次申请', '确认收货'])
+    await page.screenshot({ path: 'artifacts/order-list-refused-shipped.png' })
+
+    await row(page, refused).getByRole('button', { name: '确认收货' }).click()
+    await answerDialog(page, '确认收货吗？', '确定')
+    await expectToast(page, '确认成功')
+    await expect.poll(async () => (await api.order(refused.id)).status).toBe(11)
+
+    // The member never confirms the other one: the shop's automatic receipt ends it.
+    await sb.autoReceive({ ordersn: withdrawn.ordersn })
+    await showTab(page, '已完成')
+    await expect.poll(() => rowStatus(page, withdrawn)).toBe('待评价')
+    expect(await rowStatus(page, refused)).toBe('待评价')
+    expect(await row(page, withdrawn).locator('.order-operation__button').allInnerTexts()).toEqual(['去评价'])
+    await page.context().close()
+  })
 })

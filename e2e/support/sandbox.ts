@@ -52,6 +52,10 @@ export function sandbox(baseUrl: string) {
     receiveReturn(order: OrderRef) {
       return merchant('receive-return', order)
     },
+    /** The shop's automatic receipt of a shipped order, brought forward (待收货, 售后取消 or 售后拒绝 → 待评价). */
+    autoReceive(order: OrderRef) {
+      return merchant('auto-receive', order)
+    },
   }
 
   /** A merchant call that must succeed: a refusal fails the journey with the backend's message. */

@@ -51,24 +51,37 @@ describe('after-sales', () => {
     expect(balances(s, 1)).toEqual(before)
   })
 
-  it('takes back only the green score the member still holds', async () => {
-    // Member 2 has no balances, so the order deducts nothing and the credit is all the 绿色积分 there is.
+  it('a refund takes back no green score, as none reaches the member before receipt; earlier credits only as far as held', async () => {
+    // Member 2 has no balances, so the order deducts nothing and any 绿色积分 would be the order's credit.
     const two = await s.signIn('13800000002')
-    const created = await checkout(s, two, await addressOf(s, two), sku.id)
-    await pay(s, two, created.id)
-    await merchant(s, 'ship', { order_id: created.id, express_id: 'SF', waybill: 'SF1234567890' })
-    const o = await order(s, two, created.id)
-    const credit = held(o).green_credit_cents
-    expect(balances(s, 2).green).toBe(credit)
-    // Sign-ins have released all but a cent of it since.
-    s.app.verdel.db.prepare('UPDATE members SET green_score_cents = 1 WHERE id = 2').run()
-    await s.call('addOrderAftersale', applyBody(o), two)
-    expect(await merchant(s, 'agree-refund', { order_id: o.id })).toMatchObject({ code: 200 })
+    const address2 = await addressOf(s, two)
+    const shippedOrder = async (waybill: string) => {
+      const created = await checkout(s, two, address2, sku.id)
+      await pay(s, two, created.id)
+      await merchant(s, 'ship', { order_id: created.id, express_id: 'SF', waybill })
+      return order(s, two, created.id)
+    }
+    const clawback = (o: OrderView) => s.app.verdel.db.prepare('SELECT green_clawback_cents AS n FROM order_aftersales WHERE order_id = ?').get(o.id)
+
+    const fresh = await shippedOrder('SF1234567890')
+    expect(held(fresh).green_credit_cents).toBeGreaterThan(0)
     expect(balances(s, 2).green).toBe(0)
-    const recorded = s.app.verdel.db.prepare('SELECT green_clawback_cents AS n FROM order_aftersales WHERE order_id = ?').get(o.id)
-    expect(recorded).toEqual({ n: 1 })
+    await s.call('addOrderAftersale', applyBody(fresh), two)
+    expect(await merchant(s, 'agree-refund', { order_id: fresh.id })).toMatchObject({ code: 200 })
+    expect(balances(s, 2).green).toBe(0)
+    expect(clawback(fresh)).toEqual({ n: 0 })
     // Shipped goods refunded without return stay with the member, so stock does not come back.
     expect(stockOf(s, sku.id)).toBe(sku.stock - 1)
+
+    // An order paid while credit came at payment, as a data folder from then holds it; sign-ins have
+    // released all but a cent of that credit since.
+    const earlier = await shippedOrder('SF1234567891')
+    s.app.verdel.db.prepare('UPDATE orders SET green_credited_at = paid_at WHERE id = ?').run(earlier.id)
+    s.app.verdel.db.prepare('UPDATE members SET green_score_cents = 1 WHERE id = 2').run()
+    await s.call('addOrderAftersale', applyBody(earlier), two)
+    expect(await merchant(s, 'agree-refund', { order_id: earlier.id })).toMatchObject({ code: 200 })
+    expect(balances(s, 2).green).toBe(0)
+    expect(clawback(earlier)).toEqual({ n: 1 })
   })
 
   it('runs a return: agreed, shipped back with a checked waybill, received, refunded', async () => {

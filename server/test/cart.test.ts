@@ -51,6 +51,14 @@ describe('shopCarAdd and the console’s view of the cart', () => {
     expect(page).toContain(name)
   })
 
+  it('never lets a line grow past what one order may hold', async () => {
+    const line = (await add(one, { sku_id: 5, num: 998 })).body.data.cart_id
+    expect((await add(one, { sku_id: 5, num: 2 })).body).toEqual({ code: 400, msg: '购物车中该商品最多999件', data: null })
+    expect((await add(one, { sku_id: 5, num: 1 })).body.data).toEqual({ cart_id: line, num: 999 })
+    expect((await add(one, { sku_id: 5, num: 1 })).body.msg).toBe('购物车中该商品最多999件')
+    expect((await consoleCart('13800000001')).data).toMatchObject([{ cart_id: line, num: 999 }])
+  })
+
   it('is not limited by stock', async () => {
     const soldOut = s.app.verdel.db.prepare('SELECT id FROM goods_skus WHERE stock = 0 LIMIT 1').get() as { id: number }
     expect(soldOut).toBeDefined()

@@ -54,15 +54,16 @@ describe('shopCarList, shopCarEdit and shopCarDelete', () => {
     expect((await list(two)).flatMap((g) => g.sku_goods.map((l) => [l.sku_id, l.num]))).toEqual([[a, 5]])
   })
 
-  it('sets a line’s quantity, including past the add limit, and refuses below one', async () => {
+  it('sets a line’s quantity within what one order may hold, and refuses anything outside it', async () => {
     const { a } = pickSkus()
     const line = await add(one, a, 2)
-    expect((await s.call('shopCarEdit', { shopcar: [{ id: line, num: '1200', sku_id: a }] }, one)).body.code).toBe(200)
-    expect(numsOf(await list(one))[line]).toBe(1200)
-    for (const num of [0, -1, '0']) {
-      expect((await s.call('shopCarEdit', { shopcar: [{ id: line, num, sku_id: a }] }, one)).body).toEqual({ code: 400, msg: '商品数量至少为1件', data: null })
+    expect((await s.call('shopCarEdit', { shopcar: [{ id: line, num: '999', sku_id: a }] }, one)).body.code).toBe(200)
+    expect(numsOf(await list(one))[line]).toBe(999)
+    for (const [num, msg] of [[0, '商品数量至少为1件'], [-1, '商品数量至少为1件'], ['0', '商品数量至少为1件'], [1000, '商品数量须为1至999件'],
+      ['999999999', '商品数量须为1至999件']] as const) {
+      expect((await s.call('shopCarEdit', { shopcar: [{ id: line, num, sku_id: a }] }, one)).body, String(num)).toEqual({ code: 400, msg, data: null })
     }
-    expect(numsOf(await list(one))[line]).toBe(1200)
+    expect(numsOf(await list(one))[line]).toBe(999)
   })
 
   it('deletes the marked lines given as text joined by commas', async () => {

@@ -139,16 +139,18 @@ describe('checkout, order record, payment and expiry', () => {
     expect((await s.call('orderDetail', { order_id: order.id }, two)).body).toEqual({ code: 400, msg: '订单不存在', data: null })
   })
 
-  it('goodsPay with nothing left to pay makes the order paid at once and credits the green score', async () => {
+  it('goodsPay with nothing left to pay makes the order paid at once; its green score waits for receipt', async () => {
     const k = sku('k.price_cents BETWEEN 10000 AND 30000')
     const before = balances(1)
     const res = await s.call<Created>('goodsPay', { sku_id: k.id, num: 1, deduction_type: 2, use_coupon_score: 0, address_id: String(addressId) }, one)
     expect(res.body.data).toMatchObject({ pay_amount: '0.00', expire_time: 0, status: 1 })
     const credit = Math.floor((k.min_price * k.rate) / 100)
     expect(credit).toBeGreaterThan(0)
-    expect(balances(1)).toEqual({ ...before, confirm: before.confirm - k.price_cents, green: before.green + credit })
+    expect(balances(1)).toEqual({ ...before, confirm: before.confirm - k.price_cents })
     const order = (await s.call<Order>('orderDetail', { order_id: res.body.data.id }, one)).body.data
-    expect(order).toMatchObject({ status: 1, pay_type: null, pay_time: '2025-06-02 10:00:00', paid_time: '2025-06-02 10:00:00' })
+    expect(order).toMatchObject({
+      status: 1, pay_type: null, pay_time: '2025-06-02 10:00:00', paid_time: '2025-06-02 10:00:00', get_green_score: centsToText(credit),
+    })
     expect((await s.call('prepayOrder', { ordersn: order.ordersn, pay_type: 1 }, one)).body.msg).toBe('订单已支付')
   })
 
@@ -183,6 +185,62 @@ describe('checkout, order record, payment and expiry', () => {
     expect((db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(0)
   })
 
+  it('refuses a sold-out SKU by name, at the confirmation and at the purchase', async () => {
+    const soldOut = db().prepare('SELECT id FROM goods_skus WHERE stock = 0 ORDER BY id LIMIT 1').get() as { id: number }
+    expect(soldOut).toBeDefined()
+    const body = { sku_id: soldOut.id, num: 1, deduction_type: '1', use_coupon_score: '0' }
+    expect((await s.call('confirmOrder', body, one)).body).toEqual({ code: 400, msg: '该规格已售罄', data: null })
+    expect((await s.call('goodsPay', { ...body, address_id: addressId }, one)).body).toEqual({ code: 400, msg: '该规格已售罄', data: null })
+    expect((db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(0)
+  })
+
+  describe('a purchase started from a cart line', () => {
+    const cart = async (token: string) =>
+      (await s.call<{ sku_goods: { id: number; num: number }[] }[]>('shopCarList', {}, token)).body.data.flatMap((g) => g.sku_goods.map((l) => l.id))
+    const addLine = async (token: string, skuId: number, num = 3) =>
+      (await s.call<{ cart_id: number }>('shopCarAdd', { sku_id: skuId, num }, token)).body.data.cart_id
+
+    it('takes the line out of the cart when the order is made, paid or not', async () => {
+      const k = sku('k.price_cents BETWEEN 1000 AND 4000')
+      const other = sku(`k.price_cents BETWEEN 1000 AND 4000 AND k.id <> ${k.id}`)
+      const line = await addLine(one, k.id)
+      const kept = await addLine(one, other.id)
+      const body = { sku_id: String(k.id), num: '3', deduction_type: '1', use_coupon_score: '0', cart_id: String(line) }
+      // Asking for the totals leaves the cart as it is.
+      expect((await s.call('confirmOrder', body, one)).body.code).toBe(200)
+      expect(await cart(one)).toEqual([kept, line])
+      const created = (await s.call<Created>('goodsPay', { ...body, address_id: addressId }, one)).body
+      expect(created.code).toBe(200)
+      expect(await cart(one)).toEqual([kept])
+      // Cancelling the unpaid order does not put the line back: it was bought, and the order says so.
+      expect((await s.call('cancelOrder', { order_id: created.data.id }, one)).body.code).toBe(200)
+      expect(await cart(one)).toEqual([kept])
+    })
+
+    it.each<[string, (lines: { mine: number; mineOther: number; theirs: number }) => number | string]>([
+      ['another member’s line', (l) => l.theirs],
+      ['a line of another SKU', (l) => l.mineOther],
+      ['a line no longer there', () => '999999'],
+    ])('removes nothing for %s, and the purchase still stands', async (_label, pick) => {
+      const k = sku('k.price_cents BETWEEN 1000 AND 4000')
+      const other = sku(`k.price_cents BETWEEN 1000 AND 4000 AND k.id <> ${k.id}`)
+      const lines = { mine: await addLine(one, k.id), mineOther: await addLine(one, other.id), theirs: await addLine(two, k.id) }
+      const res = await s.call<Created>('goodsPay', { sku_id: k.id, num: 1, address_id: addressId, cart_id: pick(lines) }, one)
+      expect(res.body.code).toBe(200)
+      expect((await cart(one)).sort()).toEqual([lines.mine, lines.mineOther].sort())
+      expect(await cart(two)).toEqual([lines.theirs])
+    })
+
+    it('a refused purchase leaves the line in the cart', async () => {
+      const k = sku('k.price_cents BETWEEN 1000 AND 4000')
+      const line = await addLine(one, k.id, 5)
+      db().prepare('UPDATE goods_skus SET stock = 2 WHERE id = ?').run(k.id)
+      const res = await s.call('goodsPay', { sku_id: k.id, num: 5, address_id: addressId, cart_id: line }, one)
+      expect(res.body).toEqual({ code: 400, msg: '商品库存不足', data: null })
+      expect(await cart(one)).toEqual([line])
+    })
+  })
+
   const unpaidOrder = async () => {
     const k = sku('k.price_cents BETWEEN 1000 AND 4000')
     const before = balances(1)
@@ -202,7 +260,7 @@ describe('checkout, order record, payment and expiry', () => {
     expect((await s.call('prepayOrder', { order_id: created.id, pay_type: 1 }, one)).body.msg).toBe('订单已取消')
   })
 
-  it('pays through the cashier once, recording the channel and crediting the green score', async () => {
+  it('pays through the cashier once, recording the channel and the green score the order will earn', async () => {
     const { k, created } = await unpaidOrder()
     const prepay = await s.call<{ session: string; cashier_url: string; pay_amount: string }>('prepayOrder', { ordersn: created.ordersn, pay_type: 2 }, one)
     expect(prepay.body.data.pay_amount).toBe(created.pay_amount)
@@ -215,13 +273,15 @@ describe('checkout, order record, payment and expiry', () => {
     const green = balances(1).green
     const confirm = (session: string) => s.app.inject({ method: 'POST', url: '/sandbox/api/cashier/confirm', payload: { session } })
     expect((await confirm(prepay.body.data.session)).json()).toMatchObject({ code: 200, data: { order_id: created.id, pay_type: 2 } })
-    expect(balances(1).green).toBe(green + Math.floor((k.min_price * k.rate) / 100))
+    expect(balances(1).green).toBe(green)
     const order = (await s.call<Order>('orderDetail', { order_id: created.id }, one)).body.data
-    expect(order).toMatchObject({ status: 1, pay_type: 2, pay_time: '2025-06-02 10:00:00' })
+    expect(order).toMatchObject({
+      status: 1, pay_type: 2, pay_time: '2025-06-02 10:00:00', get_green_score: centsToText(Math.floor((k.min_price * k.rate) / 100)),
+    })
 
     expect((await confirm(prepay.body.data.session)).json()).toEqual({ code: 400, msg: '订单已支付', data: null })
     expect((await s.call('prepayOrder', { order_id: created.id, pay_type: 1 }, one)).body.msg).toBe('订单已支付')
-    expect(balances(1).green).toBe(green + Math.floor((k.min_price * k.rate) / 100))
+    expect(balances(1).green).toBe(green)
   })
 
   it('cancelling at the cashier leaves the order unpaid; a cashier session past the deadline cannot pay', async () => {

@@ -12,7 +12,7 @@ export interface Reply<T = unknown> {
   data: T
 }
 
-export type MerchantAction = 'ship' | 'agree-refund' | 'agree-return' | 'refuse' | 'receive-return'
+export type MerchantAction = 'ship' | 'agree-refund' | 'agree-return' | 'refuse' | 'receive-return' | 'auto-receive'
 
 /** A SKU with plenty of stock and a price under the free-freight line. */
 export function cheapSku(s: TestServer): { id: number; goods_id: number; stock: number; price_cents: number } {

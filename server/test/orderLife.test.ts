@@ -57,6 +57,7 @@ const ACTIONS = {
   agreeReturn: asMerchant('agree-return'),
   refuse: asMerchant('refuse', { reason: '商品已影响二次销售' }),
   receiveReturn: asMerchant('receive-return'),
+  autoReceive: asMerchant('auto-receive'),
 } satisfies Record<string, Call>
 type ActionName = keyof typeof ACTIONS
 
@@ -75,6 +76,7 @@ const ALLOWED: Record<ActionName, Partial<Record<FixtureName, number>>> = {
   agreeReturn: { appliedReturn: 5 },
   refuse: { appliedRefund: 9, appliedReturn: 9 },
   receiveReturn: { returning: 7 },
+  autoReceive: { toReceive: 11, withdrawnShipped: 11, refusedShipped: 11 },
 }
 
 const CASES = (Object.keys(ACTIONS) as ActionName[]).flatMap((action) =>
@@ -249,6 +251,59 @@ describe('member actions on real orders', () => {
     expect(balances(s, 1)).toEqual(before)
   })
 
+  const DAY = 86_400_000
+  const shippedOrder = async (waybill = 'SF1234567890') => {
+    const created = await checkout(s, one, address, cheapSku(s).id)
+    await pay(s, one, created.id)
+    expect(await merchant(s, 'ship', { order_id: created.id, express_id: 'SF', waybill })).toMatchObject({ code: 200 })
+    return order(s, one, created.id)
+  }
+  const credit = (o: OrderView) => Math.round(Number(o.get_green_score) * 100)
+
+  it('credits an order’s green score once, when it is received, whichever way', async () => {
+    const byMember = await shippedOrder('SF1234567890')
+    const byShop = await shippedOrder('SF1234567891')
+    const start = balances(s, 1).green
+    expect(credit(byMember)).toBeGreaterThan(0)
+    expect(balances(s, 1).green).toBe(start)
+    // The console offers the shop's automatic receipt on a shipped order.
+    expect((await s.app.inject('/sandbox')).body).toContain(`data-action="auto-receive" data-order="${byShop.id}"`)
+    expect((await s.call('orderAccept', { order_id: byMember.id }, one)).body.code).toBe(200)
+    expect(balances(s, 1).green).toBe(start + credit(byMember))
+    expect(await merchant(s, 'auto-receive', { ordersn: byShop.ordersn })).toEqual({
+      code: 200, msg: 'ok', data: { order_id: byShop.id, ordersn: byShop.ordersn, status: 11 },
+    })
+    expect(balances(s, 1).green).toBe(start + credit(byMember) + credit(byShop))
+    expect((await s.call('orderAccept', { order_id: byShop.id }, one)).body.msg).toBe('订单已确认收货')
+    expect(await merchant(s, 'auto-receive', { order_id: byMember.id })).toMatchObject({ code: 400, msg: '订单已确认收货' })
+    expect(balances(s, 1).green).toBe(start + credit(byMember) + credit(byShop))
+  })
+
+  it('the shop receives a shipped order 10 days after shipping, or after a withdrawn or refused after-sales closed', async () => {
+    const plain = await shippedOrder('SF1234567890')
+    const refused = await shippedOrder('SF1234567891')
+    const withdrawn = await shippedOrder('SF1234567892')
+    const status = async (o: OrderView) => (await order(s, one, o.id)).status
+    s.clock.advance(8 * DAY)
+    for (const o of [refused, withdrawn]) expect((await s.call('addOrderAftersale', applyBody(o, { type: '0', item_type: '1' }), one)).body.code).toBe(200)
+    s.clock.advance(DAY)
+    expect(await merchant(s, 'refuse', { order_id: refused.id, reason: '商品已拆封使用' })).toMatchObject({ code: 200 })
+    expect((await s.call('cancelAfter', { order_id: withdrawn.id }, one)).body.code).toBe(200)
+    s.clock.advance(DAY - 1)
+    expect([await status(plain), await status(refused), await status(withdrawn)]).toEqual([2, 9, 8])
+    s.clock.advance(1)
+    expect(await status(plain)).toBe(11)
+    // An application under way stops nothing for good: the wait starts again when it closes.
+    s.clock.advance(9 * DAY - 1)
+    expect([await status(refused), await status(withdrawn)]).toEqual([9, 8])
+    s.clock.advance(1)
+    const green = balances(s, 1).green
+    const listed = (await s.call<OrderView[]>('getOrderList', { type: '4', status: '4', page: 1, list_rows: 16 }, one)).body.data
+    expect(listed.map((o) => [o.id, o.status])).toEqual([[withdrawn.id, 11], [refused.id, 11], [plain.id, 11]])
+    expect(balances(s, 1).green).toBe(green + credit(refused) + credit(withdrawn))
+    expect((await s.call('evaluate', { order_id: refused.id, describe_rating: 5, serve_rating: 5, express_rating: 5 }, one)).body.code).toBe(200)
+  })
+
   it('ships, confirms receipt and evaluates: the shipment shows on the order and the assessment on the goods page', async () => {
     const sku = cheapSku(s)
     const created = await checkout(s, one, address, sku.id)
@@ -336,6 +391,30 @@ describe('a data folder with orders from before the life cycle', () => {
     dir = mkdtempSync(path.join(tmpdir(), 'verdel-orders-'))
   })
   afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('does not credit again at receipt an order whose green score came at payment', async () => {
+    const s = await startServer({ dataDir: dir, database: path.join(dir, 'v5.sqlite') })
+    const one = await s.signIn()
+    const created = await checkout(s, one, await addressOf(s, one), cheapSku(s).id)
+    await pay(s, one, created.id)
+    await merchant(s, 'ship', { order_id: created.id, express_id: 'SF', waybill: 'SF1234567890' })
+    await s.close()
+    // Wind the folder back to the step before receipt credits, as a folder of that time holds such an order.
+    const old = new BetterSqlite3(path.join(dir, 'v5.sqlite'))
+    old.exec('ALTER TABLE orders DROP COLUMN green_credited_at')
+    old.prepare('UPDATE schema_version SET version = 5').run()
+    old.close()
+
+    const again = await startServer({ dataDir: dir, database: path.join(dir, 'v5.sqlite') })
+    try {
+      const token = await again.signIn()
+      const green = balances(again, 1).green
+      expect((await again.call('orderAccept', { order_id: created.id }, token)).body.code).toBe(200)
+      expect(balances(again, 1).green).toBe(green)
+    } finally {
+      await again.close()
+    }
+  })
 
   it('keeps its orders readable and gains the return addresses and customer service', async () => {
     const file = path.join(dir, 'v4.sqlite')

@@ -434,6 +434,18 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 6,
+    name: 'green score credited on receipt',
+    up(db) {
+      db.exec(`
+        -- An order's green score reaches the member when the goods are received, no longer at payment.
+        -- Orders paid before this step were credited at payment: mark them so receipt does not credit twice.
+        ALTER TABLE orders ADD COLUMN green_credited_at INTEGER;
+        UPDATE orders SET green_credited_at = paid_at WHERE paid_at IS NOT NULL AND green_credit_cents > 0;
+      `)
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {

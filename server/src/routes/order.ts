@@ -19,15 +19,18 @@ function choice(body: ConfirmBody): CheckoutChoice {
   }
 }
 
-const addressOf = (id: number | string | null | undefined) => (id === undefined || id === null || id === '' ? null : Number(id))
+const idOrNull = (id: number | string | null | undefined) => (id === undefined || id === null || id === '' ? null : Number(id))
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.verdel
 
   defineEntry(app, 'confirmOrder', { auth: 'member' }, ({ body, memberId }) => confirmOrder(db, memberId, choice(body)))
 
+  // `cart_id` names the cart line the purchase started from; the confirmation may carry it too and ignores it.
   defineEntry(app, 'goodsPay', { auth: 'member' }, ({ body, memberId }) =>
-    placeOrder(db, memberId, { ...choice(body), addressId: addressOf(body.address_id), mark: (body.mark ?? '').trim() }, now()),
+    placeOrder(db, memberId, {
+      ...choice(body), addressId: idOrNull(body.address_id), mark: (body.mark ?? '').trim(), cartId: idOrNull(body.cart_id),
+    }, now()),
   )
 
   // orderDetail and getOrderDetail share this path; one route serves both names.
@@ -42,6 +45,6 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   defineEntry(app, 'drawConfirmOrder', { auth: 'member' }, ({ body, memberId }) => drawConfirmation(db, memberId, Number(body.draw_id)))
 
   defineEntry(app, 'drawReceive', { auth: 'member' }, ({ body, memberId }) =>
-    receiveDraw(db, memberId, Number(body.draw_id), addressOf(body.address_id), now()),
+    receiveDraw(db, memberId, Number(body.draw_id), idOrNull(body.address_id), now()),
   )
 }

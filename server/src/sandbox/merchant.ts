@@ -12,8 +12,8 @@ import { agreeRefund, agreeReturn, receiveReturn, refuseAfterSale } from '../ser
 import { AFTER_SALE_TYPE, latestAfterSale, type AfterSaleRecord } from '../services/afterSaleRecords.ts'
 import { COURIERS } from '../services/couriers.ts'
 import { findMemberByMobile } from '../services/members.ts'
-import { isAllowed, shipOrder, type OrderRef } from '../services/orderLife.ts'
-import { expireOrders, ORDER_STATUS_TEXTS, type OrderRow, type OrderStatus } from '../services/orders.ts'
+import { autoReceiveOrder, isAllowed, shipOrder, type OrderRef } from '../services/orderLife.ts'
+import { runDeadlines, ORDER_STATUS_TEXTS, type OrderRow, type OrderStatus } from '../services/orders.ts'
 import { escapeHtml } from './html.ts'
 
 const orderRefProperties = {
@@ -53,7 +53,7 @@ interface MerchantOrder {
 type MerchantRow = OrderRow & { mobile: string }
 
 function merchantOrders(db: Database, memberId: number | null, limit: number, now: number): { row: MerchantRow; view: MerchantOrder }[] {
-  expireOrders(db, now)
+  runDeadlines(db, now)
   const rows = db.prepare(`SELECT o.*, m.mobile FROM orders o JOIN members m ON m.id = o.member_id
     WHERE (? IS NULL OR o.member_id = ?) ORDER BY o.created_at DESC, o.id DESC LIMIT ?`).all(memberId, memberId, limit) as MerchantRow[]
   return rows.map((row) => ({
@@ -82,6 +82,7 @@ function actionForms(row: OrderRow, after: AfterSaleRecord | null): string {
   if (after && isAllowed(row, 'agreeReturn') && after.type === AFTER_SALE_TYPE.returnAndRefund) forms.push(form('agree-return', '<button>同意退货</button>'))
   if (isAllowed(row, 'refuseAfterSale')) forms.push(form('refuse', '<input name="reason" placeholder="拒绝原因" size="14"><button>拒绝售后</button>'))
   if (isAllowed(row, 'receiveReturn')) forms.push(form('receive-return', '<button>确认收到退货</button>'))
+  if (isAllowed(row, 'autoReceive')) forms.push(form('auto-receive', '<button>自动确认收货</button>'))
   return forms.join('') || '—'
 }
 
@@ -160,6 +161,11 @@ export function registerSandboxMerchant(app: FastifyInstance): void {
     '/sandbox/api/orders/refuse',
     { schema: refSchema({ reason: { type: 'string', maxLength: 200 } }, ['reason']) },
     async (request) => ok(refuseAfterSale(db, refOf(request.body), request.body.reason, now())),
+  )
+
+  // What the shop's automatic receipt does when the member has not confirmed in time, brought forward.
+  app.post<{ Body: RefBody }>('/sandbox/api/orders/auto-receive', { schema: refSchema() }, async (request) =>
+    ok(autoReceiveOrder(db, refOf(request.body), now())),
   )
 
   app.post<{ Body: RefBody }>('/sandbox/api/orders/receive-return', { schema: refSchema() }, async (request) =>

@@ -6,8 +6,10 @@
  * - the amount paid goes back through the channel it came by: the sandbox records it on the
  *   application (`refund_cents`) and the order (`refunded_at`), as no real money moved;
  * - the scores deducted at checkout go back to the member's balances;
- * - the green score credited at payment is taken back, as far as the member still holds it (some
- *   may have been released by sign-ins since); what was taken is recorded (`green_clawback_cents`);
+ * - the green score the order earns reaches the member only at receipt, after which no application
+ *   can be filed, so a refunded order has credited nothing and nothing is taken back. Orders paid
+ *   before that rule were credited at payment: theirs is taken back as far as the member still holds
+ *   it, and what was taken is recorded (`green_clawback_cents`);
  * - the pieces go back to stock when they never left the shop or have come back to it.
  */
 import type { Database } from 'better-sqlite3'
@@ -124,7 +126,7 @@ export function returnAddress(db: Database, memberId: number, orderId: number, n
 function settle(db: Database, o: OrderRow, application: AfterSaleRow, goodsAtShop: boolean, now: number): void {
   returnScores(db, o)
   const held = (db.prepare('SELECT green_score_cents AS n FROM members WHERE id = ?').get(o.member_id) as { n: number }).n
-  const clawback = Math.min(o.green_credit_cents, held)
+  const clawback = o.green_credited_at === null ? 0 : Math.min(o.green_credit_cents, held)
   db.prepare('UPDATE members SET green_score_cents = green_score_cents - ? WHERE id = ?').run(clawback, o.member_id)
   if (goodsAtShop) restock(db, o)
   db.prepare('UPDATE order_aftersales SET status = ?, refund_cents = ?, green_clawback_cents = ?, closed_at = ? WHERE id = ?')

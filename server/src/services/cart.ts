@@ -1,16 +1,18 @@
 /**
- * The member's cart: one line per SKU. Adding is not limited by stock: the goods page shows stock
- * only, and stock is for the order to check.
+ * The member's cart: one line per SKU. A line holds at most as many pieces as one order may, so
+ * whatever the cart holds can be bought as it stands. Adding is not limited by stock, which changes
+ * under the member's feet: the order checks it.
  */
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
 import type { SkuRecord } from './goodsDetail.ts'
 
-/** Most pieces one add may bring; the line itself may grow past it by repeated adds. */
-export const CART_ADD_MAX = 999
+/** Most pieces of one SKU a cart line or an order may hold. */
+export const QUANTITY_MAX = 999
 export const UNKNOWN_SKU = '商品规格不存在'
-export const BAD_QUANTITY = `商品数量须为1至${CART_ADD_MAX}件`
+export const BAD_QUANTITY = `商品数量须为1至${QUANTITY_MAX}件`
+export const LINE_FULL = `购物车中该商品最多${QUANTITY_MAX}件`
 
 export interface CartLineView {
   cart_id: number
@@ -21,15 +23,18 @@ export interface CartLineView {
 
 /** Adds `num` of the SKU to the member's line of it, creating the line if there is none. */
 export function addToCart(db: Database, memberId: number, skuId: number, num: number, now: number): { cart_id: number; num: number } {
-  if (!Number.isSafeInteger(num) || num < 1 || num > CART_ADD_MAX) throw new BusinessError(BAD_QUANTITY)
+  if (!Number.isSafeInteger(num) || num < 1 || num > QUANTITY_MAX) throw new BusinessError(BAD_QUANTITY)
   return db.transaction(() => {
     if (db.prepare('SELECT 1 FROM goods_skus WHERE id = ?').get(skuId) === undefined) throw new BusinessError(UNKNOWN_SKU)
+    // A line that would pass the limit is left as it is: no row comes back.
     const line = db
       .prepare(`
         INSERT INTO cart_lines (member_id, sku_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
         ON CONFLICT (member_id, sku_id) DO UPDATE SET num = num + excluded.num, updated_at = excluded.updated_at
+          WHERE num + excluded.num <= ${QUANTITY_MAX}
         RETURNING id, num`)
-      .get(memberId, skuId, num, now, now) as { id: number; num: number }
+      .get(memberId, skuId, num, now, now) as { id: number; num: number } | undefined
+    if (!line) throw new BusinessError(LINE_FULL)
     return { cart_id: line.id, num: line.num }
   })()
 }
@@ -100,6 +105,7 @@ export function listCart(db: Database, memberId: number): CartShopGroup[] {
 /** Sets the quantity of the member's own lines; one unknown or foreign line refuses them all. */
 export function editCartLines(db: Database, memberId: number, edits: { id: number; num: number }[], now: number): { cart_id: number; num: number }[] {
   if (edits.some((e) => !Number.isSafeInteger(e.num) || e.num < 1)) throw new BusinessError(BAD_LINE_QUANTITY)
+  if (edits.some((e) => e.num > QUANTITY_MAX)) throw new BusinessError(BAD_QUANTITY)
   return db.transaction(() => {
     const update = db.prepare('UPDATE cart_lines SET num = ?, updated_at = ? WHERE id = ? AND member_id = ?')
     return edits.map((e) => {
@@ -107,6 +113,15 @@ export function editCartLines(db: Database, memberId: number, edits: { id: numbe
       return { cart_id: e.id, num: e.num }
     })
   })()
+}
+
+/**
+ * A cart line bought leaves the cart when its order is created, paid or not, as in the shops members
+ * know. Only the member's own line of the ordered SKU goes; one already gone is no reason to refuse
+ * the purchase. Call inside the order's transaction.
+ */
+export function removeBoughtLine(db: Database, memberId: number, cartId: number, skuId: number): void {
+  db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ? AND sku_id = ?').run(cartId, memberId, skuId)
 }
 
 /** Deletes the member's own lines; one unknown or foreign id refuses the whole deletion. */

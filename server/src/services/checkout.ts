@@ -13,16 +13,17 @@ import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
 import { findAddress } from './addresses.ts'
-import { BAD_QUANTITY, CART_ADD_MAX, UNKNOWN_SKU } from './cart.ts'
+import { BAD_QUANTITY, QUANTITY_MAX, removeBoughtLine, UNKNOWN_SKU } from './cart.ts'
 import {
-  DEDUCTION_KINDS, expireOrders, insertOrder, type CreatedOrder, type DeductionField, type DeductionType, type NewOrder,
+  DEDUCTION_KINDS, runDeadlines, insertOrder, type CreatedOrder, type DeductionField, type DeductionType, type NewOrder,
 } from './orders.ts'
 
-const FREE_FREIGHT_FROM_CENTS = 9900
-const FREIGHT_CENTS = 800
-const COUPON_SHARE_PERCENT = 20
-const DEDUCTION_SHARE_PERCENT: Record<DeductionField, number> = { green_score: 50, confirm_score: 100, develop_score: 30 }
-const NO_STOCK = '商品库存不足'
+export const FREE_FREIGHT_FROM_CENTS = 9900
+export const FREIGHT_CENTS = 800
+export const COUPON_SHARE_PERCENT = 20
+export const DEDUCTION_SHARE_PERCENT: Record<DeductionField, number> = { green_score: 50, confirm_score: 100, develop_score: 30 }
+export const NO_STOCK = '商品库存不足'
+export const SOLD_OUT = '该规格已售罄'
 export const NO_ADDRESS = '请选择收货地址'
 
 export interface CheckoutChoice {
@@ -75,6 +76,12 @@ export function confirmationGoods(sku: SkuRow): Pick<OrderConfirmation, 'sku' | 
   }
 }
 
+/** A sold-out SKU says so; one with too few pieces left says that. */
+function checkStock(sku: SkuRow, num: number): void {
+  if (sku.stock <= 0) throw new BusinessError(SOLD_OUT)
+  if (sku.stock < num) throw new BusinessError(NO_STOCK)
+}
+
 const share = (cents: number, percent: number) => Math.floor((cents * percent) / 100)
 
 interface Figures {
@@ -87,7 +94,7 @@ interface Figures {
 }
 
 function figures(db: Database, memberId: number, choice: CheckoutChoice): Figures {
-  if (!Number.isSafeInteger(choice.num) || choice.num < 1 || choice.num > CART_ADD_MAX) throw new BusinessError(BAD_QUANTITY)
+  if (!Number.isSafeInteger(choice.num) || choice.num < 1 || choice.num > QUANTITY_MAX) throw new BusinessError(BAD_QUANTITY)
   const sku = findSku(db, choice.skuId)
   const balances = db.prepare('SELECT green_score_cents, confirm_score_cents, develop_score_cents, coupon_score_cents FROM members WHERE id = ?')
     .get(memberId) as Record<`${DeductionField | 'coupon_score'}_cents`, number>
@@ -104,7 +111,7 @@ function figures(db: Database, memberId: number, choice: CheckoutChoice): Figure
 
 export function confirmOrder(db: Database, memberId: number, choice: CheckoutChoice): OrderConfirmation {
   const f = figures(db, memberId, choice)
-  if (f.sku.stock < choice.num) throw new BusinessError(NO_STOCK)
+  checkStock(f.sku, choice.num)
   return {
     num: choice.num,
     goods_amount: centsToText(f.goodsAmount),
@@ -124,20 +131,29 @@ export function confirmOrder(db: Database, memberId: number, choice: CheckoutCho
   }
 }
 
+export interface Purchase extends CheckoutChoice {
+  addressId: number | null
+  mark: string
+  /** The cart line the purchase was started from, which leaves the cart with the order. */
+  cartId: number | null
+}
+
 /** Creates the order from figures worked out again inside the transaction, so balances cannot move in between. */
-export function placeOrder(db: Database, memberId: number, choice: CheckoutChoice & { addressId: number | null; mark: string }, now: number): CreatedOrder {
-  expireOrders(db, now)
+export function placeOrder(db: Database, memberId: number, choice: Purchase, now: number): CreatedOrder {
+  runDeadlines(db, now)
   return db.transaction(() => {
     const f = figures(db, memberId, choice)
     if (choice.addressId === null) throw new BusinessError(NO_ADDRESS)
     const address = findAddress(db, memberId, choice.addressId)
-    if (f.sku.stock < choice.num) throw new BusinessError(NO_STOCK)
+    checkStock(f.sku, choice.num)
     const chosen = DEDUCTION_KINDS.find((k) => k.type === choice.deductionType)?.field ?? 'green_score'
     const deductions = { green_score: 0, confirm_score: 0, develop_score: 0, coupon_score: choice.useCoupon ? f.coupon : 0 }
     deductions[chosen] = f.deductible[chosen]
-    return insertOrder(db, {
+    const created = insertOrder(db, {
       memberId, sku: f.sku, num: choice.num, goodsAmount: f.goodsAmount, freight: f.freight, deductionType: choice.deductionType,
       deductions, payAmount: f.payAmount, address, mark: choice.mark, drawId: null,
     }, now)
+    if (choice.cartId !== null) removeBoughtLine(db, memberId, choice.cartId, f.sku.id)
+    return created
   })()
 }

@@ -9,13 +9,14 @@ import { BusinessError } from '../http/reply.ts'
 import { insertAssessment } from './assessments.ts'
 import { findCourier, checkWaybill } from './couriers.ts'
 import {
-  cancelUnpaid, expireOrders, findOwnOrder, ORDER_CANCELLED, ORDER_PAID, ORDER_STATUS as S, type OrderRow, type OrderStatus,
+  cancelUnpaid, creditReceipt, findOwnOrder, ORDER_CANCELLED, ORDER_PAID, ORDER_STATUS as S, RECEIVABLE, runDeadlines, type OrderRow,
+  type OrderStatus,
 } from './orders.ts'
 import { uploadedPictures } from './uploads.ts'
 
 export type OrderAction =
   | 'pay' | 'cancel' | 'delete' | 'accept' | 'applyAfterSale' | 'cancelAfterSale' | 'sendReturn' | 'evaluate'
-  | 'ship' | 'agreeRefund' | 'agreeReturn' | 'refuseAfterSale' | 'receiveReturn'
+  | 'ship' | 'agreeRefund' | 'agreeReturn' | 'refuseAfterSale' | 'receiveReturn' | 'autoReceive'
 
 interface Move {
   by: 'member' | 'merchant'
@@ -31,7 +32,13 @@ interface Move {
 const shipped = (o: OrderRow) => o.shipped_at !== null
 const UNDER_AFTER_SALE: readonly number[] = [S.afterSaleApplied, S.toReturn, S.returning]
 
-const ORDER_MOVES: Readonly<Record<OrderAction, Move>> = {
+function acceptRefusal(o: OrderRow): string {
+  if (o.status === S.toEvaluate || o.status === S.finished) return '订单已确认收货'
+  if (o.status === S.unpaid || o.status === S.cancelled) return '当前订单状态不可确认收货'
+  return shipped(o) ? '订单售后处理中，无法确认收货' : '商家尚未发货，无法确认收货'
+}
+
+export const ORDER_MOVES: Readonly<Record<OrderAction, Move>> = {
   pay: {
     by: 'member', from: [S.unpaid], to: S.paid,
     refusal: (o) => (o.status === S.cancelled ? ORDER_CANCELLED : ORDER_PAID),
@@ -45,14 +52,7 @@ const ORDER_MOVES: Readonly<Record<OrderAction, Move>> = {
     refusal: () => '只有已完成或已取消的订单可以删除',
   },
   // After a withdrawn or refused after-sales the goods may be on their way: receipt is confirmed as usual.
-  accept: {
-    by: 'member', from: [S.shipped, S.afterSaleCancelled, S.afterSaleRefused], to: S.toEvaluate, when: shipped,
-    refusal: (o) => {
-      if (o.status === S.toEvaluate || o.status === S.finished) return '订单已确认收货'
-      if (o.status === S.unpaid || o.status === S.cancelled) return '当前订单状态不可确认收货'
-      return shipped(o) ? '订单售后处理中，无法确认收货' : '商家尚未发货，无法确认收货'
-    },
-  },
+  accept: { by: 'member', from: RECEIVABLE, to: S.toEvaluate, when: shipped, refusal: acceptRefusal },
   applyAfterSale: {
     by: 'member', from: [S.paid, S.shipped, S.afterSaleCancelled], to: S.afterSaleApplied,
     refusal: (o) => {
@@ -94,6 +94,8 @@ const ORDER_MOVES: Readonly<Record<OrderAction, Move>> = {
   agreeRefund: { by: 'merchant', from: [S.afterSaleApplied], to: S.afterSaleDone, refusal: () => '没有待处理的售后申请' },
   agreeReturn: { by: 'merchant', from: [S.afterSaleApplied], to: S.toReturn, refusal: () => '没有待处理的售后申请' },
   refuseAfterSale: { by: 'merchant', from: [S.afterSaleApplied], to: S.afterSaleRefused, refusal: () => '没有待处理的售后申请' },
+  // The shop's automatic receipt, which the sandbox can bring forward; due ones run with the deadlines.
+  autoReceive: { by: 'merchant', from: RECEIVABLE, to: S.toEvaluate, when: shipped, refusal: acceptRefusal },
   receiveReturn: {
     by: 'merchant', from: [S.returning], to: S.afterSaleDone,
     refusal: (o) => (o.status === S.toReturn ? '买家尚未寄回商品' : '没有待收货的退货'),
@@ -130,7 +132,7 @@ export type OrderRef = { orderId: number; ordersn?: undefined } | { orderId?: un
 
 /** Finds an order for the merchant's side (the sandbox), by id or by number. */
 export function findOrderForMerchant(db: Database, ref: OrderRef, now: number): OrderRow {
-  expireOrders(db, now)
+  runDeadlines(db, now)
   const row = ref.orderId !== undefined
     ? db.prepare('SELECT * FROM orders WHERE id = ?').get(ref.orderId)
     : db.prepare('SELECT * FROM orders WHERE ordersn = ?').get(ref.ordersn ?? '')
@@ -152,8 +154,13 @@ export function deleteOrder(db: Database, memberId: number, orderId: number, now
   db.transaction(() => moveOrder(db, findOwnOrder(db, memberId, orderId, now), 'delete', { deleted_at: now }))()
 }
 
+/** The member confirms receipt: the order awaits evaluation and its green score reaches the member. */
 export function acceptOrder(db: Database, memberId: number, orderId: number, now: number): void {
-  db.transaction(() => moveOrder(db, findOwnOrder(db, memberId, orderId, now), 'accept', { received_at: now }))()
+  db.transaction(() => {
+    const o = findOwnOrder(db, memberId, orderId, now)
+    moveOrder(db, o, 'accept', { received_at: now })
+    creditReceipt(db, o, now)
+  })()
 }
 
 /** What a merchant call answers: where the order now stands. */
@@ -170,6 +177,16 @@ export function shipOrder(db: Database, ref: OrderRef, expressId: string, waybil
     const courier = findCourier(expressId)
     moveOrder(db, o, 'ship', { deliver_express_name: courier.name, deliver_waybill: checkWaybill(waybill), shipped_at: now })
     return { order_id: o.id, ordersn: o.ordersn, status: S.shipped }
+  })()
+}
+
+/** The shop's automatic receipt of one order, brought forward from the sandbox as if its time had come. */
+export function autoReceiveOrder(db: Database, ref: OrderRef, now: number): MerchantResult {
+  return db.transaction(() => {
+    const o = findOrderForMerchant(db, ref, now)
+    moveOrder(db, o, 'autoReceive', { received_at: now })
+    creditReceipt(db, o, now)
+    return { order_id: o.id, ordersn: o.ordersn, status: S.toEvaluate }
   })()
 }
 

@@ -36,7 +36,13 @@ export const ORDER_STATUS_TEXTS: Readonly<Record<OrderStatus, string>> = {
 }
 
 /** How long an unpaid order waits for its payment. */
-const PAY_WINDOW_MS = 15 * 60_000
+export const PAY_WINDOW_MS = 15 * 60_000
+
+/**
+ * How long after shipping the shop takes a shipped order as received when the member has not said
+ * so. A withdrawn or refused after-sales starts the wait again from its closing.
+ */
+export const AUTO_RECEIVE_MS = 10 * 86_400_000
 
 export const UNKNOWN_ORDER = '订单不存在'
 export const ORDER_PAID = '订单已支付'
@@ -74,7 +80,10 @@ export interface OrderRow {
   deduction_develop_score_cents: number
   deduction_coupon_score_cents: number
   pay_amount_cents: number
+  /** The green score the order earns, fixed at payment. */
   green_credit_cents: number
+  /** When that score reached the member: at receipt; null before. */
+  green_credited_at: number | null
   address_name: string
   address_mobile: string
   address_province: string
@@ -162,14 +171,23 @@ function greenCreditCents(db: Database, goodsId: number, num: number): number {
 }
 
 /**
- * Marks an order paid and credits the goods' green score to the buyer. Prizes earn nothing. Call
- * inside a transaction, on an unpaid order.
+ * Marks an order paid and fixes the green score it earns. Prizes earn nothing. The score reaches
+ * the member only at receipt (`creditReceipt`): until then a refund could still undo the purchase,
+ * and credit already spent could not be taken back. Call inside a transaction, on an unpaid order.
  */
 export function markPaid(db: Database, order: Pick<OrderRow, 'id' | 'member_id' | 'goods_id' | 'num' | 'draw_id'>, payType: number | null, now: number): void {
   const credit = order.draw_id === null ? greenCreditCents(db, order.goods_id, order.num) : 0
   db.prepare('UPDATE orders SET status = ?, pay_type = ?, paid_at = ?, green_credit_cents = ? WHERE id = ?')
     .run(ORDER_STATUS.paid, payType, now, credit, order.id)
-  db.prepare('UPDATE members SET green_score_cents = green_score_cents + ? WHERE id = ?').run(credit, order.member_id)
+}
+
+/**
+ * Gives the member the green score a received order earned, once. After receipt no after-sales can
+ * be filed, so this credit is never taken back. Call inside a transaction.
+ */
+export function creditReceipt(db: Database, o: Pick<OrderRow, 'id' | 'member_id' | 'green_credit_cents'>, now: number): void {
+  const first = db.prepare('UPDATE orders SET green_credited_at = ? WHERE id = ? AND green_credited_at IS NULL').run(now, o.id).changes
+  if (first === 1) db.prepare('UPDATE members SET green_score_cents = green_score_cents + ? WHERE id = ?').run(o.green_credit_cents, o.member_id)
 }
 
 /** "VD" + China time to the second + the id: unique, and readable on a phone. */
@@ -236,20 +254,41 @@ export function cancelUnpaid(db: Database, o: OrderRow, now: number): boolean {
   return true
 }
 
+/** Statuses a shipped order can be received from: on its way, or back there after an after-sales ended. */
+export const RECEIVABLE: readonly OrderStatus[] = [ORDER_STATUS.shipped, ORDER_STATUS.afterSaleCancelled, ORDER_STATUS.afterSaleRefused]
+
 /**
- * Cancels every unpaid order whose deadline has come (the deadline itself included). Runs lazily,
- * before orders are created, read or paid, so no timer is needed.
+ * Takes a shipped order as received: it awaits evaluation and its green score reaches the member.
+ * Returns false when the order had moved on. Call inside a transaction.
  */
-export function expireOrders(db: Database, now: number): number {
-  return db.transaction(() => {
-    const due = db.prepare('SELECT * FROM orders WHERE status = ? AND expire_at IS NOT NULL AND expire_at <= ?').all(ORDER_STATUS.unpaid, now) as OrderRow[]
-    return due.filter((o) => cancelUnpaid(db, o, now)).length
+export function receiveOrder(db: Database, o: OrderRow, now: number): boolean {
+  if (o.shipped_at === null || !RECEIVABLE.includes(o.status as OrderStatus)) return false
+  const moved = db.prepare('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?')
+    .run(ORDER_STATUS.toEvaluate, now, o.id, o.status).changes
+  if (moved === 0) return false
+  creditReceipt(db, o, now)
+  return true
+}
+
+/**
+ * The rules time drives, run lazily before orders are created, read, paid or acted on, so no timer
+ * is needed: an unpaid order whose deadline has come (the deadline itself included) is cancelled,
+ * and a shipped order nobody has received within `AUTO_RECEIVE_MS` is received by the shop.
+ */
+export function runDeadlines(db: Database, now: number): void {
+  db.transaction(() => {
+    const unpaid = db.prepare('SELECT * FROM orders WHERE status = ? AND expire_at IS NOT NULL AND expire_at <= ?').all(ORDER_STATUS.unpaid, now) as OrderRow[]
+    for (const o of unpaid) cancelUnpaid(db, o, now)
+    const unreceived = db.prepare(`SELECT o.* FROM orders o WHERE o.status IN (${RECEIVABLE.join(', ')}) AND o.shipped_at IS NOT NULL
+      AND MAX(o.shipped_at, COALESCE((SELECT MAX(a.closed_at) FROM order_aftersales a WHERE a.order_id = o.id), 0)) + ? <= ?`)
+      .all(AUTO_RECEIVE_MS, now) as OrderRow[]
+    for (const o of unreceived) receiveOrder(db, o, now)
   })()
 }
 
 /** The member's own order row, after expiry has run; another member's, or a deleted one, reads as unknown. */
 export function findOwnOrder(db: Database, memberId: number, orderId: number, now: number): OrderRow {
-  expireOrders(db, now)
+  runDeadlines(db, now)
   const row = db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL').get(orderId, memberId) as OrderRow | undefined
   if (!row) throw new BusinessError(UNKNOWN_ORDER)
   return row
@@ -319,7 +358,7 @@ export type OrderTab = keyof typeof ORDER_TABS
 
 /** One page of the member's own orders on a tab, newest first; deleted ones are left out. */
 export function listOrders(db: Database, memberId: number, tab: OrderTab, page: number, now: number): OrderRecord[] {
-  expireOrders(db, now)
+  runDeadlines(db, now)
   const rows = sql(db)[`page${tab}`].all(memberId, ...(ORDER_TABS[tab] ?? []), ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE) as (OrderRow & {
     shop_name: string
     shop_logo: string

@@ -8,7 +8,7 @@ import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
 import { assertAllowed } from './orderLife.ts'
-import { expireOrders, findOwnOrder, markPaid, UNKNOWN_ORDER, type OrderRow } from './orders.ts'
+import { runDeadlines, findOwnOrder, markPaid, UNKNOWN_ORDER, type OrderRow } from './orders.ts'
 
 export const PROVIDERS = { 1: 'wechat', 2: 'alipay' } as const
 export type PayType = keyof typeof PROVIDERS
@@ -31,7 +31,7 @@ const payable = (o: OrderRow) => assertAllowed(o, 'pay')
 
 /** The member's order by id or by number; another member's reads as unknown. */
 export function prepayOrder(db: Database, memberId: number, ref: { orderId?: number; ordersn?: string }, payType: PayType, now: number): PaymentOrderInfo {
-  expireOrders(db, now)
+  runDeadlines(db, now)
   let orderId = ref.orderId
   if (orderId === undefined) {
     const row = db.prepare('SELECT id FROM orders WHERE ordersn = ? AND member_id = ?').get(ref.ordersn ?? '', memberId) as { id: number } | undefined
@@ -63,7 +63,7 @@ interface SessionRow {
 }
 
 export function findSession(db: Database, session: string, now: number): { session: SessionRow; order: OrderRow } {
-  expireOrders(db, now)
+  runDeadlines(db, now)
   const s = db.prepare('SELECT id, order_id, pay_type, state FROM cashier_sessions WHERE id = ?').get(session) as SessionRow | undefined
   if (!s) throw new BusinessError(UNKNOWN_SESSION)
   const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(s.order_id) as OrderRow

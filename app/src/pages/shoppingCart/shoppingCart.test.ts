@@ -99,18 +99,27 @@ describe('shopping cart', () => {
     ['the shop header', () => app.byText('.cart-group__name', '店铺2'), '/pages_home/pages/shopPage/shopPage?id=2'],
     ['the picture', () => lineOf('商品12').find('img'), '/pages_home/pages/goodDetail/goodDetail?id=1200'],
     ['the goods name', () => lineOf('商品12').find('h3'), '/pages_home/pages/goodDetail/goodDetail?id=1200'],
-    ['"去购买"', () => lineOf('商品12').find('.cart-line__buy'), '/pages_home/pages/confirmOrder/confirmOrder?sku_id=120&num=2'],
+    ['"去购买"', () => lineOf('商品12').find('.cart-line__buy'), '/pages_home/pages/confirmOrder/confirmOrder?sku_id=120&num=2&cart_id=12'],
   ])('a tap on %s opens its page', async (_, target, url) => {
     await openCart()
     await tap(target())
     expect(app.stack.currentUrl()).toBe(url)
   })
 
+  it('marks a line whose SKU sold out and does not buy it', async () => {
+    await openCart([group(1, [line(11, { sku: { id: 110, name: '规格11', price: '19.90', image: 'seed/sku/110.svg', total: 0 } }), line(12)])])
+    expect(lineOf('商品11').text()).toContain('已售罄')
+    expect(lineOf('商品12').text()).not.toContain('已售罄')
+    const buy = lineOf('商品11').find('.cart-line__buy')
+    expect(buy.attributes('disabled')).toBeDefined()
+    expect(lineOf('商品12').find('.cart-line__buy').attributes('disabled')).toBeUndefined()
+  })
+
   it('"去购买" buys the quantity on the screen', async () => {
     await openCart()
     await tap(lineOf('商品21').find('.van-stepper__plus'))
     await tap(lineOf('商品21').find('.cart-line__buy'))
-    expect(app.stack.currentUrl()).toBe('/pages_home/pages/confirmOrder/confirmOrder?sku_id=210&num=3')
+    expect(app.stack.currentUrl()).toBe('/pages_home/pages/confirmOrder/confirmOrder?sku_id=210&num=3&cart_id=21')
   })
 })
 
@@ -147,8 +156,20 @@ describe('cart quantities', () => {
     ['abc', 1],
     ['12', 12],
     ['2.7', 2],
+    ['999', 999],
+    ['1000', 999],
+    ['999999999', 999],
   ])('reads the field text %j as %i', (typed, num) => {
     expect(fieldQuantity(typed)).toBe(num)
+  })
+
+  it('stops at what one order may hold: plus at 999 sends nothing, a larger figure typed becomes 999', async () => {
+    await openCart([group(1, [line(11, { num: 999 }), line(12, { num: 5 })])])
+    await tap(lineOf('商品11').find('.van-stepper__plus'))
+    expect(figure('商品11')).toBe('999')
+    await leaveField('商品12', '999999999')
+    expect(figure('商品12')).toBe('999')
+    expect(edits()).toEqual([edit(12, 999)])
   })
 
   it('a refused edit leaves the new figure until the next showing brings the backend\'s', async () => {
@@ -243,7 +264,7 @@ describe('cart manage mode', () => {
     await manage()
     await tap(footMark())
     await tap(lineOf('商品11').find('.cart-line__buy'))
-    expect(app.stack.currentUrl()).toBe('/pages_home/pages/confirmOrder/confirmOrder?sku_id=110&num=2')
+    expect(app.stack.currentUrl()).toBe('/pages_home/pages/confirmOrder/confirmOrder?sku_id=110&num=2&cart_id=11')
     await app.stack.navigateBack()
     await settle()
     expect(app.fake.backend.sent(LIST)).toHaveLength(2)

@@ -3,7 +3,8 @@ import { REFRESH_STOP_MS } from '../../composables/pullDown'
 import { navTo } from '../../plugins/navigation'
 import type { PageContext } from '../../runtime'
 import { $http } from '../../services/api/http'
-import type { CartDeleteBody, CartEditBody, CartLine, CartShopGroup } from '../../services/records/cart'
+import { QUANTITY_MAX, type CartDeleteBody, type CartEditBody, type CartLine, type CartShopGroup } from '../../services/records/cart'
+import { isSoldOut } from '../../services/records/goods'
 
 /** A cart line as the page holds it: the backend's line plus the page's own selection mark. */
 export interface CartLineView extends CartLine {
@@ -24,10 +25,14 @@ function toView(data: unknown): CartGroupView[] {
   }))
 }
 
-/** The figure typed into a quantity field, read as the cart's rules say: anything below 1 (or empty) is 1. */
+/**
+ * The figure typed into a quantity field, read as the cart's rules say: anything below 1 (or empty)
+ * is 1, and anything above what one order may hold is that limit.
+ */
 export function fieldQuantity(text: string): number {
   const n = Math.trunc(Number(text.trim() || '0'))
-  return Number.isFinite(n) && n >= 1 ? n : 1
+  if (Number.isNaN(n) || n < 1) return 1
+  return Math.min(n, QUANTITY_MAX)
 }
 
 export function useShoppingCart(page: PageContext) {
@@ -136,6 +141,7 @@ export function useShoppingCart(page: PageContext) {
       void load()
     },
     plus(line: CartLineView) {
+      if (line.num >= QUANTITY_MAX) return
       line.num += 1
       sendQuantity(line)
     },
@@ -151,6 +157,10 @@ export function useShoppingCart(page: PageContext) {
     },
     openShop: (group: CartGroupView) => navTo('/pages_home/pages/shopPage/shopPage', { id: group.id }),
     openGoods: (line: CartLineView) => navTo('/pages_home/pages/goodDetail/goodDetail', { id: line.goods.id }),
-    buy: (line: CartLineView) => navTo('/pages_home/pages/confirmOrder/confirmOrder', { sku_id: line.sku.id, num: line.num }),
+    /** The line's id goes along, so the line leaves the cart once its order is made. */
+    buy(line: CartLineView) {
+      if (isSoldOut(line.sku)) return page.toast.show({ message: '该规格已售罄', type: 'warning' })
+      return navTo('/pages_home/pages/confirmOrder/confirmOrder', { sku_id: line.sku.id, num: line.num, cart_id: line.id })
+    },
   }
 }

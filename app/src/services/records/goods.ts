@@ -1,4 +1,4 @@
-import type { AssessEntry as WireAssessEntry, GoodsDetailRecord, GoodsListRecord, ShopCard, ShopDetailRecord, ShopRef } from '../api/contract/goods.ts'
+import type { AssessEntry as WireAssessEntry, GoodsDetailRecord, GoodsListRecord, ShopCard, ShopDetailRecord, ShopRef, SkuRecord } from '../api/contract/goods.ts'
 
 export type { AssessPage, SkuRecord } from '../api/contract/goods.ts'
 
@@ -7,6 +7,11 @@ export type { AssessPage, SkuRecord } from '../api/contract/goods.ts'
  * it. The page's copy keeps following as the flag sent or as the boolean it flipped it to.
  */
 export type ShopRecord = ShopRef & Partial<Omit<ShopDetailRecord, 'iscollect'>> & { iscollect?: ShopDetailRecord['iscollect'] | boolean }
+
+/** A SKU with no stock left: marked "已售罄", never chosen for the member, never bought. */
+export function isSoldOut(sku: Pick<SkuRecord, 'total'> | Partial<Pick<SkuRecord, 'total'>>): boolean {
+  return sku.total !== undefined && Number(sku.total) <= 0
+}
 
 /** An assessment, with the picture list the page splits from `images`. */
 export type AssessEntry = WireAssessEntry & { imageList?: string[] }

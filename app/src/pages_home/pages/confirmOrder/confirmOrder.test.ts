@@ -196,6 +196,12 @@ describe('order confirmation, purchase', () => {
     expect(pay.querySelector('.c-order-pay__time')!.textContent!.replace(/\s/g, '')).toMatch(/^支付剩余时间00:1[45]:\d{2}$/)
   })
 
+  it('a purchase from a cart line sends the line id with the order, so the line leaves the cart', async () => {
+    await open('/pages_home/pages/confirmOrder/confirmOrder?sku_id=31&num=2&cart_id=77')
+    await typePassword()
+    expect(bodies(PAY)).toEqual([expect.objectContaining({ sku_id: '31', num: '2', cart_id: '77' })])
+  })
+
   it.each([
     ['nothing left, as shown', '0.00', '0.00', null],
     ['money owed after all: the balances moved since the figures came', '0.00', '60.82', '￥60.82'],

@@ -22,7 +22,7 @@ function record(over: Partial<GoodsRecord> = {}): GoodsRecord {
     detail: '<p>详情</p>',
     shop: { id: 3, name: '绿叶小店', logo: 'logo.png', collect_num: 9, describe_rating: '4.9', serve_rating: '4.8', express_rating: '4.7' },
     sku: [
-      { id: 101, name: '5kg', price: '39.90', total: 2, image: 'sku1.png' },
+      { id: 101, name: '5kg', price: '39.90', total: 20, image: 'sku1.png' },
       { id: 102, name: '10kg', price: '69.90', total: 1, image: 'sku2.png' },
     ],
     assess_info: { list: [assessment], statistics: { good: 3, normal: 1, bad: 0, has_image: 2 } },
@@ -86,7 +86,6 @@ describe('goods detail', () => {
     plus.click()
     plus.click()
     await settle()
-    // Past the stock of 2: the stock is only shown.
     expect(popup()!.querySelector<HTMLInputElement>('.van-stepper__input')!.value).toBe('3')
     // A tap on the shade closes the popup.
     ;[...document.querySelectorAll<HTMLElement>('.van-popup-overlay, .van-overlay')].at(-1)!.click()
@@ -131,6 +130,43 @@ describe('goods detail', () => {
     await open(undefined, reply(null, 404, ''))
     expect(app.top().find('.goods__bar').exists()).toBe(false)
     expect(app.shown()).toEqual(['error:访问资源不存在'])
+  })
+
+  it('marks sold-out SKUs, never chooses one for the member, and lets none be chosen', async () => {
+    await open(undefined, record({
+      sku: [
+        { id: 100, name: '1kg', price: '9.90', total: 0, image: 'sku0.png' },
+        { id: 101, name: '5kg', price: '39.90', total: 3, image: 'sku1.png' },
+        { id: 102, name: '10kg', price: '69.90', total: 0, image: 'sku2.png' },
+      ],
+    }))
+    await button('立即购买').trigger('click')
+    await settle()
+    expect(popup()!.textContent).toContain('已选择 5kg')
+    const first = popupButton('1kg已售罄')
+    expect([first.disabled, popupButton('5kg').disabled, popupButton('10kg已售罄').disabled]).toEqual([true, false, true])
+    first.click()
+    await settle()
+    expect(popup()!.textContent).toContain('已选择 5kg')
+    // The stepper stops at the stock.
+    const plus = popup()!.querySelector<HTMLButtonElement>('.van-stepper__plus')!
+    for (let i = 0; i < 5; i++) plus.click()
+    await settle()
+    expect(popup()!.querySelector<HTMLInputElement>('.van-stepper__input')!.value).toBe('3')
+    popupButton('立即购买').click()
+    await settle()
+    expect(app.stack.currentUrl()).toBe('/pages_home/pages/confirmOrder/confirmOrder?sku_id=101&num=3')
+  })
+
+  it.each(['', '6'])('a goods with nothing in stock (pageType "%s") says "已售罄" instead of offering to buy', async (pageType) => {
+    const soldOut = [{ id: 100, name: '1kg', price: '9.90', total: 0, image: 'sku0.png' }, { id: 101, name: '5kg', price: '39.90', total: 0, image: 'sku1.png' }]
+    await open(`/pages_home/pages/goodDetail/goodDetail?pageType=${pageType}&id=12`, record({ sku: soldOut }))
+    const bar = app.top().findAll('.goods__bar button').filter((b) => !b.classes('goods__bar-icon'))
+    expect(bar.map((b) => [b.text(), b.attributes('disabled') !== undefined])).toEqual([['已售罄', true]])
+    await bar[0]!.trigger('click')
+    await settle()
+    expect(popup()).toBeNull()
+    expect(app.stack.currentUrl()).toContain('goodDetail')
   })
 
   it('a goods without SKUs says so instead of buying', async () => {

@@ -3,7 +3,8 @@ import { $baseUrl } from '../../../config'
 import type { PageContext, PageQuery, PageUrl } from '../../../runtime'
 import { navTo, parseImageList, previewImage } from '../../../plugins/navigation'
 import { $http } from '../../../services/api/http'
-import type { AssessEntry, GoodsRecord, SkuRecord } from '../../../services/records/goods'
+import { QUANTITY_MAX } from '../../../services/records/cart'
+import { isSoldOut, type AssessEntry, type GoodsRecord, type SkuRecord } from '../../../services/records/goods'
 import { assessTagTexts, withImageList } from '../../../components/c-comment-item/assess'
 
 export type SkuMode = 'add' | 'buy'
@@ -23,6 +24,13 @@ export function useGoodDetail(page: PageContext) {
   const collected = ref(false)
 
   const storeSection = computed(() => pageType.value === '6')
+  /** Every SKU sold out: the page says so instead of offering to buy. */
+  const soldOut = computed(() => {
+    const skus = goods.value?.sku ?? []
+    return skus.length > 0 && skus.every(isSoldOut)
+  })
+  /** One order holds at most what is in stock, and never more than the cart and checkout allow. */
+  const quantityMax = computed(() => Math.max(1, Math.min(QUANTITY_MAX, Number(chosenSku.value?.total ?? QUANTITY_MAX) || 1)))
   const scoreLabel = computed(() => (storeSection.value ? '门店积分' : '绿色积分'))
 
   async function load(query: PageQuery) {
@@ -41,13 +49,17 @@ export function useGoodDetail(page: PageContext) {
     if (record.images) pictures.value = parseImageList(record.images).map((p) => $baseUrl + p)
     assessments.value = withImageList(record.assess_info?.list)
     tags.value = assessTagTexts(record.assess_info?.statistics)
-    chosenSku.value = record.sku?.[0] ?? null
+    // The first SKU still in stock is the initial choice; a sold-out one is never chosen for the member.
+    chosenSku.value = record.sku?.find((sku) => !isSoldOut(sku)) ?? null
   }
 
-  /** Without any SKU there is nothing to buy or add; say so instead of sending an empty order. */
+  /** Without a SKU in stock there is nothing to buy or add; say so instead of sending an order that would be refused. */
   function needSku(): SkuRecord | null {
-    if (!chosenSku.value) page.toast.show({ message: '该商品暂无可选规格', type: 'warning' })
-    return chosenSku.value
+    const sku = chosenSku.value
+    if (!sku) page.toast.show({ message: soldOut.value ? '该商品已售罄' : '该商品暂无可选规格', type: 'warning' })
+    else if (isSoldOut(sku)) page.toast.show({ message: '该规格已售罄', type: 'warning' })
+    else return sku
+    return null
   }
 
   function openConfirmation(sku: SkuRecord, num: number) {
@@ -66,6 +78,8 @@ export function useGoodDetail(page: PageContext) {
     posterOpen,
     collected,
     storeSection,
+    soldOut,
+    quantityMax,
     scoreLabel,
     posterUrl: computed((): PageUrl => `/pages_home/pages/goodDetail/goodDetail?id=${goods.value?.id ?? id.value}`),
     load,
@@ -78,7 +92,9 @@ export function useGoodDetail(page: PageContext) {
       popupOpen.value = true
     },
     chooseSku(sku: SkuRecord) {
+      if (isSoldOut(sku)) return
       chosenSku.value = sku
+      if (quantity.value > quantityMax.value) quantity.value = quantityMax.value
     },
     async confirm() {
       popupOpen.value = false
@@ -92,11 +108,10 @@ export function useGoodDetail(page: PageContext) {
       }
       page.toast.show({ message: '添加成功', type: 'success' })
     },
-    /** The store section buys the first SKU, one piece, without the popup. */
+    /** The store section buys the first SKU in stock, one piece, without the popup. */
     buyAtOnce() {
-      const sku = goods.value?.sku?.[0]
-      if (!sku) return needSku()
-      return openConfirmation(sku, 1)
+      const sku = needSku()
+      if (sku) return openConfirmation(sku, 1)
     },
     async toggleCollect() {
       try {

@@ -54,6 +54,16 @@ describe('order-operation', () => {
     expect(bar.w.find('.order-operation').exists()).toBe(texts.length > 0)
   })
 
+  it.each([
+    [8, '', ['再次申请']],
+    [8, 'SF1234567890', ['再次申请', '确认收货']],
+    [9, '', []],
+    [9, 'SF1234567890', ['确认收货']],
+  ])('after an ended after-sales (status %i, waybill "%s") a shipped order can be received', async (status, waybill, texts) => {
+    const bar = await openBar(order({ status, deliver_waybill: waybill }))
+    expect(bar.buttons().map((b) => b.text())).toEqual(texts)
+  })
+
   it('highlights the leading actions and keeps the others plain', async () => {
     const styles = async (status: number) => {
       const bar = await openBar(order({ status }))
@@ -87,10 +97,11 @@ describe('order-operation', () => {
     [0, '取消订单', '确认取消该订单吗？', 'order/cancel', '取消成功', 'cancel'],
     [3, '删除订单', '确认删除该订单吗？', 'order/delete', '删除成功', 'delete'],
     [2, '确认收货', '确认收货吗？', 'order/accept', '确认成功', 'accept'],
+    [9, '确认收货', '确认收货吗？', 'order/accept', '确认成功', 'accept'],
     [5, '撤销售后', '确认撤销售后吗？', 'order/cancelAfter', '撤销成功', 'cancelAfter'],
   ])('status %i "%s" asks "%s", sends %s with the order id, toasts "%s" and asks for a refresh 500 ms later', async (status, text, question, path, done, action) => {
     useBehaviourTimers()
-    const bar = await openBar(order({ id: 41, status }), (app) => app.fake.backend.on(path, reply(null)))
+    const bar = await openBar(order({ id: 41, status, deliver_waybill: 'SF1234567890' }), (app) => app.fake.backend.on(path, reply(null)))
     await bar.tap(text)
     expect(bar.fake.modals).toEqual([{ title: '提示', content: question, closeOnOverlay: true }])
     expect(bar.fake.backend.sent(path).map((r) => r.data)).toEqual([{ order_id: 41 }])

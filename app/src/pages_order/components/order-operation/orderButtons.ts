@@ -1,4 +1,4 @@
-import { isOrderStatus, type OrderStatusCode } from '../../../services/records/order'
+import { isOrderStatus, OrderStatus, type OrderRecord, type OrderStatusCode } from '../../../services/records/order'
 
 export type OrderButtonKey =
   | 'delete'
@@ -50,9 +50,17 @@ const ALLOWED: Record<OrderStatusCode, readonly OrderButtonKey[]> = {
   11: ['evaluate'],
 }
 
-/** The buttons an order's status offers, left to right; an unknown status offers none. */
-export function orderButtons(status: unknown): OrderButton[] {
+/**
+ * A withdrawn or refused after-sales leaves shipped goods with the member, so such an order is
+ * received like any shipped one; before shipping it waits for the shop.
+ */
+const AFTER_SALE_ENDED: readonly number[] = [OrderStatus.afterSaleCancelled, OrderStatus.afterSaleRefused]
+
+/** The buttons an order offers, left to right, by its status; an unknown status offers none. */
+export function orderButtons(order: Pick<OrderRecord, 'status' | 'deliver_waybill'> | null | undefined): OrderButton[] {
+  const status = order?.status
   if (!isOrderStatus(status)) return []
-  const allowed = ALLOWED[status]
+  const shipped = Boolean(order?.deliver_waybill)
+  const allowed = AFTER_SALE_ENDED.includes(status) && shipped ? [...ALLOWED[status], 'accept'] : ALLOWED[status]
   return ORDER_BUTTONS.filter((b) => allowed.includes(b.key))
 }

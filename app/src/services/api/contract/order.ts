@@ -145,8 +145,8 @@ export type ReturnAddress = Static<typeof ReturnAddress>
 
 const deductionChoice = exactly<1 | 2 | 3 | '1' | '2' | '3'>({ enum: [1, 2, 3, '1', '2', '3'] })
 const flag = exactly<0 | 1 | '0' | '1' | boolean>({ enum: [0, 1, '0', '1', true, false] })
-/** Left out, or "" while no address is chosen: the member then reads "请选择收货地址". */
-const chosenAddress = Type.Optional(Type.Union([RecordId, exactly<''>({ const: '' }), Type.Null()]))
+/** Left out, or "" while none is chosen: the member then reads "请选择收货地址" for an address. */
+const chosenRecord = Type.Optional(Type.Union([RecordId, exactly<''>({ const: '' }), Type.Null()]))
 
 const choice = {
   sku_id: RecordId,
@@ -159,7 +159,13 @@ const choice = {
 export const ConfirmBody = Type.Object(choice)
 export type ConfirmBody = Static<typeof ConfirmBody>
 
-export const PayBody = Type.Object({ ...choice, mark: Type.Optional(Type.String({ maxLength: 200 })), address_id: chosenAddress })
+export const PayBody = Type.Object({
+  ...choice,
+  mark: Type.Optional(Type.String({ maxLength: 200 })),
+  address_id: chosenRecord,
+  /** The cart line the purchase started from; it leaves the cart with the order. */
+  cart_id: chosenRecord,
+})
 export type PayBody = Static<typeof PayBody>
 
 export const PrepayBody = Type.Object({
@@ -226,7 +232,7 @@ export const orderEntries = {
   getOrderDetail: { body: OrderIdBody, reply: OrderRecord },
   prepayOrder: { body: PrepayBody, reply: PaymentOrderInfo },
   drawConfirmOrder: { body: DrawBody, reply: OrderConfirmation },
-  drawReceive: { body: Type.Object({ draw_id: RecordId, address_id: chosenAddress }), reply: CreatedOrder },
+  drawReceive: { body: Type.Object({ draw_id: RecordId, address_id: chosenRecord }), reply: CreatedOrder },
   getOrderList: { body: OrderListBody, reply: Type.Array(OrderRecord) },
   cancelOrder: { body: OrderIdBody, reply: Nothing },
   deleteOrder: { body: OrderIdBody, reply: Nothing },
