@@ -271,7 +271,7 @@ describe('orders and after-sales', () => {
     await expect.poll(() => bannerState(page)).toBe('已完成')
     expect((await api.order(order.id)).status).toBe(10)
 
-    await topPage(page).locator('.qc-goods-info__text[role="link"]').click()
+    await topPage(page).getByRole('link').filter({ has: page.getByRole('heading', { level: 3 }) }).first().click()
     await expect.poll(() => page.url()).toContain(`goodDetail?id=${order.goods_id}`)
     const entry = topPage(page).locator('.c-comment-item').filter({ hasText: words })
     await entry.waitFor()
@@ -379,12 +379,12 @@ describe('orders and after-sales', () => {
     await expect.poll(() => bannerState(page)).toBe('售后取消')
     expect(await api.order(order.id)).toMatchObject({ status: 8, after: { id: first.id, status: 3 } })
 
-    const goodsName = await topPage(page).locator('.qc-goods-info__name').innerText()
+    const goodsName = await topPage(page).locator('.qc-goods-info').getByRole('heading', { level: 3 }).innerText()
     await bar.getByRole('button', { name: '再次申请' }).click()
     // The form is of this order, handed over by the bar.
     const form = frameOf(page, 'pages_order/pages/orderGoodsAftermarketList/orderGoodsAftermarketList')
     await form.waitFor({ state: 'visible' })
-    expect(await form.locator('.qc-goods-info__name').innerText()).toBe(goodsName)
+    expect(await form.locator('.qc-goods-info').getByRole('heading', { level: 3 }).innerText()).toBe(goodsName)
     await applyThroughForm(page, { kind: '我要退款（无需退货）', goods: '未收到货', reason: '不喜欢，效果不好', content: '想了想还是不要了' })
     await expect.poll(() => page.url()).toContain(`/pages_order/pages/orderDetail/orderDetail?id=${order.id}`)
     await expect.poll(() => bannerState(page)).toBe('等待商家处理')

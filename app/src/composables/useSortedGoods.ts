@@ -1,8 +1,9 @@
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
+import { useSortTabs } from './useSortTabs'
 import type { PageContext } from '../runtime'
 import { $http } from '../services/api/http'
 import type { GoodsQuery, GoodsRecord } from '../services/records/goods'
-import { createSortTabs, sortText, type SortTab } from './sortTabs'
+import { sortText, type SortTab } from './sortTabs'
 import { useEndlessList } from './useEndlessList'
 
 /**
@@ -10,8 +11,7 @@ import { useEndlessList } from './useEndlessList'
  * reverses its direction; tapping another makes it current and keeps the direction sent so far.
  */
 export function useSortedGoods(page: PageContext, base: Omit<GoodsQuery, 'page'>, options: { onBottom?: boolean } = {}) {
-  const tabs = ref<SortTab[]>(createSortTabs())
-  const current = ref('1')
+  const { tabs, current, tap } = useSortTabs()
   const query = reactive<Omit<GoodsQuery, 'page'>>({ ...base })
   const list = useEndlessList<GoodsRecord>({
     page,
@@ -20,17 +20,10 @@ export function useSortedGoods(page: PageContext, base: Omit<GoodsQuery, 'page'>
   })
 
   function tapTab(tapped: SortTab) {
-    const tab = tabs.value.find((t) => t.type === tapped.type)
-    if (!tab) return
-    if (tab.type === current.value) {
-      if (tab.sortShow) {
-        tab.sort = !tab.sort
-        query.sort = sortText(tab.sort)
-      }
-    } else {
-      current.value = tab.type
-      query.sort_type = tab.type
-    }
+    const done = tap(tapped)
+    if (!done) return
+    if (done.reversed) query.sort = sortText(done.tab.sort)
+    if (done.switched) query.sort_type = done.tab.type
     return list.reset()
   }
 

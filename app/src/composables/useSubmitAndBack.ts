@@ -1,18 +1,16 @@
-import { onScopeDispose, ref } from 'vue'
-import { Back } from '../plugins/navigation'
-import type { ToastHost } from '../services/api/request'
+import { ref } from 'vue'
+import { usePageTimers } from '../composables/usePageTimers'
+import type { PageContext } from '../runtime'
 
 /**
  * Sending a form of the after-sales pages: one request at a time; on success "提交成功" and back one
  * page after `backAfterMs`. A failure has been shown by the request client and leaves the form as it is.
  */
-export function useSubmitAndBack(page: ToastHost, backAfterMs: number) {
+export function useSubmitAndBack(page: PageContext, backAfterMs: number) {
   const sending = ref(false)
   // After a success the page is on its way back; a second tap must not send the form again.
   let sent = false
-  let timer: ReturnType<typeof setTimeout> | undefined
-  // Once the member has left the page, going back again would leave the page beneath it too.
-  onScopeDispose(() => clearTimeout(timer))
+  const timers = usePageTimers(page)
 
   async function send(request: () => Promise<unknown>): Promise<void> {
     if (sending.value || sent) return
@@ -26,7 +24,7 @@ export function useSubmitAndBack(page: ToastHost, backAfterMs: number) {
     }
     sent = true
     page.toast.show({ message: '提交成功', type: 'success' })
-    timer = setTimeout(() => void Back(), backAfterMs)
+    timers.backAfter(backAfterMs)
   }
 
   return { sending, send }

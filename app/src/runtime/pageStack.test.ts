@@ -153,6 +153,22 @@ describe('page stack', () => {
     expect(stack.depth()).toBe(1)
   })
 
+  it('goes back for a page only while that page is on top when its turn comes', async () => {
+    await stack.reLaunch('/pages/login/login')
+    await stack.navigateTo('/pages/agreement')
+    await settle()
+    const agreement = stack.visible()!.id
+    // A navigation already queued puts another page on top before the back's turn.
+    void stack.navigateTo('/pages/login/retrievePassword')
+    await stack.navigateBackFrom(agreement)
+    expect(visiblePage()).toEqual(['pages/login/retrievePassword'])
+    await stack.navigateBack()
+    await stack.navigateBackFrom(stack.visible()!.id)
+    expect(stack.depth()).toBe(1)
+    await stack.navigateBackFrom(agreement)
+    expect(stack.depth()).toBe(1)
+  })
+
   it('lets the top page swallow the back button', async () => {
     await stack.reLaunch('/pages/login/login')
     await stack.navigateTo('/pages/agreement')

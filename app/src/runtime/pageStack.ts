@@ -181,6 +181,15 @@ export function createPageStack(options: PageStackOptions = {}) {
     navigateBack(n = 1) {
       return enqueue(async () => backNow(n))
     },
+    /**
+     * Back one page on behalf of the page `pageId`, only if it is still on top when its turn in the
+     * queue comes: a member who has left it (or opened another page over it) keeps where they are.
+     */
+    navigateBackFrom(pageId: number) {
+      return enqueue(async () => {
+        if (visible()?.id === pageId) backNow(1)
+      })
+    },
     /** The phone's back button: the top page may swallow it. */
     backPress() {
       return enqueue(async () => {

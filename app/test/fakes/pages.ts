@@ -1,7 +1,7 @@
 /** Mounts real pages inside the page runtime with fake platform services and a scripted backend. */
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { vi } from 'vitest'
+import { expect, vi } from 'vitest'
 import { installPageStack } from '../../src/runtime'
 import PageHost from '../../src/runtime/PageHost.vue'
 import { createPageStack } from '../../src/runtime/pageStack'
@@ -57,3 +57,13 @@ export async function mountApp(url: string, prepare?: (fake: ReturnType<typeof c
 }
 
 export type MountedApp = Awaited<ReturnType<typeof mountApp>>
+
+/** The page on top stays there until `ms` have passed and then has gone back to `below`. */
+export async function expectBackAfter(app: MountedApp, ms: number, below: string) {
+  const here = app.stack.visible()?.path
+  await vi.advanceTimersByTimeAsync(ms - 1)
+  expect(app.stack.visible()?.path).toBe(here)
+  await vi.advanceTimersByTimeAsync(1)
+  await settle()
+  expect(app.stack.visible()?.path).toBe(below)
+}

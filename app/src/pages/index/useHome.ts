@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
+import { usePageTimers } from '../../composables/usePageTimers'
 import { $baseUrl } from '../../config'
 import type { PageContext, PageUrl } from '../../runtime'
 import { navTo } from '../../plugins/navigation'
@@ -48,6 +49,7 @@ const FEED_QUERY: Omit<GoodsQuery, 'page'> = { class_id: '', sort: 'desc', sort_
 const emptySignConfig = (): SignConfig => ({ sign: { image: '', video: '' }, text: '', total_contribution_score: '' })
 
 export function useHome(page: PageContext) {
+  const timers = usePageTimers(page)
   const banners = shallowRef<BannerRecord[]>([])
   const notices = shallowRef<NoticeRecord[]>([])
   const noticeTitles = computed(() => notices.value.map((n) => n.title))
@@ -112,9 +114,9 @@ export function useHome(page: PageContext) {
     },
     refresh() {
       const stop = () => page.stopPullDownRefresh()
-      const timer = setTimeout(stop, REFRESH_STOP_MS)
+      const cancel = timers.after(REFRESH_STOP_MS, stop)
       void feed.reset().finally(() => {
-        clearTimeout(timer)
+        cancel()
         stop()
       })
       void loadNotices()

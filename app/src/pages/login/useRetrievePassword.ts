@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import type { PageContext, PageQuery } from '../../runtime'
-import { Back } from '../../plugins/navigation'
+import { usePageTimers } from '../../composables/usePageTimers'
 import { $http } from '../../services/api/http'
 import { establishSession } from '../../services/session/establish'
 import { blank, isMobile } from '../../composables/checks'
@@ -27,6 +27,7 @@ export function useRetrievePassword(page: PageContext) {
   const purpose = ref<AccountPurpose>(1)
   const form = reactive<RegisterForm>({ mobile: '', captcha: '', password: '', password_confirm: '', invitecode: '' })
   const busy = ref(false)
+  const timers = usePageTimers(page)
   const code = useSmsCodeButton({ page, key: 'register', event: 'register', mobile: () => form.mobile })
   const error = (message: string) => page.toast.show({ message, type: 'error' })
 
@@ -62,7 +63,7 @@ export function useRetrievePassword(page: PageContext) {
     return once(async () => {
       await $http('resetPassword', { mobile: typed, captcha, password, password_confirm }, page)
       page.toast.show({ message: '密码已重置，请重新登录', type: 'success' })
-      setTimeout(() => void Back(), BACK_AFTER_SUCCESS_MS)
+      timers.backAfter(BACK_AFTER_SUCCESS_MS)
     })
   }
 

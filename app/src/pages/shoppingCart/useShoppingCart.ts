@@ -1,4 +1,5 @@
-import { onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
+import { usePageTimers } from '../../composables/usePageTimers'
 import { REFRESH_STOP_MS } from '../../composables/pullDown'
 import { navTo } from '../../plugins/navigation'
 import type { PageContext } from '../../runtime'
@@ -46,7 +47,8 @@ export function useShoppingCart(page: PageContext) {
 
   // Loads overlap (a show right after a deletion); only the latest one's reply may replace the list.
   let loadSeq = 0
-  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+  const timers = usePageTimers(page)
+  let cancelRefreshStop = () => {}
 
   /** Resolves whether the list was replaced. */
   async function load(): Promise<boolean> {
@@ -88,8 +90,6 @@ export function useShoppingCart(page: PageContext) {
     void $http('shopCarEdit', body, page).catch(() => undefined)
   }
 
-  onScopeDispose(() => clearTimeout(refreshTimer))
-
   return {
     groups,
     settled,
@@ -104,11 +104,11 @@ export function useShoppingCart(page: PageContext) {
       void load()
     },
     refresh() {
-      clearTimeout(refreshTimer)
-      const timer = setTimeout(() => page.stopPullDownRefresh(), REFRESH_STOP_MS)
-      refreshTimer = timer
+      cancelRefreshStop()
+      const cancel = timers.after(REFRESH_STOP_MS, () => page.stopPullDownRefresh())
+      cancelRefreshStop = cancel
       void load().then((replaced) => {
-        if (replaced) clearTimeout(timer)
+        if (replaced) cancel()
       })
     },
     toggleManage() {

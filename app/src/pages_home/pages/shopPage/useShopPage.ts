@@ -1,29 +1,17 @@
-import { reactive, ref, shallowRef } from 'vue'
-import { sortText, type SortTab } from '../../../composables/sortTabs'
-import { useEndlessList } from '../../../composables/useEndlessList'
+import { ref, shallowRef } from 'vue'
+import { useCategoryGoods, type CategoryGoodsQuery } from '../../../composables/useCategoryGoods'
 import { useSortedGoods } from '../../../composables/useSortedGoods'
 import { useShopFollow } from '../../../composables/useShopFollow'
 import { navTo } from '../../../plugins/navigation'
 import { onReachBottom, type PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
-import type { GoodsQuery, GoodsRecord, ShopRecord } from '../../../services/records/goods'
+import type { ShopRecord } from '../../../services/records/goods'
 import type { CategoryRecord } from '../../../services/records/home'
 
 export type ShopView = 'goods' | 'class'
-export type ShopGoodsQuery = Omit<GoodsQuery, 'page'>
+export type ShopGoodsQuery = CategoryGoodsQuery
 
 const startQuery = (): ShopGoodsQuery => ({ class_id: '', sort: 'desc', sort_type: '1', sector_id: '0', shop_id: '' })
-
-function useClassGoods(page: PageContext) {
-  const query = reactive<ShopGoodsQuery>(startQuery())
-  // The class column's own scroller drives its paging.
-  const list = useEndlessList<GoodsRecord>({
-    page,
-    onBottom: false,
-    fetchPage: async (p) => (await $http('goodsList', { ...query, page: p }, page)).data,
-  })
-  return { query, list }
-}
 
 /** The shop page: its card, the goods view under sort tabs and the class view, each with its own query and list. */
 export function useShopPage(page: PageContext) {
@@ -35,9 +23,8 @@ export function useShopPage(page: PageContext) {
   // The goods view pages only while it is current, so it does not page on its own.
   const goods = useSortedGoods(page, startQuery(), { onBottom: false })
 
-  const byClass = useClassGoods(page)
+  const byClass = useCategoryGoods(page, startQuery())
   const classes = shallowRef<CategoryRecord[]>([])
-  const classIndex = ref(0)
 
   const follow = useShopFollow(page, () => shopId.value, shop)
 
@@ -58,7 +45,7 @@ export function useShopPage(page: PageContext) {
         // A shop without classes has nothing to list in the class view: no request.
         if (!first) return
         byClass.query.class_id = String(first.value)
-        return byClass.list.reset()
+        return byClass.reset()
       })
       .catch(() => undefined)
   }
@@ -73,10 +60,10 @@ export function useShopPage(page: PageContext) {
     tabs: goods.tabs,
     currentTab: goods.current,
     classes,
-    classIndex,
+    classIndex: byClass.current,
     followed: follow.followed,
     goods: goods.goods,
-    classGoods: byClass.list.items,
+    classGoods: byClass.goods,
     load(id: string) {
       shopId.value = id
       goods.query.shop_id = id
@@ -95,16 +82,8 @@ export function useShopPage(page: PageContext) {
       view.value = next
     },
     tapTab: goods.tapTab,
-    chooseClass(category: CategoryRecord & { index: number }) {
-      byClass.query.class_id = String(category.value)
-      classIndex.value = category.index
-      return byClass.list.reset()
-    },
-    chooseClassTab(tab: SortTab) {
-      byClass.query.sort = sortText(tab.sort)
-      byClass.query.sort_type = tab.type
-      return byClass.list.reset()
-    },
-    nextClassPage: () => byClass.list.next(),
+    chooseClass: byClass.chooseCategory,
+    chooseClassTab: byClass.chooseTab,
+    nextClassPage: byClass.next,
   }
 }

@@ -1,4 +1,5 @@
-import { onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
+import { usePageTimers } from '../../../composables/usePageTimers'
 import { platform } from '../../../platform'
 import { navTo } from '../../../plugins/navigation'
 import type { PageContext } from '../../../runtime'
@@ -42,8 +43,7 @@ export function useOrderActions(page: PageContext, order: () => OrderRecord | nu
   const payShown = ref(false)
   // Kept after the popup hides so its content does not blank out while it slides away.
   const paySheet = ref<PaySheet | null>(null)
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  onScopeDispose(() => timers.forEach(clearTimeout))
+  const timers = usePageTimers(page)
 
   async function confirmAndSend(action: ConfirmedAction, target: OrderRecord) {
     const { question, entry, done } = CONFIRMED[action]
@@ -55,11 +55,7 @@ export function useOrderActions(page: PageContext, order: () => OrderRecord | nu
       return // the request client has shown why; the order stays as shown
     }
     page.toast.show({ message: done, type: 'success' })
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      refreshed(action)
-    }, REFRESH_AFTER_MS)
-    timers.add(timer)
+    timers.after(REFRESH_AFTER_MS, () => refreshed(action))
   }
 
   function run(key: OrderButtonKey): void | Promise<void> {

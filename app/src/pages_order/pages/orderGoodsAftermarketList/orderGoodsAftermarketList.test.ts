@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { order } from '../../../../test/fakes/orders'
-import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../../test/fakes/pages'
+import { expectBackAfter, mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../../test/fakes/pages'
 import { pickPictures, picture, storeUploads } from '../../../../test/fakes/pictures'
 import { reply } from '../../../../test/fakes/platform'
 
@@ -118,11 +118,7 @@ describe('after-sales form', () => {
       { type: '1', item_type: '1', order_id: '41', order_item_id: '341', mobile: '13800000001', reason: '质量问题', content: '有破损', images: '' },
     ])
     expect(app.shown()).toEqual(['success:提交成功'])
-    await vi.advanceTimersByTimeAsync(999)
-    expect(app.stack.visible()?.path).toBe(PAGE)
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
-    expect(app.stack.visible()?.path).toBe('pages/login/login')
+    await expectBackAfter(app, 1000, 'pages/login/login')
     expect(app.fake.storage.get('aftermarketData')).toEqual(handed)
   })
 

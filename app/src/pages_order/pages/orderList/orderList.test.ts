@@ -66,8 +66,8 @@ describe('order list', () => {
     const row = rows()[0]!
     expect(row.find('.order-list-item__sn').text()).toBe('订单编号:SN20260102')
     expect(row.find('.order-list-item__status').text()).toBe('未支付')
-    expect(row.find('.qc-goods-info__name').text()).toBe('有机青菜')
-    expect(row.find('.qc-goods-info__sku').text()).toBe('1kg装')
+    expect(row.find('h3').text()).toBe('有机青菜')
+    expect(row.find('h3 + p').text()).toBe('1kg装')
     expect(row.find('.qc-goods-info__price').text()).toBe('￥19.90')
     expect(row.find('.qc-goods-info__num').text()).toBe('x3')
     expect(row.find('.qc-goods-info__tip').text()).toBe('共3件商品，应付款:￥59.70')

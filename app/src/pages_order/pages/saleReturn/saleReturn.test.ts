@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../../test/fakes/pages'
+import { expectBackAfter, mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../../test/fakes/pages'
 import { reply, type HttpReply, looseReply } from '../../../../test/fakes/platform'
 
 const PAGE = 'pages_order/pages/saleReturn/saleReturn'
@@ -109,11 +109,7 @@ describe('return shipment page', () => {
     await submit()
     expect(sent()).toEqual([{ order_id: '57', express_id: 3, waybill: ' SF1234 ' }])
     expect(app.shown()).toEqual(['success:提交成功'])
-    await vi.advanceTimersByTimeAsync(999)
-    expect(app.stack.visible()?.path).toBe(PAGE)
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
-    expect(app.stack.visible()?.path).toBe('pages/login/login')
+    await expectBackAfter(app, 1000, 'pages/login/login')
   })
 
   it('a failed send leaves the form filled for another try', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../../test/fakes/pages'
+import { expectBackAfter, mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../../test/fakes/pages'
 import { reply, type FakePlatform } from '../../../../test/fakes/platform'
 import { address } from '../../../../test/fakes/records'
 import { LocationError } from '../../../platform/location'
@@ -60,13 +60,7 @@ async function fill(values: { name?: string; mobile?: string; detail?: string })
   if (values.detail !== undefined) await field('请输入门牌号').setValue(values.detail)
 }
 
-async function expectBackAfterOneSecond() {
-  await vi.advanceTimersByTimeAsync(999)
-  expect(visiblePath()).toBe('pages_wode/pages/addressDeatil/addressDeatil')
-  await vi.advanceTimersByTimeAsync(1)
-  await settle()
-  expect(visiblePath()).toBe(BASE)
-}
+const expectBackAfterOneSecond = () => expectBackAfter(app, 1000, BASE)
 
 describe('address form, adding', () => {
   it('is titled "添加地址", asks for a region in grey and offers only "添加地址"', async () => {

@@ -1,9 +1,9 @@
 import { computed, reactive, ref } from 'vue'
 import type { PickedRegion } from '../../../components/c-city-picker/areaData'
+import { usePageTimers } from '../../../composables/usePageTimers'
 import { blank } from '../../../composables/checks'
 import { platform } from '../../../platform'
 import type { GeoPoint } from '../../../platform/location'
-import { Back } from '../../../plugins/navigation'
 import type { PageContext, PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { AddressForm } from '../../../services/records/address'
@@ -43,6 +43,7 @@ export function useAddressForm(page: PageContext) {
   // One save or delete at a time; after a success the page is on its way back and takes no more.
   let busy = false
   let choosingPlace = false
+  const timers = usePageTimers(page)
 
   const error = (message: string) => page.toast.show({ message, type: 'error' })
 
@@ -68,7 +69,7 @@ export function useAddressForm(page: PageContext) {
       return // shown by the request client; the form stays as it was
     }
     page.toast.show({ message: done, type: 'success' })
-    setTimeout(() => void Back(), BACK_AFTER_SAVE_MS)
+    timers.backAfter(BACK_AFTER_SAVE_MS)
   }
 
   async function whereAmI(): Promise<GeoPoint | null> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../../test/fakes/pages'
+import { expectBackAfter, mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../../test/fakes/pages'
 import { reply } from '../../../../test/fakes/platform'
 import { startCountdown } from '../../../services/countdown'
 
@@ -54,11 +54,7 @@ describe('payment password page', () => {
     await settle()
     expect(app.fake.backend.sent('user/setPayPassword')[0]?.data).toEqual({ captcha: '1234', password: '12a456', passwordToo: '12a456' })
     expect(app.shown()).toEqual(['success:设置成功'])
-    await vi.advanceTimersByTimeAsync(999)
-    expect(app.stack.visible()?.path).toBe('pages_wode/pages/setPayPad/setPayPad')
-    await vi.advanceTimersByTimeAsync(1)
-    await settle()
-    expect(app.stack.visible()?.path).toBe('pages/login/login')
+    await expectBackAfter(app, 1000, 'pages/login/login')
   })
 
   it('asks for a code behind a loading indicator and confirms 800 ms later', async () => {

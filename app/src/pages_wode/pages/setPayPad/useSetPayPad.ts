@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { platform } from '../../../platform'
 import type { PageContext } from '../../../runtime'
-import { Back } from '../../../plugins/navigation'
+import { usePageTimers } from '../../../composables/usePageTimers'
 import { $http } from '../../../services/api/http'
 import { useCodeButton } from '../../../services/countdown'
 import { readStore } from '../../../services/session/store'
@@ -21,6 +21,7 @@ export function useSetPayPad(page: PageContext) {
   const form = reactive<PayPasswordForm>({ captcha: '', password: '', passwordToo: '' })
   const mobile = ref('')
   const saving = ref(false)
+  const timers = usePageTimers(page)
   // Shares the login page's count-down: a code asked for there blocks this button, and the reverse.
   const code = useCodeButton('login')
   const error = (message: string) => page.toast.show({ message, type: 'error' })
@@ -62,7 +63,7 @@ export function useSetPayPad(page: PageContext) {
       saving.value = false
     }
     page.toast.show({ message: '设置成功', type: 'success' })
-    setTimeout(() => void Back(), BACK_AFTER_SET_MS)
+    timers.backAfter(BACK_AFTER_SET_MS)
   }
 
   return {

@@ -1,0 +1,52 @@
+import { getCurrentScope, onScopeDispose } from 'vue'
+import { pageStack, type PageContext } from '../runtime'
+
+export interface PageTimers {
+  /** Runs `fn` after `ms` unless the page has been unloaded first. Returns its cancel. */
+  after(ms: number, fn: () => void): () => void
+  /** Goes back one page after `ms`, dropped if by then this page is gone or no longer on top. */
+  backAfter(ms: number): void
+  /** Cancels every timer still waiting. */
+  clear(): void
+}
+
+/**
+ * Timers a page starts end with the page: they are cancelled when it unloads (and when the
+ * component that started them goes away), so nothing late acts on a page the member has left.
+ */
+export function usePageTimers(page: PageContext): PageTimers {
+  const waiting = new Set<ReturnType<typeof setTimeout>>()
+  const clear = () => {
+    for (const t of waiting) clearTimeout(t)
+    waiting.clear()
+  }
+  const unload = page.hooks.unload
+  unload.push(clear)
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      clear()
+      const i = unload.indexOf(clear)
+      if (i >= 0) unload.splice(i, 1)
+    })
+  }
+
+  function after(ms: number, fn: () => void): () => void {
+    const t = setTimeout(() => {
+      waiting.delete(t)
+      fn()
+    }, ms)
+    waiting.add(t)
+    return () => {
+      clearTimeout(t)
+      waiting.delete(t)
+    }
+  }
+
+  return {
+    after,
+    backAfter(ms) {
+      after(ms, () => void pageStack().navigateBackFrom(page.id))
+    },
+    clear,
+  }
+}
