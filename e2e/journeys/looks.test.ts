@@ -97,7 +97,7 @@ describe('looks and touch on every built page', () => {
 
     await topPage(page).getByRole('button', { name: '立即购买' }).click()
     const sheet = page.locator('[aria-label="选择规格"]')
-    await sheet.locator('.sku-popup__sku').first().click()
+    await sheet.locator('.sku-popup__sku:not([disabled])').first().click()
     await sheet.locator('.sku-popup__confirm').click()
     await topPage(page).locator('.checkout__total').filter({ hasText: '￥' }).waitFor()
     await t.look('checkout')

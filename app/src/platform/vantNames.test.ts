@@ -24,6 +24,14 @@ describe('names for the controls Vant leaves unnamed', () => {
     expect(el.hasAttribute('aria-labelledby')).toBe(false)
   })
 
+  it('leaves one dialog where a sheet wraps a named dialog of its own', async () => {
+    stop = nameVantControls(document)
+    document.body.innerHTML = '<div class="van-popup" role="dialog" id="t"><div role="dialog" aria-label="每日签到"></div></div>'
+    await new Promise((r) => setTimeout(r, 0))
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1)
+    expect(document.getElementById('t')!.getAttribute('role')).toBe('none')
+  })
+
   it('keeps a name a component gave and drops an aria-valuemax that is no number', async () => {
     document.body.innerHTML = '<div class="van-overlay" role="button" aria-label="收起" id="t"></div><input id="n" aria-valuemax="Infinity">'
     stop = nameVantControls(document)

@@ -23,6 +23,11 @@ const NAMES: readonly { selector: string; name: (el: Element) => string | null }
 ]
 
 function nameAll(root: ParentNode) {
+  // A sheet whose content is a named dialog of its own is only its frame: two dialogs of one name
+  // would be read out twice.
+  for (const el of root.querySelectorAll('.van-popup[role="dialog"]')) {
+    if (el.querySelector('[role="dialog"]')) el.setAttribute('role', 'none')
+  }
   for (const { selector, name } of NAMES) {
     for (const el of root.querySelectorAll(selector)) {
       const pointsNowhere = el.hasAttribute('aria-labelledby') && !document.getElementById(el.getAttribute('aria-labelledby') ?? '')
