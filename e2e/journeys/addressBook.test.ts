@@ -4,6 +4,7 @@ import { expectToast, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
 import { memberApi } from '../support/member'
 import { sandbox } from '../support/sandbox'
+import { untilStill } from '../support/screen'
 
 const baseUrl = inject('baseUrl')
 const sb = sandbox(baseUrl)
@@ -49,7 +50,7 @@ async function pickRegion(page: Page, screenshot?: string) {
   await topPage(page).getByText('请选择地址').click()
   const picker = page.locator('.van-area')
   await picker.locator('.van-picker-column__item').filter({ hasText: '东城区' }).waitFor()
-  await page.waitForTimeout(350) // the popup slides in
+  await untilStill(page)
   if (screenshot) await page.screenshot({ path: screenshot })
   await picker.getByRole('button', { name: '确认' }).click()
   await topPage(page).getByText('北京市-北京市-东城区').waitFor()
