@@ -5,6 +5,7 @@ import { expectToast, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
 import { memberApi } from '../support/member'
 import { sandbox } from '../support/sandbox'
+import { untilStill } from '../support/screen'
 
 const baseUrl = inject('baseUrl')
 const sb = sandbox(baseUrl)
@@ -71,10 +72,10 @@ async function pickRegion(page: Page, choice: { province?: string; expect?: stri
   await topPage(page).getByRole('button', { name: /^省市区/ }).click()
   const picker = page.locator('.van-area')
   await picker.locator('.van-picker-column__item').filter({ hasText: '东城区' }).first().waitFor({ state: 'attached' })
-  await page.waitForTimeout(350) // the popup slides in
+  await untilStill(page)
   if (choice.province) {
     await picker.locator('.van-picker-column').first().locator('.van-picker-column__item').filter({ hasText: choice.province }).dispatchEvent('click')
-    await page.waitForTimeout(400) // the columns settle
+    await untilStill(page)
   }
   if (choice.screenshot) await page.screenshot({ path: choice.screenshot })
   await picker.getByRole('button', { name: '确认' }).click()

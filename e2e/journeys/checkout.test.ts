@@ -4,6 +4,7 @@ import { expectToast, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
 import { memberApi } from '../support/member'
 import { sandbox } from '../support/sandbox'
+import { dialog, tapKeys } from '../support/screen'
 
 const baseUrl = inject('baseUrl')
 const browser = useJourneyBrowser()
@@ -46,7 +47,7 @@ async function openGoods(page: Page, { goods }: Pick) {
 /** "立即购买" on the goods page with the SKU, then the confirmation page. */
 async function buyNow(page: Page, { sku }: Pick) {
   await topPage(page).getByRole('button', { name: '立即购买' }).click()
-  const sheet = page.locator('[aria-label="选择规格"]')
+  const sheet = dialog(page, '选择规格')
   await sheet.locator('.sku-popup__sku').filter({ hasText: sku.name }).first().click()
   await sheet.locator('.sku-popup__confirm').click()
   await topPage(page).locator('.checkout__total').filter({ hasText: '￥' }).waitFor()
@@ -58,7 +59,7 @@ async function typePassword(page: Page, digits: string) {
   const keyboard = page.locator('.c-pay-modal__keyboard')
   await keyboard.waitFor()
   // The keyboard's keys answer touches, as on a phone.
-  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap()
+  await tapKeys(keyboard, digits)
 }
 
 /** "立即购买" on the confirmation page and the right password. */
@@ -113,7 +114,7 @@ describe('checkout and payment', () => {
     expect(await page.locator('.c-pay-modal__cells .van-password-input__item i[style*="visible"]').count()).toBe(0)
     await typePassword(page, '123456')
 
-    const popup = page.locator('.c-order-pay__body')
+    const popup = dialog(page, '立即支付')
     await popup.waitFor()
     expect(await popup.locator('.c-order-pay__time').innerText()).toMatch(/支付剩余时间\s*00:1[45]:\d\d/)
     const amount = (await popup.locator('.c-order-pay__price').innerText()).trim()
@@ -165,7 +166,7 @@ describe('checkout and payment', () => {
     await topPage(page).locator('.cart-line').filter({ hasText: pick.goods.name }).first().getByRole('button', { name: '去购买' }).click()
     await topPage(page).locator('.checkout__total').filter({ hasText: '￥' }).waitFor()
     await confirmWithPassword(page)
-    const popup = page.locator('.c-order-pay__body')
+    const popup = dialog(page, '立即支付')
     await popup.locator('.c-order-pay__method').filter({ hasText: '支付宝支付' }).click()
     const [cashier] = await Promise.all([page.waitForEvent('popup'), popup.locator('.c-order-pay__submit').click()])
     await cashier.waitForLoadState()
@@ -193,7 +194,7 @@ describe('checkout and payment', () => {
     await confirmWithPassword(page)
     await topPage(page).getByText('支付成功').waitFor()
     expect(await topPage(page).locator('dl').innerText()).not.toContain('支付方式')
-    expect(await page.locator('.c-order-pay__body').isVisible()).toBe(false)
+    expect(await dialog(page, '立即支付').isVisible()).toBe(false)
     expect(cashierOpened).toBe(false)
     // The phone's back on the result page opens the order list.
     await page.goBack()
@@ -225,7 +226,7 @@ describe('checkout and payment', () => {
       typePassword(page, '123456'),
     ])
     const order = ((await created.json()) as { data: { id: number } }).data
-    const popup = page.locator('.c-order-pay__body')
+    const popup = dialog(page, '立即支付')
     const [cashier] = await Promise.all([page.waitForEvent('popup'), popup.locator('.c-order-pay__submit').click()])
     await cashier.waitForLoadState()
     await cashier.close()
@@ -268,7 +269,7 @@ describe('checkout and payment', () => {
     expect(Number(now.pay_amount)).toBeGreaterThan(0)
 
     await confirmWithPassword(page)
-    const popup = page.locator('.c-order-pay__body')
+    const popup = dialog(page, '立即支付')
     await popup.waitFor()
     expect((await popup.locator('.c-order-pay__price').innerText()).trim()).toBe(`￥${now.pay_amount}`)
     expect(await topPage(page).getByText('支付成功').count()).toBe(0)
@@ -296,9 +297,11 @@ describe('checkout and payment', () => {
       if (r.url().endsWith('/api/user/checkPayPassword')) sent.check++
       if (r.url().endsWith('/api/goods/pay')) sent.pay++
     })
-    // A slow network: the check stays on its way while the member keeps typing.
+    // A slow network: the check stays on its way until the member has deleted and retyped a digit.
+    let retyped: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (retyped = resolve))
     await page.route('**/api/user/checkPayPassword', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await held
       await route.continue()
     })
     const ordersBefore = (await sandbox(baseUrl).orders('13800000001')).length
@@ -310,9 +313,12 @@ describe('checkout and payment', () => {
     const keyboard = page.locator('.c-pay-modal__keyboard')
     await keyboard.locator('.van-key--delete').tap()
     await typePassword(page, '6')
-    await page.locator('.c-order-pay__body').waitFor()
-    // Give a second order every chance to show up.
-    await page.waitForTimeout(2000)
+    expect(sent.check).toBe(1)
+    retyped()
+    await dialog(page, '立即支付').waitFor()
+    // Once the password prompt has gone, nothing of it can place a second order.
+    await dialog(page, '请输入支付密码').waitFor({ state: 'hidden' })
+    await page.locator('.c-pay-modal__keyboard').waitFor({ state: 'hidden' })
     expect(sent).toEqual({ check: 1, pay: 1 })
     expect((await sandbox(baseUrl).orders('13800000001')).length).toBe(ordersBefore + 1)
     await page.context().close()

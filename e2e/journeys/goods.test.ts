@@ -4,6 +4,7 @@ import { expectToast, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
 import { memberApi } from '../support/member'
 import { sandbox } from '../support/sandbox'
+import { dialog, nextClipboardCheck, tab, untilStill } from '../support/screen'
 
 const baseUrl = inject('baseUrl')
 const sb = sandbox(baseUrl)
@@ -18,7 +19,7 @@ async function openGoodsWithSkus(page: Page, skus: number): Promise<string> {
     await topPage(page).locator('.goods__bar').waitFor()
     if (skus <= 1) break
     await topPage(page).getByRole('button', { name: '加入购物车' }).click()
-    const count = await page.locator('[aria-label="选择规格"] .sku-popup__sku').count()
+    const count = await dialog(page, '选择规格').locator('.sku-popup__sku').count()
     await page.locator('.van-overlay').last().click()
     if (count >= skus) break
     await page.goBack()
@@ -100,9 +101,9 @@ describe('goods, shops and sharing', () => {
   it('chooses the second SKU and 3 pieces in buy mode, closes, and "加入购物车" puts 3 of it in the cart', async () => {
     const page = await signedInDevice(browser(), baseUrl, '13800000002')
     await openGoodsWithSkus(page, 2)
-    await page.waitForTimeout(400) // let the closed sheet's shade fade out
+    await untilStill(page)
     await page.screenshot({ path: 'artifacts/goods-detail.png' })
-    const sheet = page.locator('[aria-label="选择规格"]')
+    const sheet = dialog(page, '选择规格')
     await topPage(page).getByRole('button', { name: '立即购买' }).click()
     await sheet.locator('.sku-popup__sku').nth(1).click()
     const secondName = (await sheet.locator('.sku-popup__sku').nth(1).innerText()).trim()
@@ -180,15 +181,16 @@ describe('goods, shops and sharing', () => {
     const id = await openGoodsWithSkus(sharer, 1)
     await topPage(sharer).getByRole('button', { name: '分享' }).click()
     await sharer.locator('.c-poster__image').waitFor()
-    await sharer.waitForTimeout(400) // the shade fades in
+    await untilStill(sharer)
     await sharer.screenshot({ path: 'artifacts/poster.png' })
     await sharer.locator('.c-poster__target').filter({ hasText: '复制链接' }).click()
     await expectToast(sharer, '复制成功')
     const code = await sharer.evaluate(() => navigator.clipboard.readText())
     expect(code.length).toBeGreaterThan(20)
     // Back home on the sharing phone: its own code is already handled.
+    const sharerChecked = await nextClipboardCheck(sharer)
     await sharer.goBack()
-    await sharer.waitForTimeout(500)
+    await sharerChecked()
     expect(sharer.url()).toContain('#/pages/index')
     await sharer.context().close()
 
@@ -197,10 +199,13 @@ describe('goods, shops and sharing', () => {
     await expect.poll(() => other.evaluate(() => navigator.clipboard.readText())).toBe(code)
     await expect.poll(() => other.url(), { timeout: 15_000 }).toContain(`goodDetail?id=${id}`)
     await topPage(other).locator('.goods__bar').waitFor()
+    let otherChecked = await nextClipboardCheck(other)
     await other.goBack()
-    await other.locator('.van-tabbar-item').filter({ hasText: '所有商品' }).click()
-    await other.locator('.van-tabbar-item').filter({ hasText: '统计' }).click()
-    await other.waitForTimeout(500)
+    await otherChecked()
+    await tab(other, '所有商品').click()
+    otherChecked = await nextClipboardCheck(other)
+    await tab(other, '统计').click()
+    await otherChecked()
     expect(other.url()).toContain('#/pages/index')
     await other.context().close()
   })

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { expectToast, phoneContext, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
 import { sandbox } from '../support/sandbox'
+import { untilStill } from '../support/screen'
 
 const baseUrl = inject('baseUrl')
 const sb = sandbox(baseUrl)
@@ -52,9 +53,12 @@ describe('signing in', () => {
     await waitForLogin(page)
     await expect.poll(() => page.url()).toContain('#/pages/login/login')
     await page.screenshot({ path: 'artifacts/login.png' })
+    // The back lands on the app's base entry until the app has answered it and put its page back.
     await page.goBack()
-    await page.waitForTimeout(300)
     await expect.poll(() => page.url()).toContain('#/pages/login/login')
+    await untilStill(page)
+    expect(await page.getByText('欢迎登录Verdel').isVisible()).toBe(true)
+    expect(page.url()).toContain('#/pages/login/login')
     await page.context().close()
   })
 

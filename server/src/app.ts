@@ -39,8 +39,8 @@ import { registerSandboxPlaces } from './sandbox/places.ts'
 import { registerSandboxWechat } from './sandbox/wechat.ts'
 
 export interface BuildOptions {
-  /** SQLite file, or ":memory:". */
-  database: string
+  /** SQLite file, ":memory:", or a serialized database to run on as a copy in memory. */
+  database: string | Buffer
   /** Overrides on top of the sandbox defaults (main.ts passes the settings read from the environment). */
   config?: Partial<ServerConfig>
   now?: Clock

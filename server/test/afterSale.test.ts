@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './helpers.ts'
+import { startWithTwoMembers, type TestServer } from './helpers.ts'
 import {
   addressOf, applyBody, balances, checkout, cheapSku, merchant, order, pay, stockOf, uploadPicture, type OrderView,
 } from './orderHelpers.ts'
@@ -10,8 +10,7 @@ describe('after-sales', () => {
   let address: number
   let sku: ReturnType<typeof cheapSku>
   beforeEach(async () => {
-    s = await startServer()
-    one = await s.signIn()
+    ;({ s, one } = await startWithTwoMembers())
     address = await addressOf(s, one)
     sku = cheapSku(s)
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { centsToText } from '../src/money.ts'
-import { sampleAddress, startServer, type TestServer } from './helpers.ts'
+import { sampleAddress, startWithTwoMembers, type TestServer } from './helpers.ts'
 
 interface Confirmation {
   num: number
@@ -51,9 +51,7 @@ describe('checkout, order record, payment and expiry', () => {
   let two: string
   let addressId: number
   beforeEach(async () => {
-    s = await startServer()
-    one = await s.signIn()
-    two = await s.signIn('13800000002')
+    ;({ s, one, two } = await startWithTwoMembers())
     addressId = (await s.call<{ id: number }>('addAddress', { ...sampleAddress }, one)).body.data.id
   })
   afterEach(() => s.close())

@@ -7,7 +7,7 @@ import { centsToText } from '../src/money.ts'
 import type { AssessEntry, AssessPage, AssessStatistics } from '../src/services/assessments.ts'
 import type { GoodsListRecord } from '../src/services/goods.ts'
 import type { GoodsDetailRecord } from '../src/services/goodsDetail.ts'
-import { startServer, type TestServer } from './helpers.ts'
+import { startServer, startWithTwoMembers, type TestServer } from './helpers.ts'
 
 interface AssessRow {
   id: number
@@ -265,8 +265,7 @@ describe('getAssessList', () => {
   let s: TestServer
   let token: string
   beforeEach(async () => {
-    s = await startServer()
-    token = await s.signIn()
+    ;({ s, one: token } = await startWithTwoMembers())
   })
   afterEach(() => s.close())
 

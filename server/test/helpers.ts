@@ -1,11 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
+import { inject } from 'vitest'
 import { lookupEntry, type EntryName } from '../../app/src/services/api/catalogue.ts'
 import { buildServer, type BuildOptions } from '../src/app.ts'
 import type { ServerConfig } from '../src/config.ts'
+import { START_TIME } from './seedTemplate.ts'
+
+export { START_TIME }
 
 export interface Reply<T = unknown> {
   status: number
@@ -29,13 +33,29 @@ export interface TestServer {
 /** A valid address form, as the address page sends it. */
 export const sampleAddress = { name: '张三', mobile: '13912345678', province: '浙江省', city: '杭州市', region: '西湖区', detail: '文三路 100 号' }
 
-/** 2025-06-02 10:00 China time: mid-morning, so a few minutes' jumps never cross a day. */
-export const START_TIME = Date.UTC(2025, 5, 2, 2, 0, 0)
+const template = inject('seedTemplate')
+// Read once per test file; every server deserializes its own copy of the bytes.
+const seeded = { plain: undefined as Buffer | undefined, signedIn: undefined as Buffer | undefined }
+const seededBytes = (signedIn: boolean) =>
+  signedIn ? (seeded.signedIn ??= readFileSync(template.signedInFile)) : (seeded.plain ??= readFileSync(template.databaseFile))
 
-export async function startServer(
-  options: { config?: Partial<ServerConfig>; database?: string; dataDir?: string; onRoute?: BuildOptions['onRoute'] } = {},
-): Promise<TestServer> {
+type ServerOptions = { config?: Partial<ServerConfig>; database?: string; dataDir?: string; onRoute?: BuildOptions['onRoute'] }
+
+/**
+ * A server on a private copy of the run's seeded database, unless the test names its own database
+ * file. Its own data folder links to the shared seed pictures (never written after seeding), so the
+ * server finds them in place; uploads land in the test's folder.
+ */
+export function startServer(options: ServerOptions = {}): Promise<TestServer> {
+  return startOn(options, false)
+}
+
+async function startOn(options: ServerOptions, signedIn: boolean): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'verdel-test-'))
+  if (!options.dataDir) {
+    mkdirSync(path.join(dataDir, 'media'))
+    symlinkSync(template.seedMediaDir, path.join(dataDir, 'media', 'seed'), 'dir')
+  }
   const clock = {
     now: START_TIME,
     advance(ms: number) {
@@ -50,7 +70,7 @@ export async function startServer(
     },
   })
   const app = await buildServer({
-    database: options.database ?? ':memory:',
+    database: options.database ?? seededBytes(signedIn),
     config: { dataDir, appDist: path.join(dataDir, 'no-dist'), ...options.config },
     now: () => clock.now,
     logger: { level: 'info', stream },
@@ -91,8 +111,10 @@ export async function startServer(
   }
 }
 
-/** A fresh server with both demo members signed in, as most entry tests begin. */
+/**
+ * A fresh server with both demo members signed in, as most entry tests begin. The sessions were
+ * opened by real sign-ins when the seeded database was made, so their tokens hold in every copy.
+ */
 export async function startWithTwoMembers(): Promise<{ s: TestServer; one: string; two: string }> {
-  const s = await startServer()
-  return { s, one: await s.signIn(), two: await s.signIn('13800000002') }
+  return { s: await startOn({}, true), ...template.tokens }
 }

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { chinaDateTime } from '../src/clock.ts'
-import { startServer, type TestServer } from './helpers.ts'
+import { startWithTwoMembers, type TestServer } from './helpers.ts'
 
 interface Notice {
   id: number
@@ -17,8 +17,7 @@ describe('banners and notices', () => {
   let token: string
   const media = (relative: string) => existsSync(path.join(s.dataDir, 'media', relative))
   beforeEach(async () => {
-    s = await startServer()
-    token = await s.signIn()
+    ;({ s, one: token } = await startWithTwoMembers())
   })
   afterEach(() => s.close())
 

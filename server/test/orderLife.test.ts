@@ -219,8 +219,7 @@ describe('member actions on real orders', () => {
   let one: string
   let address: number
   beforeEach(async () => {
-    s = await startServer()
-    one = await s.signIn()
+    ;({ s, one } = await startWithTwoMembers())
     address = await addressOf(s, one)
   })
   afterEach(() => s.close())

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './helpers.ts'
+import { startWithTwoMembers, type TestServer } from './helpers.ts'
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
@@ -20,8 +20,7 @@ describe('daily sign-in', () => {
   const signIns = () => s.app.verdel.db.prepare('SELECT member_id, day, type, amount_cents FROM sign_ins ORDER BY id').all()
   const sign = async (type: unknown, as = token) => (await s.call<{ contribution_score?: string }>('signDoSign', { type }, as)).body
   beforeEach(async () => {
-    s = await startServer()
-    token = await s.signIn()
+    ;({ s, one: token } = await startWithTwoMembers())
   })
   afterEach(() => s.close())
 

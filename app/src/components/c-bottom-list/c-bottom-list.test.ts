@@ -1,5 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
+import { accessibleName, allByRole, byRole, byText, type Name } from '../../../test/fakes/queries'
 import CBottomList from './c-bottom-list.vue'
 
 const levels = [
@@ -13,25 +14,30 @@ afterEach(() => wrapper?.unmount())
 
 function open(radiolist = levels) {
   wrapper = mount(CBottomList, { props: { isShow: true, popupTitle: '选择代理等级', radiolist }, attachTo: document.body })
-  const all = <E extends Element = HTMLElement>(selector: string) => [...document.body.querySelectorAll<E & HTMLElement>(selector)]
+  const dialog = () => byRole(document.body, 'dialog', '选择代理等级')
+  // Each offered level is a tappable row named by the level, holding its radio.
+  const rows = () => allByRole(byRole(dialog(), 'radiogroup'), 'button')
+  const names = (list: { element: Element }[]) => list.map((r) => accessibleName(r.element))
   const click = async (el: HTMLElement | undefined) => {
     el!.click()
     await flushPromises()
   }
   return {
-    options: () => all('.c-bottom-list__option').map((o) => o.textContent!.trim()),
-    pick: (name: string) => click(all('.c-bottom-list__option').find((o) => o.textContent!.trim() === name)),
-    confirm: () => click(all('.c-bottom-list__confirm')[0]),
-    click: (selector: string) => click(all(selector)[0]),
+    dialog,
+    options: () => names(rows()),
+    pick: (name: Name) => click(byRole(dialog(), 'button', name).element),
+    confirm: () => click(byRole(dialog(), 'button', '确认').element),
+    // Vant's close icon and shade carry no name a query could use.
+    click: (selector: string) => click(document.body.querySelector<HTMLElement>(selector) ?? undefined),
     confirmed: () => (wrapper!.emitted('clickConfirm') ?? []).map((args) => args[0]),
-    ticked: () => all('.c-bottom-list__option').filter((o) => o.querySelector('.van-radio__icon--checked')).map((o) => o.textContent!.trim()),
+    ticked: () => names(rows().filter((row) => byRole(row, 'radio').attributes('aria-checked') === 'true')),
   }
 }
 
 describe('c-bottom-list', () => {
   it('shows the title and offers only the entries whose num is above 0', () => {
     const list = open()
-    expect(document.body.querySelector('.c-bottom-list__title')!.textContent).toBe('选择代理等级')
+    expect(byText(list.dialog(), '选择代理等级').exists()).toBe(true)
     expect(list.options()).toEqual(['区代理', '省代理'])
   })
 

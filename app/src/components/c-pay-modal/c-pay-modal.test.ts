@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { setupApp } from '../../../test/fakes/app'
 import { mountInPage, tap } from '../../../test/fakes/component'
 import { reply, type HttpReply } from '../../../test/fakes/platform'
+import { byRole } from '../../../test/fakes/queries'
 import CPayModal from './c-pay-modal.vue'
 
 let mounted: ReturnType<typeof mountInPage> | undefined
@@ -12,8 +13,8 @@ function open(props: { price?: string | null } = { price: '12.50' }, ...answers:
   const app = setupApp()
   app.fake.backend.on('user/checkPayPassword', ...(answers.length ? answers : [reply(null)]))
   mounted = mountInPage(CPayModal, { props: { show: true, ...props } })
-  const body = () => document.body.querySelector('.c-pay-modal__body')!
-  const key = (text: string) => [...document.body.querySelectorAll('.van-key')].find((k) => k.textContent?.trim() === text)!
+  const body = () => byRole(document.body, 'dialog', '请输入支付密码').element
+  const key = (digit: string) => byRole(document.body, 'button', digit).element
   const type = async (digits: string) => {
     // The keyboard adds to the value it was last given, so each key waits for the re-render.
     for (const d of digits) {
@@ -143,7 +144,7 @@ describe('c-pay-modal', () => {
   it('the link closes the modal, then opens the payment password page for setting', async () => {
     const m = open()
     await m.type('12')
-    ;(m.body().querySelector('.c-pay-modal__link') as HTMLElement).click()
+    byRole(m.body(), 'link', '没有密码？去设置').element.click()
     await flushPromises()
     expect(m.emitted()).toEqual(['close'])
     expect(m.dots()).toBe(0)

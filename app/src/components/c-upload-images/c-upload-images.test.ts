@@ -5,6 +5,7 @@ import { mountInPage } from '../../../test/fakes/component'
 import { settle } from '../../../test/fakes/pages'
 import { pickPictures, picture, storeUploads } from '../../../test/fakes/pictures'
 import { reply } from '../../../test/fakes/platform'
+import { byRole } from '../../../test/fakes/queries'
 import { COMPRESS_THRESHOLD_BYTES } from '../../plugins/compress'
 import CUploadImages from './c-upload-images.vue'
 import { joinPicturePaths, type UploadedPicture } from './pictures'
@@ -88,7 +89,7 @@ describe('c-upload-images', () => {
   it('a delete control removes the picture at its position; the rest keep their order', async () => {
     const box = open()
     await pickPictures(box, picture('1.jpg'), picture('2.jpg'), picture('3.jpg'))
-    await previews()[0]!.find('.van-uploader__preview-delete').trigger('click')
+    await byRole(previews()[0]!, 'button', '删除').trigger('click')
     expect(joinPicturePaths(list.value)).toBe('uploads/2.jpg,uploads/3.jpg')
     expect(box.find('.van-uploader__upload').isVisible()).toBe(true)
   })
