@@ -46,7 +46,7 @@ function checkMobile(mobile: string): string {
 }
 
 export function registerUserRoutes(app: FastifyInstance): void {
-  const { db, config, now } = app.verdel
+  const { db, config, now, limits } = app.verdel
   const tokenFor = (memberId: number) => issueToken(db, memberId, now(), config.tokenTtlDays)
 
   const registerSchema = {
@@ -75,14 +75,17 @@ export function registerUserRoutes(app: FastifyInstance): void {
         },
       },
     },
-    async ({ body }) => {
+    async ({ body, request }) => {
       const mobile = body.mobile.trim()
       switch (Number(body.login_type)) {
         case 1: {
+          // Counted by the number typed, known or not, so the lock does not tell which numbers exist either.
+          limits.login.assertOpen(mobile, request.ip, now())
           const member = findMemberByMobile(db, mobile)
           // Same text and the same work for an unknown mobile, so the answer does not tell which it was.
           const matches = await verifySecret(body.password, member?.password_hash)
-          if (!member || !matches) throw new BusinessError('手机号或密码错误')
+          if (!member || !matches) throw limits.login.failed(mobile, request.ip, now(), '手机号或密码错误')
+          limits.login.succeeded(mobile)
           return tokenFor(member.id)
         }
         case 3: {
@@ -196,10 +199,13 @@ export function registerUserRoutes(app: FastifyInstance): void {
     app,
     'paycodeCheck',
     { auth: 'member', schema: { body: { type: 'object', required: ['password'], properties: { password: text } } } },
-    async ({ body, memberId }) => {
+    async ({ body, memberId, request }) => {
       const member = findMember(db, memberId)
       if (!member?.pay_password_hash) throw new BusinessError('请先设置支付密码')
-      if (!(await verifySecret(body.password, member.pay_password_hash))) throw new BusinessError('支付密码错误')
+      const account = String(memberId)
+      limits.payPassword.assertOpen(account, request.ip, now())
+      if (!(await verifySecret(body.password, member.pay_password_hash))) throw limits.payPassword.failed(account, request.ip, now(), '支付密码错误')
+      limits.payPassword.succeeded(account)
       return null
     },
   )
