@@ -6,6 +6,7 @@
  */
 import { rmSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { failure } from './reply.ts'
 
@@ -22,6 +23,15 @@ function identity(file: string): FileIdentity | null {
     return { dev: s.dev, ino: s.ino }
   } catch {
     return null
+  }
+}
+
+function diskCheck(file: string): unknown {
+  const probe = new BetterSqlite3(file, { readonly: true, fileMustExist: true })
+  try {
+    return probe.prepare('PRAGMA quick_check(1)').pluck().get()
+  } finally {
+    probe.close()
   }
 }
 
@@ -44,9 +54,10 @@ export function installHealth(app: FastifyInstance, databaseFile: string): void 
     const file = fileProblem()
     if (file) found.push(file)
     try {
-      const check = db.prepare('PRAGMA quick_check(1)').pluck().get()
-      if (check !== 'ok') found.push(`database check failed: ${String(check)}`)
       db.prepare('SELECT COUNT(*) FROM members').get()
+      // The serving connection reads through its page cache; a connection of its own reads the disk.
+      const check = onDisk && !file ? diskCheck(databaseFile) : db.prepare('PRAGMA quick_check(1)').pluck().get()
+      if (check !== 'ok') found.push(`database check failed: ${String(check)}`)
     } catch (err) {
       found.push(`database unreadable: ${(err as Error).message}`)
     }
