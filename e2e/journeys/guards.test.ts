@@ -70,7 +70,7 @@ describe('the app against other sites: no framing, no outside requests from rich
       for (const name of ['app-0', 'app-1', 'app-2']) {
         const frame = page.frame(name)
         expect(frame, name).not.toBeNull()
-        await expect.poll(() => frame?.url(), name).toMatch(/^chrome-error:/)
+        await expect.poll(() => frame?.url()).toMatch(/^chrome-error:/)
         // Chromium's own error page stands where the app would be.
         expect(await frame?.locator('#app').count(), name).toBe(0)
         expect(await frame?.getByText(/Verdel|微信授权/).count(), name).toBe(0)
