@@ -14,6 +14,9 @@ import { defaultConfig, type ServerConfig } from './config.ts'
 import type { ServerContext } from './context.ts'
 import { openDatabase } from './db/database.ts'
 import { seedDatabase } from './db/seed.ts'
+import { installGuards } from './guards.ts'
+import { withLocalKeys } from './localKeys.ts'
+import { createLimits } from './services/attempts.ts'
 import { writeSeedMedia } from './db/seedMedia.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { RequestLog } from './http/requestLog.ts'
@@ -34,7 +37,7 @@ import { registerSandboxCashier } from './sandbox/cashier.ts'
 import { registerSandboxConsole } from './sandbox/console.ts'
 import { registerSandboxFun } from './sandbox/fun.ts'
 import { registerSandboxMerchant } from './sandbox/merchant.ts'
-import { ImHub, registerSandboxIm } from './sandbox/im.ts'
+import { IM_MAX_FRAME_BYTES, ImHub, registerSandboxIm } from './sandbox/im.ts'
 import { registerSandboxPlaces } from './sandbox/places.ts'
 import { registerSandboxWechat } from './sandbox/wechat.ts'
 
@@ -56,7 +59,7 @@ const missingBuildPage = `<!doctype html>
 <p>接口在 /api/ 下照常可用，沙箱控制台见 <a href="/sandbox">/sandbox</a>。</p></body></html>`
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
-  const config: ServerConfig = { ...defaultConfig, ...options.config }
+  const config: ServerConfig = withLocalKeys({ ...defaultConfig, ...options.config })
   const db = openDatabase(options.database)
   try {
     const mediaDir = path.join(config.dataDir, 'media')
@@ -69,7 +72,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       // A number where text is expected is a client fault to report, not to paper over.
       ajv: { customOptions: { coerceTypes: false } },
     })
-    const ctx: ServerContext = { db, config, now: options.now ?? systemClock, requestLog: new RequestLog(500), mediaDir, im: new ImHub() }
+    const ctx: ServerContext = { db, config, now: options.now ?? systemClock, requestLog: new RequestLog(500), mediaDir, im: new ImHub(), limits: createLimits() }
     if (options.onRoute) app.addHook('onRoute', options.onRoute)
     app.decorate('verdel', ctx)
     app.decorateRequest('memberId', null)
@@ -84,9 +87,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       else void parseJson(request, String(body), done)
     })
     installErrorHandling(app)
+    // A database handed over as bytes is a private copy in memory: there is no file to watch.
+    installGuards(app, typeof options.database === 'string' ? options.database : ':memory:')
 
     await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
-    await app.register(fastifyWebsocket)
+    await app.register(fastifyWebsocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } })
 
     await app.register(fastifyStatic, {
       root: mediaDir,
@@ -107,8 +112,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     } else {
       app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(missingBuildPage))
     }
-
-    app.get('/healthz', async () => ({ ok: true }))
 
     // Each area is a plugin of its own; all of them share the context, the parsers and the error handling set above.
     for (const routes of [

@@ -1,12 +1,10 @@
 /**
- * Settings, read once from the environment. Every default is meant for the sandbox on one machine;
- * the only secret, the IM signing key, falls back to a value whose name says it is not for real use.
+ * Settings, read once from the environment. Every default is meant for the sandbox on one machine.
+ * The two secrets (IM signing key, console key) are never defaults in the code: left unset, they are
+ * generated at first start and kept in DATA_DIR (see localKeys.ts).
  */
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-
-/** Signs IM user signatures when IM_SECRET is not set. Public by design: sandbox use only. */
-const SANDBOX_IM_SECRET = 'verdel-sandbox-im-secret-not-for-production'
 
 export interface ServerConfig {
   port: number
@@ -15,7 +13,14 @@ export interface ServerConfig {
   dataDir: string
   smsCodeLength: number
   smsCodeTtlSeconds: number
+  /** Signs IM user signatures; '' means generated and kept in DATA_DIR. */
   imSecret: string
+  /** Opens the sandbox console and stand-ins to callers not on this machine; '' means generated and kept in DATA_DIR. */
+  sandboxKey: string
+  /** Host names answered besides the loopback names and HOST (DNS rebinding guard); "*" answers any. */
+  allowedHosts: string[]
+  /** Origins besides the app's own that the client loads media from or talks to (a media base or services elsewhere). */
+  serviceOrigins: string[]
   tokenTtlDays: number
   /** The `data` of getSwitch: truthy shows the entertainment item of the home menu. */
   featureSwitch: number
@@ -32,18 +37,24 @@ export const defaultConfig: Readonly<ServerConfig> = {
   dataDir: path.resolve(process.cwd(), 'data'),
   smsCodeLength: 6,
   smsCodeTtlSeconds: 300,
-  imSecret: SANDBOX_IM_SECRET,
+  imSecret: '',
+  sandboxKey: '',
+  allowedHosts: [],
+  serviceOrigins: [],
   tokenTtlDays: 30,
   featureSwitch: 1,
   appDist: path.resolve(serverDir, '../app/dist'),
 }
+
+/** A setting that cannot be used as given; main.ts says so in one line. */
+export class ConfigError extends Error {}
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]
   if (raw === undefined || raw.trim() === '') return fallback
   const value = Number(raw)
   if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
   }
   return value
 }
@@ -51,6 +62,22 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name]
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
+}
+
+function list(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? '').split(',').map((item) => item.trim()).filter(Boolean)
+}
+
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  return list(env, name).map((item) => {
+    let url: URL
+    try {
+      url = new URL(item)
+    } catch {
+      throw new ConfigError(`${name} must list origins such as https://media.example.com, got "${item}"`)
+    }
+    return url.origin
+  })
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -61,6 +88,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsCodeLength: integer(env, 'SMS_CODE_LENGTH', defaultConfig.smsCodeLength, 4, 8),
     smsCodeTtlSeconds: integer(env, 'SMS_CODE_TTL_SECONDS', defaultConfig.smsCodeTtlSeconds, 30, 86400),
     imSecret: text(env, 'IM_SECRET', defaultConfig.imSecret),
+    sandboxKey: text(env, 'SANDBOX_KEY', defaultConfig.sandboxKey),
+    allowedHosts: list(env, 'ALLOWED_HOSTS').map((h) => h.toLowerCase()),
+    serviceOrigins: origins(env, 'SERVICE_ORIGINS'),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', defaultConfig.tokenTtlDays, 1, 3650),
     featureSwitch: integer(env, 'FEATURE_SWITCH', defaultConfig.featureSwitch, 0, 1_000_000),
     appDist: env.APP_DIST ? path.resolve(process.cwd(), env.APP_DIST) : defaultConfig.appDist,

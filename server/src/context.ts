@@ -3,6 +3,7 @@ import type { Clock } from './clock.ts'
 import type { ServerConfig } from './config.ts'
 import type { RequestLog } from './http/requestLog.ts'
 import type { ImHub } from './sandbox/im.ts'
+import type { Limits } from './services/attempts.ts'
 
 /** What every route module needs, hung on the Fastify instance as `app.verdel`. */
 export interface ServerContext {
@@ -14,6 +15,8 @@ export interface ServerContext {
   mediaDir: string
   /** Who is connected to the IM stand-in, for delivering messages. */
   im: ImHub
+  /** Wrong-password and sending limits, kept in memory. */
+  limits: Limits
 }
 
 declare module 'fastify' {

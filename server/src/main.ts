@@ -1,19 +1,30 @@
 /** Starts the sandbox backend: `npm start -w server`, or `npx tsx server/src/main.ts` from the repository root. */
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
-import { loadConfig } from './config.ts'
+import { ConfigError, loadConfig } from './config.ts'
+import { DamagedDatabaseError } from './db/database.ts'
 import { demoSignIns } from './db/seed.ts'
 import { logFormat, loggerOptions } from './http/consoleLog.ts'
+import { boundAddress, exposureWarning } from './http/hosts.ts'
 
-const config = loadConfig()
-mkdirSync(config.dataDir, { recursive: true })
-
-const app = await buildServer({
-  database: path.join(config.dataDir, 'verdel.sqlite'),
-  config,
-  logger: loggerOptions(logFormat(), process.env.LOG_LEVEL ?? 'info'),
-})
+let app: FastifyInstance
+try {
+  const config = loadConfig()
+  mkdirSync(config.dataDir, { recursive: true })
+  app = await buildServer({
+    database: path.join(config.dataDir, 'verdel.sqlite'),
+    config,
+    logger: loggerOptions(logFormat(), process.env.LOG_LEVEL ?? 'info'),
+  })
+} catch (err) {
+  // A setting or a data folder the server cannot use is said in one line; a fault of the code keeps its trace.
+  if (!(err instanceof DamagedDatabaseError || err instanceof ConfigError)) throw err
+  console.error(`Verdel 沙箱后端无法启动：${err.message}`)
+  process.exit(1)
+}
+const { config } = app.verdel
 
 const shutdown = (signal: string) => {
   app.log.info(`${signal} received, closing`)
@@ -35,10 +46,11 @@ try {
   app.log.error({ err }, 'could not start')
   process.exit(1)
 }
+const bound = boundAddress(app)
 console.log(`
-Verdel 沙箱后端已启动  ${base}/
+Verdel 沙箱后端已启动  ${bound}/${base === bound ? '' : `  （${base}/）`}
   数据目录      ${config.dataDir}
-  沙箱控制台    ${base}/sandbox
-  演示账号（密码登录）:
+  沙箱控制台    ${base}/sandbox  （非本机访问需要控制台密钥 ${config.sandboxKey}）
+${exposureWarning(config.host, bound, config.sandboxKey)}  演示账号（密码登录）:
 ${demoSignIns.map((d) => `    ${d.mobile} / ${d.password}${d.payPassword ? `，支付密码 ${d.payPassword}` : ''}（${d.note}）`).join('\n')}
 `)

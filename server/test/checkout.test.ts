@@ -293,6 +293,9 @@ describe('checkout, order record, payment and expiry', () => {
     const again = (await s.call<{ session: string }>('prepayOrder', { order_id: created.id, pay_type: 1 }, one)).body.data.session
     s.clock.advance(FIFTEEN_MINUTES)
     expect((await post('confirm', { session: again })).json()).toEqual({ code: 400, msg: '订单已取消', data: null })
+    // Read straight from the table: any entry would run the expiry again and hide a rolled-back one.
+    const row = () => db().prepare('SELECT status, cancelled_at FROM orders WHERE id = ?').get(created.id)
+    expect(row()).toEqual({ status: 3, cancelled_at: s.clock.now })
     expect((await post('confirm', { session: 'nope' })).json().msg).toBe('支付会话不存在')
   })
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { IM_MAX_ANONYMOUS_FRAME_BYTES, IM_MAX_FRAME_BYTES } from '../src/sandbox/im.ts'
 import { IM_SIG_LIFETIME_SECONDS, issueImSignature } from '../src/services/imSignature.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
@@ -24,7 +25,7 @@ async function connect(url: string) {
       socket.on('message', onMessage)
       socket.send(typeof frame === 'string' ? frame : JSON.stringify({ id, ...frame }))
     })
-  return { send, close: () => socket.close() }
+  return { send, socket, close: () => socket.close() }
 }
 
 describe('the IM service', () => {
@@ -82,6 +83,30 @@ describe('the IM service', () => {
       expect(await client.send({ op: 'sendMessage' })).toEqual({ id: 1, ok: false, code: 60000, message: '不支持的操作' })
       expect(await client.send({ op: 'toString' })).toMatchObject({ ok: false, code: 60000 })
       expect(await client.send('not json')).toMatchObject({ id: null, ok: false })
+    } finally {
+      client.close()
+    }
+  })
+
+  it('reads only small frames before login, bounded ones after it, and closes the connection on anything larger', async () => {
+    const token = await s.signIn()
+    const { sig } = (await s.call<{ sig: string }>('getTLSSig', { user_id: 'user_1' }, token)).body.data
+    const closed = (socket: WebSocket) => new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)))
+    const filler = (bytes: number) => 'x'.repeat(bytes)
+
+    const anonymous = new WebSocket(url)
+    await new Promise((resolve) => anonymous.once('open', resolve))
+    const anonymousClosed = closed(anonymous)
+    anonymous.send(JSON.stringify({ id: 1, op: 'login', pad: filler(IM_MAX_ANONYMOUS_FRAME_BYTES) }))
+    expect(await anonymousClosed).toBe(1009)
+
+    const client = await connect(url)
+    try {
+      expect(await client.send({ op: 'login', userID: 'user_1', userSig: sig, pad: filler(1024) })).toMatchObject({ ok: true })
+      expect(await client.send({ op: 'noSuchOp', pad: filler(IM_MAX_FRAME_BYTES - 1024) })).toMatchObject({ ok: false, code: 60000 })
+      const clientClosed = closed(client.socket)
+      client.socket.send(JSON.stringify({ id: 9, op: 'noSuchOp', pad: filler(IM_MAX_FRAME_BYTES) }))
+      expect(await clientClosed).toBe(1009)
     } finally {
       client.close()
     }

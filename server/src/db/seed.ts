@@ -15,7 +15,7 @@ import { PRIVACY_POLICY_HTML, USER_AGREEMENT_HTML } from './seedTexts.ts'
 /** Seed records carry a fixed time so every seeded database is alike. */
 const SEED_TIME = Date.UTC(2024, 0, 1)
 
-const DEMO_PASSWORD = 'verdel123'
+export const DEMO_PASSWORD = 'verdel123'
 const DEMO_PAY_PASSWORD = '123456'
 
 export const demoSignIns = [

@@ -4,6 +4,7 @@
  * their text. LOG_FORMAT=json gives Fastify's full JSON lines instead, for tools that collect logs.
  */
 import type { FastifyServerOptions } from 'fastify'
+import { ConfigError } from '../config.ts'
 
 export type LogFormat = 'short' | 'json'
 
@@ -13,7 +14,7 @@ export function logFormat(env: NodeJS.ProcessEnv = process.env): LogFormat {
   const raw = env.LOG_FORMAT?.trim().toLowerCase()
   if (!raw) return 'short'
   if ((FORMATS as readonly string[]).includes(raw)) return raw as LogFormat
-  throw new Error(`LOG_FORMAT must be one of ${FORMATS.join(', ')}, got "${env.LOG_FORMAT}"`)
+  throw new ConfigError(`LOG_FORMAT must be one of ${FORMATS.join(', ')}, got "${env.LOG_FORMAT}"`)
 }
 
 /** The request's path without its query, which may carry codes or tokens and is rarely what one looks for. */

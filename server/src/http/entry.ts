@@ -17,7 +17,7 @@ export const OPEN_ENTRIES: ReadonlySet<EntryName> = new Set<EntryName>([
   'login', 'register', 'getSmsCode', 'getRules', 'getSwitch', 'dictData', 'resetPassword',
 ])
 
-function entryUrl(name: EntryName): string {
+export function entryUrl(name: EntryName): string {
   return `/api/${lookupEntry(name).path}`
 }
 

@@ -4,15 +4,17 @@ import { defineEntry } from '../http/entry.ts'
 import { checkPayPassword, logIn, memberInfo, register, resetPassword, setPayPassword } from '../services/accounts.ts'
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, now } = app.verdel
+  const { db, config, now, limits } = app.verdel
   const clock = { now, tokenTtlDays: config.tokenTtlDays }
 
-  defineEntry(app, 'login', { auth: 'open' }, ({ body }) => logIn(db, clock, body))
+  defineEntry(app, 'login', { auth: 'open' }, ({ body, request }) => logIn(db, clock, body, { guard: limits.login, client: request.ip }))
   defineEntry(app, 'register', { auth: 'open' }, ({ body }) => register(db, clock, body))
   defineEntry(app, 'resetPassword', { auth: 'open' }, ({ body }) => resetPassword(db, now, body))
   defineEntry(app, 'getUserInfo', { auth: 'member' }, ({ body, memberId }) =>
     memberInfo(db, memberId, body.user_id === undefined ? undefined : Number(body.user_id)),
   )
   defineEntry(app, 'setPayPassword', { auth: 'member' }, ({ body, memberId }) => setPayPassword(db, now, memberId, body))
-  defineEntry(app, 'paycodeCheck', { auth: 'member' }, ({ body, memberId }) => checkPayPassword(db, memberId, body.password))
+  defineEntry(app, 'paycodeCheck', { auth: 'member' }, ({ body, memberId, request }) =>
+    checkPayPassword(db, memberId, body.password, { guard: limits.payPassword, client: request.ip, now: now() }),
+  )
 }

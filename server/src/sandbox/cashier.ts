@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { BusinessError, ok } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
 import { cancelPayment, confirmPayment, findSession, MERCHANT, PROVIDERS } from '../services/payments.ts'
+import { inlineScript } from '../http/securityHeaders.ts'
 import { escapeHtml, page } from './html.ts'
 
 const brands = {
@@ -72,7 +73,7 @@ export function registerSandboxCashier(app: FastifyInstance): void {
 <button id="cancel">取消</button>
 <p id="status"></p>
 </main>
-<script>${script}</script>`
+${inlineScript(script)}`
       } catch (err) {
         if (!(err instanceof BusinessError)) throw err
         body = `<main><h1>${brand.title}（沙箱）</h1><p id="status">${escapeHtml(err.message)}</p></main>`

@@ -11,6 +11,7 @@ import { cartLines } from '../services/cart.ts'
 import { findMemberByMobile } from '../services/members.ts'
 import { revokeSessions } from '../services/sessions.ts'
 import { latestSmsCode, recentSmsCodes, type SmsCodeRow } from '../services/sms.ts'
+import { inlineScript } from '../http/securityHeaders.ts'
 import { escapeHtml, page } from './html.ts'
 import { merchantScript, merchantSection } from './merchant.ts'
 
@@ -112,7 +113,7 @@ ${merchantSection(db, at)}
 <h2>最近的接口请求</h2>
 <table><tr><th>时间</th><th>接口</th><th>会员</th><th>请求内容</th></tr>${requests || '<tr><td colspan="4">暂无</td></tr>'}</table>
 </main>
-<script>${script}${merchantScript}</script>`
+${inlineScript(script + merchantScript)}`
     return reply.type('text/html; charset=utf-8').send(page('Verdel 沙箱控制台', body, style))
   })
 

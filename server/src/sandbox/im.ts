@@ -3,7 +3,7 @@
  * Operations are a table so the messaging ones can be added beside login and logout.
  */
 import type { FastifyInstance } from 'fastify'
-import type { WebSocket } from 'ws'
+import type { RawData, WebSocket } from 'ws'
 import { verifyImSignature } from '../services/imSignature.ts'
 
 interface Frame {
@@ -47,7 +47,19 @@ export class ImHub {
 const IM_BAD_SIGNATURE = 70001
 const IM_UNSUPPORTED = 60000
 
+/** The largest frame the socket reads at all; a longer one closes the connection (1009) unread. */
+export const IM_MAX_FRAME_BYTES = 1024 * 1024
+/** Before login only a login frame makes sense, and that is well under this. */
+export const IM_MAX_ANONYMOUS_FRAME_BYTES = 4 * 1024
+/** WebSocket close code for "message too big". */
+export const CLOSE_TOO_BIG = 1009
+
 type Operation = (conn: ImConnection, frame: Frame) => Reply
+
+function frameSize(raw: RawData): number {
+  if (Array.isArray(raw)) return raw.reduce((n, b) => n + b.length, 0)
+  return raw instanceof ArrayBuffer ? raw.byteLength : raw.length
+}
 
 export function registerSandboxIm(app: FastifyInstance): void {
   const { config, now, im: hub } = app.verdel
@@ -71,6 +83,10 @@ export function registerSandboxIm(app: FastifyInstance): void {
   app.get('/im', { websocket: true }, (socket) => {
     const conn: ImConnection = { socket, userID: null }
     socket.on('message', (raw) => {
+      if (conn.userID === null && frameSize(raw) > IM_MAX_ANONYMOUS_FRAME_BYTES) {
+        socket.close(CLOSE_TOO_BIG, 'login first')
+        return
+      }
       let frame: Frame
       try {
         const parsed: unknown = JSON.parse(String(raw))

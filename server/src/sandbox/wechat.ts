@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/reply.ts'
 import { issueAuthCode, wechatAccounts } from '../services/wechat.ts'
+import { inlineScript } from '../http/securityHeaders.ts'
 import { escapeHtml, page } from './html.ts'
 
 const style = `
@@ -72,7 +73,7 @@ export function registerSandboxWechat(app: FastifyInstance): void {
 <button id="deny">拒绝</button>
 <p id="status"></p>
 </main>
-<script>${script}</script>`
+${inlineScript(script)}`
     return reply.type('text/html; charset=utf-8').send(page('微信授权', body, style))
   })
 

@@ -8,6 +8,7 @@ import { BusinessError } from '../http/reply.ts'
 import { statements } from '../db/statements.ts'
 import { createMember, findMember, findMemberByInviteCode, findMemberByMobile, MOBILE_PATTERN, ownRecord, publicRecord } from './members.ts'
 import { hashSecret, verifySecret } from './secrets.ts'
+import type { GuessGuard } from './attempts.ts'
 import { issueToken, revokeSessions } from './sessions.ts'
 import { checkSmsCode, consumeSmsCode, WRONG_CODE } from './sms.ts'
 import { redeemAuthCode } from './wechat.ts'
@@ -15,6 +16,12 @@ import { redeemAuthCode } from './wechat.ts'
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 20
 const PAY_PASSWORD_PATTERN = /^\d{6}$/
+
+/** The wrong-attempt count a password check goes through, and the client it is counted for. */
+export interface AttemptCheck {
+  guard: GuessGuard
+  client: string
+}
 
 /** What the account rules need besides the database. */
 export interface AccountClock {
@@ -41,7 +48,7 @@ function checkMobile(mobile: string): string {
   return trimmed
 }
 
-export async function logIn(db: Database, clock: AccountClock, body: LoginBody): Promise<TokenReply> {
+export async function logIn(db: Database, clock: AccountClock, body: LoginBody, attempts: AttemptCheck): Promise<TokenReply> {
   const { now } = clock
   const tokenFor = (memberId: number) => issueToken(db, memberId, now(), clock.tokenTtlDays)
   // The schema fills the missing text fields with "".
@@ -49,10 +56,13 @@ export async function logIn(db: Database, clock: AccountClock, body: LoginBody):
   const mobile = typed.trim()
   switch (Number(body.login_type)) {
     case 1: {
+      // Counted by the number typed, known or not, so the lock does not tell which numbers exist either.
+      attempts.guard.assertOpen(mobile, attempts.client, now())
       const member = findMemberByMobile(db, mobile)
       // Same text and the same work for an unknown mobile, so the answer does not tell which it was.
       const matches = await verifySecret(password, member?.password_hash)
-      if (!member || !matches) throw new BusinessError('手机号或密码错误')
+      if (!member || !matches) throw attempts.guard.failed(mobile, attempts.client, now(), '手机号或密码错误')
+      attempts.guard.succeeded(mobile)
       return tokenFor(member.id)
     }
     case 3: {
@@ -131,8 +141,18 @@ export async function setPayPassword(
   })()
 }
 
-export async function checkPayPassword(db: Database, memberId: number, password: string): Promise<void> {
+export async function checkPayPassword(
+  db: Database,
+  memberId: number,
+  password: string,
+  attempts: AttemptCheck & { now: number },
+): Promise<void> {
   const member = findMember(db, memberId)
   if (!member?.pay_password_hash) throw new BusinessError('请先设置支付密码')
-  if (!(await verifySecret(password, member.pay_password_hash))) throw new BusinessError('支付密码错误')
+  const account = String(memberId)
+  attempts.guard.assertOpen(account, attempts.client, attempts.now)
+  if (!(await verifySecret(password, member.pay_password_hash))) {
+    throw attempts.guard.failed(account, attempts.client, attempts.now, '支付密码错误')
+  }
+  attempts.guard.succeeded(account)
 }

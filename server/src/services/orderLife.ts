@@ -142,6 +142,8 @@ export function findOrderForMerchant(db: Database, ref: OrderRef, now: number): 
 
 /** The member cancels an unpaid order: scores and stock go back, open cashier sessions close. */
 export function cancelOrder(db: Database, memberId: number, orderId: number, now: number): void {
+  // Expiry commits on its own, whatever the member's cancellation then does.
+  runDeadlines(db, now)
   db.transaction(() => {
     const o = findOwnOrder(db, memberId, orderId, now)
     assertAllowed(o, 'cancel')

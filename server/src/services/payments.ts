@@ -72,6 +72,8 @@ export function findSession(db: Database, session: string, now: number): { sessi
 
 /** The cashier's "支付": pays the order once; a paid or cancelled order is refused. */
 export function confirmPayment(db: Database, session: string, now: number): { order_id: number; ordersn: string; pay_type: PayType } {
+  // Expiry commits on its own: the refusal below must not roll a due cancellation back.
+  runDeadlines(db, now)
   return db.transaction(() => {
     const { session: s, order } = findSession(db, session, now)
     payable(order)
@@ -84,6 +86,7 @@ export function confirmPayment(db: Database, session: string, now: number): { or
 
 /** The cashier's "取消": closes the session; the order stays unpaid until its deadline. */
 export function cancelPayment(db: Database, session: string, now: number): { order_id: number } {
+  runDeadlines(db, now)
   return db.transaction(() => {
     const { session: s, order } = findSession(db, session, now)
     if (s.state !== 'open') throw new BusinessError(SESSION_CLOSED)

@@ -12,6 +12,7 @@ export interface TokenReply {
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 export function issueToken(db: Database, memberId: number, now: number, ttlDays: number): TokenReply {
+  pruneSessions(db, now, memberId)
   const token = randomBytes(32).toString('base64url')
   const ttlSeconds = ttlDays * 86400
   db.prepare('INSERT INTO sessions (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
@@ -30,6 +31,19 @@ export function memberForToken(db: Database, token: string, now: number): number
 export function revokeSessions(db: Database, memberId: number): number {
   return db.prepare('UPDATE sessions SET revoked = 1 WHERE member_id = ? AND revoked = 0').run(memberId).changes
 }
+
+/**
+ * Deletes sessions that can never sign anyone in again (expired or revoked): one member's at their
+ * sign-in, everyone's on the server's timer. Returns how many went.
+ */
+export function pruneSessions(db: Database, now: number, memberId?: number): number {
+  return memberId === undefined
+    ? db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked = 1').run(now).changes
+    : db.prepare('DELETE FROM sessions WHERE member_id = ? AND (expires_at <= ? OR revoked = 1)').run(memberId, now).changes
+}
+
+/** How often the server sweeps out dead sessions. */
+export const SESSION_SWEEP_MS = 3600_000
 
 /** The token of an "Authorization: Bearer <token>" header, if there is one. */
 export function bearerToken(header: string | undefined): string | null {

@@ -35,6 +35,26 @@ describe('rich text sanitiser', () => {
     expect(keptStyle(style, tag)).toBe(kept)
   })
 
+  const media = ['http://localhost:3000', 'https://media.example.com']
+  it.each([
+    // Pictures, video, sound and their sources load only from the app's origin and the media base.
+    ['<img src="https://evil.example/t.png" alt="t">', '<img alt="t">'],
+    ['<img src="//evil.example/t.png">', '<img>'],
+    ['<img src="/media/a.png">', '<img src="/media/a.png">'],
+    ['<img src="https://media.example.com/a.png">', '<img src="https://media.example.com/a.png">'],
+    ['<img src="/a.png" srcset="https://evil.example/a.png 2x, /b.png 1x">', '<img src="/a.png" srcset="/b.png 1x">'],
+    ['<img srcset="https://evil.example/a.png 2x">', '<img>'],
+    ['<video src="https://evil.example/v.mp4" poster="https://evil.example/p.png" controls></video>', '<video controls=""></video>'],
+    ['<video poster="/media/p.png"><source src="https://evil.example/v.webm"></video>', '<video poster="/media/p.png"><source></video>'],
+    ['<audio src="https://evil.example/a.mp3"></audio>', '<audio></audio>'],
+    ['<picture><source srcset="https://evil.example/a.webp"><img src="/a.png"></picture>', '<picture><source><img src="/a.png"></picture>'],
+    ['<link rel="stylesheet" href="https://evil.example/s.css"><meta http-equiv="refresh" content="0"><base href="https://evil.example/"><p>t</p>', '<p>t</p>'],
+    // Links stay links (the component opens them outside), but choose no window and ping nobody.
+    ['<a href="https://shop.example.com/x" target="_top" ping="https://evil.example/p">去看看</a>', '<a href="https://shop.example.com/x">去看看</a>'],
+  ])('%s -> %s', (html, safe) => {
+    expect(sanitizeRichText(html, media)).toBe(safe)
+  })
+
   it('gives nothing for nothing', () => {
     expect([sanitizeRichText(''), sanitizeRichText(null), sanitizeRichText(3)]).toEqual(['', '', ''])
   })

@@ -1,4 +1,5 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { appConfig } from '../../config'
 
 /**
  * Inline styles the backend's editor writes that are safe to keep: alignment on any element and
@@ -31,6 +32,42 @@ export function keptStyle(style: string, tagName: string): string {
   return kept.join('; ')
 }
 
+/**
+ * Origins rich text may load pictures, video and sound from: the app's own and the media base's.
+ * Anything else would be a request to an outside host the moment the text is shown.
+ */
+export function mediaOrigins(): string[] {
+  const own = window.location.origin
+  let media = own
+  try {
+    media = new URL(appConfig.mediaBase, window.location.href).origin
+  } catch {
+    // A malformed media base loads nothing from elsewhere.
+  }
+  return [...new Set([own, media])]
+}
+
+/** Attributes that make the browser fetch an address as soon as the element is shown. */
+const LOADING_ATTRIBUTES = ['src', 'poster', 'background', 'data', 'xlink:href']
+
+function fromAllowedOrigin(address: string, origins: readonly string[]): boolean {
+  try {
+    return origins.includes(new URL(address.trim(), window.location.href).origin)
+  } catch {
+    return false
+  }
+}
+
+/** The candidates of a srcset that come from allowed origins, or '' when none does. */
+function keptSrcset(srcset: string, origins: readonly string[]): string {
+  return srcset
+    .split(',')
+    .map((candidate) => candidate.trim())
+    .filter((candidate) => candidate && fromAllowedOrigin(candidate.split(/\s+/)[0] ?? '', origins))
+    .join(', ')
+}
+
+let allowedOrigins: readonly string[] = []
 let purifier: Purifier | undefined
 
 // An instance of our own, so its style hook never reaches another user of the library.
@@ -43,18 +80,34 @@ function instance(): Purifier {
     if (kept) data.attrValue = kept
     else data.keepAttr = false
   })
+  own.addHook('afterSanitizeAttributes', (node) => {
+    for (const name of LOADING_ATTRIBUTES) {
+      const value = node.getAttribute(name)
+      if (value !== null && !fromAllowedOrigin(value, allowedOrigins)) node.removeAttribute(name)
+    }
+    const srcset = node.getAttribute('srcset')
+    if (srcset !== null) {
+      const kept = keptSrcset(srcset, allowedOrigins)
+      if (kept) node.setAttribute('srcset', kept)
+      else node.removeAttribute('srcset')
+    }
+    // Links are followed by the component, outside the app; nothing in the text picks a window or pings.
+    node.removeAttribute('target')
+    node.removeAttribute('ping')
+  })
   purifier = own
   return own
 }
 
 /**
- * Backend rich text, made safe to render: no script, no handlers, no script addresses, and of the
- * inline styles only alignment and picture sizes.
+ * Backend rich text, made safe to render: no script, no handlers, no script addresses, of the
+ * inline styles only alignment and picture sizes, and media only from `origins`.
  */
-export function sanitizeRichText(html: unknown): string {
+export function sanitizeRichText(html: unknown, origins: readonly string[] = mediaOrigins()): string {
   if (typeof html !== 'string' || !html) return ''
+  allowedOrigins = origins
   return instance().sanitize(html, {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
   })
 }

@@ -1,0 +1,100 @@
+/**
+ * Who may use the console and the stand-ins. They can read SMS codes, hand out WeChat codes, pay
+ * orders and sign members out, so only this machine uses them freely; anyone else needs the console
+ * key (SANDBOX_KEY, printed at start). A browser hands it over once as `?key=` and keeps it as a
+ * cookie; scripts send it as the `X-Sandbox-Key` header.
+ */
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { hostName, isLoopbackAddress, isLoopbackName } from '../http/hosts.ts'
+import { failure } from '../http/reply.ts'
+import { escapeHtml, page } from './html.ts'
+
+export const SANDBOX_KEY_COOKIE = 'verdel_sandbox_key'
+export const SANDBOX_KEY_HEADER = 'x-sandbox-key'
+export const KEY_REQUIRED = '沙箱工具仅限本机使用，其他设备请提供控制台密钥'
+
+/** Stand-ins for outside sites and the map search: they know nothing about members, like the sites they stand for. */
+const OPEN_PATHS = [/^\/sandbox\/fun\//, /^\/sandbox\/api\/places(?:[/?]|$)/]
+
+const isSandboxPath = (path: string) => path === '/sandbox' || path.startsWith('/sandbox/')
+
+/** Straight from this machine, by a loopback name: not through a proxy, not by a borrowed name. */
+export function isLocalRequest(request: FastifyRequest): boolean {
+  const name = hostName(request.headers.host)
+  return (
+    isLoopbackAddress(request.socket.remoteAddress) &&
+    name !== null &&
+    isLoopbackName(name) &&
+    request.headers['x-forwarded-for'] === undefined &&
+    request.headers.forwarded === undefined
+  )
+}
+
+function cookie(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=')
+    if (eq > 0 && part.slice(0, eq).trim() === name) {
+      try {
+        return decodeURIComponent(part.slice(eq + 1).trim())
+      } catch {
+        return undefined
+      }
+    }
+  }
+  return undefined
+}
+
+const digest = (value: string) => createHash('sha256').update(value).digest()
+
+export function keyMatches(expected: string, given: unknown): boolean {
+  return typeof given === 'string' && given !== '' && timingSafeEqual(digest(expected), digest(given))
+}
+
+const formStyle = `
+main { max-width: 420px; margin: 0 auto; padding: 32px 16px; }
+h1 { font-size: 18px; } label { display: block; margin: 16px 0 8px; }
+input { box-sizing: border-box; width: 100%; font-size: 16px; padding: 10px; min-height: 44px; }
+button { margin-top: 16px; width: 100%; min-height: 44px; font-size: 16px; }
+.error { color: #d33; }
+`
+
+function keyForm(url: URL, wrong: boolean): string {
+  const kept = [...url.searchParams].filter(([name]) => name !== 'key')
+  const hidden = kept.map(([n, v]) => `<input type="hidden" name="${escapeHtml(n)}" value="${escapeHtml(v)}">`).join('')
+  const body = `<main>
+<h1>需要控制台密钥</h1>
+<p>${escapeHtml(KEY_REQUIRED)}。密钥见服务器启动时的输出（SANDBOX_KEY）。</p>
+${wrong ? '<p class="error" role="alert">密钥不正确</p>' : ''}
+<form method="get" action="${escapeHtml(url.pathname)}">${hidden}
+<label for="key">控制台密钥</label><input id="key" name="key" type="password" autocomplete="off" required>
+<button type="submit">继续</button>
+</form>
+</main>`
+  return page('需要控制台密钥', body, formStyle)
+}
+
+function refuse(request: FastifyRequest, reply: FastifyReply, url: URL, wrong: boolean): FastifyReply {
+  if (url.pathname.startsWith('/sandbox/api/') || request.method !== 'GET') {
+    return reply.code(403).send(failure(403, KEY_REQUIRED))
+  }
+  return reply.code(403).type('text/html; charset=utf-8').send(keyForm(url, wrong))
+}
+
+export function installSandboxAccess(app: FastifyInstance): void {
+  const { sandboxKey } = app.verdel.config
+  app.addHook('onRequest', async (request, reply) => {
+    const url = new URL(request.url, 'http://sandbox.invalid')
+    if (!isSandboxPath(url.pathname) || OPEN_PATHS.some((p) => p.test(url.pathname)) || isLocalRequest(request)) return
+    const fromQuery = url.searchParams.get('key')
+    if (fromQuery !== null && request.method === 'GET') {
+      if (!keyMatches(sandboxKey, fromQuery)) return refuse(request, reply, url, true)
+      // Kept by the browser for the sandbox's pages and calls, and taken out of the address bar.
+      url.searchParams.delete('key')
+      reply.header('Set-Cookie', `${SANDBOX_KEY_COOKIE}=${encodeURIComponent(sandboxKey)}; Path=/sandbox; HttpOnly; SameSite=Strict; Max-Age=2592000`)
+      return reply.redirect(`${url.pathname}${url.search}`, 303)
+    }
+    if (keyMatches(sandboxKey, request.headers[SANDBOX_KEY_HEADER]) || keyMatches(sandboxKey, cookie(request.headers.cookie, SANDBOX_KEY_COOKIE))) return
+    return refuse(request, reply, url, false)
+  })
+}

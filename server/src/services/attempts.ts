@@ -1,0 +1,136 @@
+/**
+ * Limits on guessing and on sending: wrong sign-in passwords and wrong payment passwords, each per
+ * account and per client address, and SMS codes per client address. Counts live in memory: they
+ * guard against a burst of tries, and a restart of the sandbox clears them.
+ */
+import { BusinessError } from '../http/reply.ts'
+
+export interface LimitRule {
+  /** Counted events within `windowMs` (from the first one) that close the door. */
+  limit: number
+  windowMs: number
+  /** How long the door stays closed once the limit is reached. */
+  lockMs: number
+}
+
+interface Entry {
+  count: number
+  windowStart: number
+  lockedUntil: number
+}
+
+/** Whole minutes left, rounded up, for the member's message. */
+export const minutesLeft = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
+
+/** Counts events by key; reaching the limit locks the key for the rule's lock time. */
+export class Limiter {
+  private readonly entries = new Map<string, Entry>()
+
+  constructor(
+    readonly rule: LimitRule,
+    /** Keys kept at most; the oldest go first, so a flood of addresses cannot fill the memory. */
+    private readonly maxKeys = 20_000,
+  ) {}
+
+  /** Milliseconds the key is still locked, 0 when it is free. */
+  lockedFor(key: string, now: number): number {
+    const entry = this.entries.get(key)
+    return entry && entry.lockedUntil > now ? entry.lockedUntil - now : 0
+  }
+
+  /** Counts one event; returns the lock in milliseconds when this event reached the limit, else 0. */
+  count(key: string, now: number): number {
+    let entry = this.entries.get(key)
+    if (!entry || now - entry.windowStart >= this.rule.windowMs) {
+      this.entries.delete(key)
+      entry = { count: 0, windowStart: now, lockedUntil: entry?.lockedUntil ?? 0 }
+      this.entries.set(key, entry)
+      this.trim(now)
+    }
+    entry.count += 1
+    if (entry.count < this.rule.limit) return 0
+    entry.lockedUntil = now + this.rule.lockMs
+    entry.count = 0
+    entry.windowStart = now
+    return this.rule.lockMs
+  }
+
+  clear(key: string): void {
+    this.entries.delete(key)
+  }
+
+  private trim(now: number): void {
+    if (this.entries.size <= this.maxKeys) return
+    for (const [key, entry] of this.entries) {
+      if (entry.lockedUntil <= now && now - entry.windowStart >= this.rule.windowMs) this.entries.delete(key)
+    }
+    for (const key of this.entries.keys()) {
+      if (this.entries.size <= this.maxKeys) break
+      this.entries.delete(key)
+    }
+  }
+}
+
+const MINUTE = 60_000
+
+/** The rules, as server/README.md states them. */
+export const LIMIT_RULES = {
+  loginPerAccount: { limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  loginPerClient: { limit: 20, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  payPasswordPerAccount: { limit: 5, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
+  payPasswordPerClient: { limit: 20, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
+  smsPerClient: { limit: 30, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
+} as const satisfies Record<string, LimitRule>
+
+export const loginLocked = (ms: number) => `密码错误次数过多，请${minutesLeft(ms)}分钟后再试`
+export const payPasswordLocked = (ms: number) => `支付密码错误次数过多，请${minutesLeft(ms)}分钟后再试`
+export const smsClientLocked = (ms: number) => `验证码发送次数过多，请${minutesLeft(ms)}分钟后再试`
+
+/**
+ * A guarded check of a secret: refused while the account or the client is locked; a wrong answer
+ * counts against both, a right one clears the account's count (the client's stays, so one's own
+ * account cannot be used to wipe the count of guesses at others).
+ */
+export class GuessGuard {
+  readonly perAccount: Limiter
+  readonly perClient: Limiter
+
+  constructor(
+    account: LimitRule,
+    client: LimitRule,
+    private readonly lockedText: (ms: number) => string,
+  ) {
+    this.perAccount = new Limiter(account)
+    this.perClient = new Limiter(client)
+  }
+
+  /** Throws the lock message while either is locked. */
+  assertOpen(account: string, client: string, now: number): void {
+    const ms = Math.max(this.perAccount.lockedFor(account, now), this.perClient.lockedFor(client, now))
+    if (ms > 0) throw new BusinessError(this.lockedText(ms))
+  }
+
+  /** Counts a wrong answer; the refusal to throw is the lock message when it closed the door, else `wrongText`. */
+  failed(account: string, client: string, now: number, wrongText: string): BusinessError {
+    const ms = Math.max(this.perAccount.count(account, now), this.perClient.count(client, now))
+    return new BusinessError(ms > 0 ? this.lockedText(ms) : wrongText)
+  }
+
+  succeeded(account: string): void {
+    this.perAccount.clear(account)
+  }
+}
+
+export interface Limits {
+  login: GuessGuard
+  payPassword: GuessGuard
+  smsPerClient: Limiter
+}
+
+export function createLimits(): Limits {
+  return {
+    login: new GuessGuard(LIMIT_RULES.loginPerAccount, LIMIT_RULES.loginPerClient, loginLocked),
+    payPassword: new GuessGuard(LIMIT_RULES.payPasswordPerAccount, LIMIT_RULES.payPasswordPerClient, payPasswordLocked),
+    smsPerClient: new Limiter(LIMIT_RULES.smsPerClient),
+  }
+}
