@@ -15,7 +15,8 @@ import type { ServerContext } from './context.ts'
 import { openDatabase } from './db/database.ts'
 import { seedDatabase } from './db/seed.ts'
 import { writeSeedMedia } from './db/seedMedia.ts'
-import { installErrorHandling } from './http/errors.ts'
+import { installBodyParsing, MAX_BODY_BYTES } from './http/bodies.ts'
+import { frameworkFaultOptions, installErrorHandling } from './http/errors.ts'
 import { RequestLog } from './http/requestLog.ts'
 import { addressRoutes } from './routes/address.ts'
 import { cartRoutes } from './routes/cart.ts'
@@ -68,6 +69,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       logger: options.logger ?? false,
       // A number where text is expected is a client fault to report, not to paper over.
       ajv: { customOptions: { coerceTypes: false } },
+      bodyLimit: MAX_BODY_BYTES,
+      ...frameworkFaultOptions,
     })
     const ctx: ServerContext = { db, config, now: options.now ?? systemClock, requestLog: new RequestLog(500), mediaDir, im: new ImHub() }
     if (options.onRoute) app.addHook('onRoute', options.onRoute)
@@ -75,14 +78,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app.decorateRequest('memberId', null)
     app.addHook('onClose', async () => db.close())
 
-    // The client always sends a JSON body with POST; an empty one is read as {} so curl and
-    // body-less entries work too.
-    const parseJson = app.getDefaultJsonParser('error', 'error')
-    app.removeContentTypeParser('application/json')
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-      if (typeof body === 'string' && body.trim() === '') done(null, {})
-      else parseJson(request, String(body), done)
-    })
+    installBodyParsing(app)
     installErrorHandling(app)
 
     await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
