@@ -9,6 +9,7 @@ import { lookupEntry, type EntryName } from '../../../app/src/services/api/catal
 import { contractOf, type BodyOf, type DescribedEntry, type contract } from '../../../app/src/services/api/contract/index.ts'
 import { refuseUnsigned, resolveMember } from './auth.ts'
 import { RequestFault } from './errors.ts'
+import { visibleTexts } from './text.ts'
 import { BAD_REQUEST, ok } from './reply.ts'
 
 export type { EntryName }
@@ -88,6 +89,11 @@ export function defineEntry(
       // Only a missing body counts as {}; a JSON null is a body, and the schema refuses it.
       if (method !== 'GET' && request.body === undefined) request.body = {}
       ctx.requestLog.add({ entry: name, user_id: request.memberId, body: method === 'GET' ? request.query : request.body, at: ctx.now() })
+    },
+    // After validation: every rule then reads only visible text, and only visible text is stored.
+    preHandler: async (request) => {
+      if (method === 'GET') request.query = visibleTexts(request.query)
+      else request.body = visibleTexts(request.body)
     },
     handler: async (request, reply) => {
       const data = await handler({ body: request.body as never, query: request.query as never, memberId: request.memberId, request, reply })
