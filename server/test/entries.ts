@@ -18,6 +18,11 @@ export function bodyFields(name: EntryName): Record<string, unknown> {
   return schema?.properties ?? {}
 }
 
+/** A body for the entry with each of its fields taken from `samples` by name ("1" for a name not there). */
+export function sampleBody(name: EntryName, samples: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.keys(bodyFields(name)).map((k) => [k, samples[k] ?? '1']))
+}
+
 function tables(db: Database): string[] {
   return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map((t) => t.name)
 }

@@ -6,7 +6,7 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { lookupEntry, type EntryName } from '../../app/src/services/api/catalogue.ts'
-import { bodyFields, servedEntries, storedDataFaults } from './entries.ts'
+import { bodyFields, sampleBody, servedEntries, storedDataFaults } from './entries.ts'
 import { sampleAddress, startServer, type TestServer } from './helpers.ts'
 import { addressOf, cheapSku, checkout } from './orderHelpers.ts'
 
@@ -50,12 +50,11 @@ function applyChange(value: unknown, c: Change): unknown {
 }
 
 /**
- * A body the entry would take, by its fields' names in `samples` ("1" for a name not there), with
- * some fields replaced, dropped or laced with invisible characters, and a stray field now and then.
+ * A body the entry would take (see sampleBody), with some fields replaced, dropped or laced with invisible characters, and a stray field now and then.
  */
 function bodies(name: EntryName, samples: Record<string, unknown>): fc.Arbitrary<Record<string, unknown>> {
   const keys = Object.keys(bodyFields(name))
-  const base = Object.fromEntries(keys.map((k) => [k, samples[k] ?? '1']))
+  const base = sampleBody(name, samples)
   return fc.dictionary(fc.constantFrom(...keys, 'extra'), change, { maxKeys: keys.length + 1 }).map((changes) => {
     const body: Record<string, unknown> = { ...base }
     for (const [key, c] of Object.entries(changes)) {
