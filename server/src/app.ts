@@ -18,7 +18,8 @@ import { installGuards } from './guards.ts'
 import { withLocalKeys } from './localKeys.ts'
 import { createLimits } from './services/attempts.ts'
 import { writeSeedMedia } from './db/seedMedia.ts'
-import { installErrorHandling } from './http/errors.ts'
+import { installBodyParsing, MAX_BODY_BYTES } from './http/bodies.ts'
+import { frameworkFaultOptions, installErrorHandling } from './http/errors.ts'
 import { RequestLog } from './http/requestLog.ts'
 import { addressRoutes } from './routes/address.ts'
 import { cartRoutes } from './routes/cart.ts'
@@ -71,6 +72,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       logger: options.logger ?? false,
       // A number where text is expected is a client fault to report, not to paper over.
       ajv: { customOptions: { coerceTypes: false } },
+      bodyLimit: MAX_BODY_BYTES,
+      ...frameworkFaultOptions,
     })
     const ctx: ServerContext = { db, config, now: options.now ?? systemClock, requestLog: new RequestLog(500), mediaDir, im: new ImHub(), limits: createLimits() }
     if (options.onRoute) app.addHook('onRoute', options.onRoute)
@@ -78,14 +81,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app.decorateRequest('memberId', null)
     app.addHook('onClose', async () => db.close())
 
-    // The client always sends a JSON body with POST; an empty one is read as {} so curl and
-    // body-less entries work too.
-    const parseJson = app.getDefaultJsonParser('error', 'error')
-    app.removeContentTypeParser('application/json')
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-      if (typeof body === 'string' && body.trim() === '') done(null, {})
-      else void parseJson(request, String(body), done)
-    })
+    installBodyParsing(app)
     installErrorHandling(app)
     // A database handed over as bytes is a private copy in memory: there is no file to watch.
     installGuards(app, typeof options.database === 'string' ? options.database : ':memory:')

@@ -26,6 +26,12 @@ export interface ServerConfig {
   featureSwitch: number
   /** The built client, served at "/". */
   appDist: string
+  /** Bytes of pictures one member may upload in any 24 hours, in MiB. */
+  uploadQuotaMb: number
+  /** Uploads one member may start in any minute. */
+  uploadRatePerMinute: number
+  /** Hours an upload no record names is kept before it is removed. */
+  uploadGraceHours: number
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -44,6 +50,9 @@ export const defaultConfig: Readonly<ServerConfig> = {
   tokenTtlDays: 30,
   featureSwitch: 1,
   appDist: path.resolve(serverDir, '../app/dist'),
+  uploadQuotaMb: 100,
+  uploadRatePerMinute: 10,
+  uploadGraceHours: 24,
 }
 
 /** A setting that cannot be used as given; main.ts says so in one line. */
@@ -94,5 +103,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', defaultConfig.tokenTtlDays, 1, 3650),
     featureSwitch: integer(env, 'FEATURE_SWITCH', defaultConfig.featureSwitch, 0, 1_000_000),
     appDist: env.APP_DIST ? path.resolve(process.cwd(), env.APP_DIST) : defaultConfig.appDist,
+    uploadQuotaMb: integer(env, 'UPLOAD_QUOTA_MB', defaultConfig.uploadQuotaMb, 5, 100_000),
+    uploadRatePerMinute: integer(env, 'UPLOAD_RATE_PER_MINUTE', defaultConfig.uploadRatePerMinute, 1, 10_000),
+    uploadGraceHours: integer(env, 'UPLOAD_GRACE_HOURS', defaultConfig.uploadGraceHours, 1, 24 * 365),
   }
 }

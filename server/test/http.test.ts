@@ -1,8 +1,22 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { STATUS_CODES } from 'node:http'
+import { connect, type AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
+import { LOG_LIMITS } from '../src/http/requestLog.ts'
 import { startServer, type TestServer } from './helpers.ts'
+
+/** Writes raw bytes to the server and reads what comes back until it closes the connection. */
+function rawExchange(port: number, raw: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(raw))
+    let answer = ''
+    socket.on('data', (chunk) => (answer += String(chunk)))
+    socket.on('close', () => resolve(answer))
+    socket.on('error', reject)
+  })
+}
 
 describe('replies', () => {
   let s: TestServer
@@ -22,6 +36,44 @@ describe('replies', () => {
     expect(body).toMatchObject({ code: 400, data: null })
     expect(body.msg).toMatch(/^请求参数错误/)
     expect(body.msg).toContain(mention)
+  })
+
+  it.each([
+    ['a JSON null', 'null', 'application/json', 400, 'JSON 对象'],
+    ['a list', '[]', 'application/json', 400, 'JSON 对象'],
+    ['a text', '"x"', 'application/json', 400, 'JSON 对象'],
+    ['a number', '123', 'application/json', 400, 'JSON 对象'],
+    ['plain text', 'hello', 'text/plain', 400, 'JSON 对象'],
+    ['8,000 nested lists', '['.repeat(8000) + ']'.repeat(8000), 'application/json', 400, '嵌套过深'],
+    ['nesting inside a field', `{"a":${'['.repeat(8000)}${']'.repeat(8000)}}`, 'application/json', 400, '嵌套过深'],
+    ['a multipart form', '--b\r\n\r\n--b--', 'multipart/form-data; boundary=b', 400, 'JSON'],
+    ['a body over 64 KiB', JSON.stringify({ keyword: 'x'.repeat(70_000) }), 'application/json', 413, '过大'],
+  ])('refuses %s in the API shape on entries with and without fields', async (_case, payload, contentType, status, mention) => {
+    s = await startServer()
+    const token = await s.signIn()
+    for (const url of ['/api/config/getBannerList', '/api/goods/goodsList', '/api/user/login']) {
+      const res = await s.app.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType, authorization: `Bearer ${token}` } })
+      expect(res.statusCode, url).toBe(status)
+      const body = res.json() as { code: number; msg: string; data: unknown }
+      expect(body).toMatchObject({ code: status, data: null })
+      expect(body.msg).toContain(mention)
+    }
+  })
+
+  it('answers a broken address, a broken request line and oversized headers in the API shape', async () => {
+    s = await startServer()
+    const badUrl = await s.app.inject({ method: 'GET', url: '/api/%zz' })
+    expect([badUrl.statusCode, badUrl.json()]).toEqual([400, { code: 400, msg: '请求参数错误：请求地址不正确', data: null }])
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as AddressInfo
+    for (const [raw, status] of [
+      [`GET /healthz HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+      ['NONSENSE\r\n\r\n', 400],
+    ] as const) {
+      const answer = await rawExchange(port, raw)
+      expect(answer.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${STATUS_CODES[status]}`)
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: status, data: null })
+    }
   })
 
   it('reads an empty body as an empty record', async () => {
@@ -73,6 +125,28 @@ describe('the request log', () => {
     expect(entries[1]?.body).toEqual({ mobile: '13800000001', password: '***', login_type: 1 })
     const log = s.logLines.join('\n')
     for (const secret of ['verdel123', '999888', token]) expect(log).not.toContain(secret)
+  })
+
+  it('keeps no trace of calls refused for want of a token, and only the start of large bodies', async () => {
+    s = await startServer()
+    const token = await s.signIn()
+    const big = { keyword: '好'.repeat(5000), list: Array.from({ length: 2000 }, (_, i) => ({ i })) }
+    expect((await s.call('goodsList', big)).status).toBe(401)
+    await s.call('goodsList', big, token)
+    const entries = (await s.app.inject({ url: '/sandbox/api/requests', query: { limit: '10' } })).json().data as { entry: string; body: unknown }[]
+    expect(entries.map((e) => e.entry)).toEqual(['goodsList', 'login'])
+    const kept = entries[0]!.body
+    expect(typeof kept).toBe('string')
+    expect(Buffer.byteLength(kept as string)).toBeLessThanOrEqual(LOG_LIMITS.bytes + 3)
+    expect(kept as string).toMatch(/^\{"keyword":"好+…?/)
+  })
+
+  it('holds the newest 500 calls only', async () => {
+    s = await startServer()
+    for (let i = 0; i < 520; i++) s.app.verdel.requestLog.add({ entry: `e${i}`, user_id: null, body: { i }, at: i })
+    const all = s.app.verdel.requestLog.recent({ limit: 1000 })
+    expect(all).toHaveLength(500)
+    expect([all[0]?.entry, all.at(-1)?.entry]).toEqual(['e519', 'e20'])
   })
 
   it('filters by entry and limits the count', async () => {

@@ -1,7 +1,9 @@
-import { writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MAX_UPLOAD_BYTES } from '../src/routes/common.ts'
+import { sweepOrphanUploads } from '../src/services/uploads.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
@@ -11,6 +13,18 @@ const pictures: [string, Buffer, string, string][] = [
   ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif', 'image/gif'],
   ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'webp', 'image/webp'],
 ]
+
+const padded = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
+
+/** Every file under the uploads folder, temporary ones included. */
+function storedFiles(s: TestServer): { name: string; size: number }[] {
+  const root = path.join(s.dataDir, 'media', 'uploads')
+  if (!existsSync(root)) return []
+  return readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .map((name) => ({ name, size: statSync(path.join(root, name)).size, dir: statSync(path.join(root, name)).isDirectory() }))
+    .filter((f) => !f.dir)
+    .map(({ name, size }) => ({ name, size }))
+}
 
 async function multipart(field: string, content: Buffer, filename: string) {
   const form = new FormData()
@@ -52,10 +66,73 @@ describe('picture upload', () => {
     expect(body).toEqual({ code: 400, msg: '只能上传图片文件', data: null })
   })
 
-  it('takes 5 MiB and refuses one byte more', async () => {
-    const padded = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
+  it('takes 5 MiB and refuses one byte more with 413, keeping nothing of the refused file', async () => {
     expect((await upload(padded(MAX_UPLOAD_BYTES))).body.code).toBe(200)
-    expect((await upload(padded(MAX_UPLOAD_BYTES + 1))).body).toEqual({ code: 400, msg: '图片不能超过5MB', data: null })
+    for (const size of [MAX_UPLOAD_BYTES + 1, MAX_UPLOAD_BYTES + 1024 * 1024]) {
+      const res = await upload(padded(size))
+      expect([res.status, res.body]).toEqual([413, { code: 413, msg: '图片不能超过5MB', data: null }])
+    }
+    expect(storedFiles(s).map((f) => f.size)).toEqual([MAX_UPLOAD_BYTES])
+  })
+
+  it('refuses a file over the limit sent in chunks over the network, never storing it cut', async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as AddressInfo
+    for (let i = 0; i < 5; i++) {
+      const form = new FormData()
+      form.append('file', new Blob([padded(MAX_UPLOAD_BYTES + 1 + i * 4096)]), 'big.png')
+      const res = await fetch(`http://127.0.0.1:${port}/api/common/upload`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } })
+      expect([res.status, await res.json()]).toEqual([413, { code: 413, msg: '图片不能超过5MB', data: null }])
+    }
+    expect(storedFiles(s)).toEqual([])
+  })
+
+  it.each([
+    ['no boundary', 'multipart/form-data', 'abc'],
+    ['a part cut short', 'multipart/form-data; boundary=b', `--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n${PNG.toString('latin1')}`],
+  ])('answers malformed multipart (%s) with 400 in the API shape and keeps no file', async (_case, contentType, payload) => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/common/upload', payload: Buffer.from(payload, 'latin1'), headers: { 'content-type': contentType, authorization: `Bearer ${token}` } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, msg: '请求参数错误：上传内容不完整或格式不正确', data: null })
+    expect(storedFiles(s)).toEqual([])
+  })
+
+  it('holds each member to a rate per minute and a quota per 24 hours', async () => {
+    await s.close()
+    s = await startServer({ config: { uploadRatePerMinute: 3, uploadQuotaMb: 5 } })
+    token = await s.signIn()
+    const other = await s.signIn('13800000002')
+    for (let i = 0; i < 3; i++) expect((await upload(PNG)).body.code).toBe(200)
+    expect((await upload(PNG)).body).toEqual({ code: 400, msg: '上传过于频繁，请稍后再试', data: null })
+    s.clock.advance(61_000)
+    const nearlyFull = padded(MAX_UPLOAD_BYTES - 1000)
+    expect((await upload(nearlyFull)).body.code).toBe(200)
+    expect((await upload(Buffer.concat([PNG, Buffer.alloc(2000)]))).body).toEqual({ code: 400, msg: '今日上传的图片已达上限，请明天再试', data: null })
+    // The other member has a quota of their own.
+    const { payload, contentType } = await multipart('file', PNG, 'a.png')
+    const theirs = await s.app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { 'content-type': contentType, authorization: `Bearer ${other}` } })
+    expect(theirs.json().code).toBe(200)
+    s.clock.advance(24 * 3600_000)
+    expect((await upload(PNG)).body.code).toBe(200)
+  })
+
+  it('removes the uploads no record names after the grace time and keeps those a form took', async () => {
+    const kept = (await upload(PNG)).body.data!.url
+    const orphan = (await upload(PNG)).body.data!.url
+    const db = s.app.verdel.db
+    db.prepare("UPDATE goods_assessments SET images = ? WHERE id = (SELECT MIN(id) FROM goods_assessments)").run(`seed/x.svg,${kept}`)
+    // A file the table never heard of, as a crash mid-upload or an older data folder leaves.
+    const stray = path.join(s.dataDir, 'media', 'uploads', '202506', '.0123.part')
+    writeFileSync(stray, 'half')
+    const sweep = () => sweepOrphanUploads({ ...s.app.verdel, now: () => s.clock.now })
+    s.clock.advance(23 * 3600_000)
+    expect(sweep()).toEqual([])
+    s.clock.advance(2 * 3600_000)
+    utimesSync(stray, new Date(s.clock.now - 25 * 3600_000), new Date(s.clock.now - 25 * 3600_000))
+    expect(sweep().sort()).toEqual([orphan, 'uploads/202506/.0123.part'].sort())
+    expect(existsSync(path.join(s.dataDir, 'media', kept))).toBe(true)
+    expect(existsSync(path.join(s.dataDir, 'media', orphan))).toBe(false)
+    expect(db.prepare('SELECT path FROM uploads').all()).toEqual([{ path: kept }])
   })
 
   it('needs a signed-in member and the field "file"', async () => {

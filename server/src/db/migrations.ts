@@ -446,6 +446,24 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 7,
+    name: 'uploads: who stored each picture, for quotas and the removal of unused ones',
+    up(db) {
+      db.exec(`
+        -- One row per stored upload (path relative to the media folder). bytes is 0 while the file is
+        -- still arriving; created_at is epoch ms.
+        CREATE TABLE uploads (
+          path TEXT PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          bytes INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX uploads_member ON uploads(member_id, created_at);
+        CREATE INDEX uploads_created ON uploads(created_at);
+      `)
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {

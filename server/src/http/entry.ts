@@ -8,7 +8,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } fro
 import { lookupEntry, type EntryName } from '../../../app/src/services/api/catalogue.ts'
 import { contractOf, type BodyOf, type DescribedEntry, type contract } from '../../../app/src/services/api/contract/index.ts'
 import { refuseUnsigned, resolveMember } from './auth.ts'
-import { ok } from './reply.ts'
+import { RequestFault } from './errors.ts'
+import { visibleTexts } from './text.ts'
+import { BAD_REQUEST, ok } from './reply.ts'
 
 export type { EntryName }
 
@@ -69,17 +71,29 @@ export function defineEntry(
     throw new Error(`${name}: auth '${options.auth}' does not match the list of open entries`)
   }
   const { method } = lookupEntry(name)
+  const schema = entrySchema(name)
+  if (method !== 'GET' && !schema?.body) throw new Error(`${name}: every POST entry needs a body schema in the contract`)
   const ctx = app.verdel
   app.route({
     method,
     url: entryUrl(name),
-    schema: entrySchema(name),
-    // After parsing, before validation: the log then shows what the client sent, even when refused.
-    preValidation: async (request, reply) => {
-      if (method !== 'GET') request.body ??= {}
+    schema,
+    // Before the body is read: a caller without a token costs no parsing and leaves no trace.
+    onRequest: async (request, reply) => {
       const memberId = resolveMember(ctx, request)
-      ctx.requestLog.add({ entry: name, user_id: memberId, body: method === 'GET' ? request.query : request.body, at: ctx.now() })
       if (options.auth === 'member' && memberId === null) return refuseUnsigned(reply)
+    },
+    // After parsing, before validation: the log then shows what the client sent, even when refused.
+    preValidation: async (request) => {
+      if (method !== 'GET' && request.isMultipart()) throw new RequestFault(400, `${BAD_REQUEST}：请求体须为 JSON`)
+      // Only a missing body counts as {}; a JSON null is a body, and the schema refuses it.
+      if (method !== 'GET' && request.body === undefined) request.body = {}
+      ctx.requestLog.add({ entry: name, user_id: request.memberId, body: method === 'GET' ? request.query : request.body, at: ctx.now() })
+    },
+    // After validation: every rule then reads only visible text, and only visible text is stored.
+    preHandler: async (request) => {
+      if (method === 'GET') request.query = visibleTexts(request.query)
+      else request.body = visibleTexts(request.body)
     },
     handler: async (request, reply) => {
       const data = await handler({ body: request.body as never, query: request.query as never, memberId: request.memberId, request, reply })

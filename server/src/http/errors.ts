@@ -2,8 +2,24 @@
  * How failures leave the server: refusals as HTTP 200 with code 400, malformed requests as HTTP 400,
  * unknown addresses as 404 and everything unexpected as 500, always as an ApiResponse in Chinese.
  */
-import type { FastifyError, FastifyInstance } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify'
 import { BAD_REQUEST, BusinessError, failure, INTERNAL_ERROR, NOT_FOUND } from './reply.ts'
+
+/**
+ * A request the server will not take, answered with its own HTTP status (413 for a file too large,
+ * 400 for a broken upload, 507 when the disk is full) and a Chinese text the member reads.
+ */
+export class RequestFault extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'RequestFault'
+  }
+}
 
 interface SchemaIssue {
   keyword: string
@@ -56,6 +72,7 @@ const statusTexts: Record<number, string> = { 403: '当前操作没有权限', 4
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof BusinessError) return reply.code(200).send(failure(error.code, error.message))
+    if (error instanceof RequestFault) return reply.code(error.statusCode).send(failure(error.statusCode, error.message))
     if (error.validation) {
       return reply.code(400).send(failure(400, describeSchemaIssue(error.validation[0] as SchemaIssue | undefined)))
     }
@@ -72,4 +89,30 @@ export function installErrorHandling(app: FastifyInstance): void {
   })
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, NOT_FOUND)))
+}
+
+/** A raw HTTP answer in the API's shape, for faults found before Fastify has a request to answer. */
+function rawAnswer(status: number, msg: string): string {
+  const body = JSON.stringify(failure(status, msg))
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`
+}
+
+/**
+ * Server options that keep the faults Fastify answers on its own (an unreadable request line, headers
+ * too large, a broken address) in the API's shape too.
+ */
+export const frameworkFaultOptions: Pick<FastifyServerOptions, 'clientErrorHandler' | 'frameworkErrors'> = {
+  clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return
+    if (socket.writable) {
+      if (error.code === 'HPE_HEADER_OVERFLOW') socket.write(rawAnswer(431, `${BAD_REQUEST}：请求头过大`))
+      else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') socket.write(rawAnswer(408, '请求超时'))
+      else socket.write(rawAnswer(400, `${BAD_REQUEST}：请求格式不正确`))
+    }
+    socket.destroy(error)
+  },
+  frameworkErrors(error, _request, reply) {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
+    void (reply as FastifyReply).code(status).send(failure(status, `${BAD_REQUEST}：请求地址不正确`))
+  },
 }

@@ -1,10 +1,12 @@
 /**
  * The last few hundred API calls, in memory, for the sandbox console and for tests that check what
- * the client sent. Secrets are masked before anything is kept.
+ * the client sent. Secrets are masked before anything is kept, and what is kept of each body is
+ * small: a caller cannot grow the server's memory by sending large or deeply nested bodies.
  */
 export interface RequestLogEntry {
   entry: string
   user_id: number | null
+  /** The body as sent, masked; a text ending in "…" when it was cut to size. */
   body: unknown
   /** Milliseconds since the epoch. */
   at: number
@@ -12,32 +14,74 @@ export interface RequestLogEntry {
 
 const SECRET_FIELDS = new Set(['password', 'password_confirm', 'passwordToo', 'access_token'])
 
-function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets)
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, SECRET_FIELDS.has(k) ? '***' : maskSecrets(v)]),
-    )
+/** Bounds on what one kept body may hold. */
+export const LOG_LIMITS = { depth: 8, nodes: 300, text: 1024, bytes: 4096 } as const
+
+const CUT = '…'
+
+/**
+ * A masked copy of a body, never deeper than `LOG_LIMITS.depth` nor larger than `LOG_LIMITS.nodes`
+ * values. The depth bound also keeps the walk off the stack limits whatever the body's nesting.
+ */
+export function maskSecrets(value: unknown): unknown {
+  const budget = { nodes: LOG_LIMITS.nodes }
+  const walk = (item: unknown, depth: number): unknown => {
+    budget.nodes--
+    if (typeof item === 'string') return item.length > LOG_LIMITS.text ? item.slice(0, LOG_LIMITS.text) + CUT : item
+    if (item === null || typeof item !== 'object') return item
+    if (depth >= LOG_LIMITS.depth) return CUT
+    if (Array.isArray(item)) {
+      const out: unknown[] = []
+      for (const element of item) {
+        if (budget.nodes <= 0) {
+          out.push(CUT)
+          break
+        }
+        out.push(walk(element, depth + 1))
+      }
+      return out
+    }
+    const out: Record<string, unknown> = {}
+    for (const [key, field] of Object.entries(item as Record<string, unknown>)) {
+      if (budget.nodes <= 0) {
+        out[CUT] = CUT
+        break
+      }
+      out[key] = SECRET_FIELDS.has(key) ? '***' : walk(field, depth + 1)
+    }
+    return out
   }
-  return value
+  return walk(value, 0)
 }
 
-export class RequestLog {
-  private readonly items: RequestLogEntry[] = []
+/** The masked body, or the start of its JSON text when that is longer than `LOG_LIMITS.bytes`. */
+export function loggedBody(value: unknown): unknown {
+  const masked = maskSecrets(value)
+  const text = JSON.stringify(masked) ?? ''
+  return Buffer.byteLength(text) > LOG_LIMITS.bytes ? Buffer.from(text).subarray(0, LOG_LIMITS.bytes).toString().replace(/\uFFFD*$/, '') + CUT : masked
+}
 
-  constructor(private readonly capacity = 500) {}
+/** A ring of the newest `capacity` calls. */
+export class RequestLog {
+  private readonly items: (RequestLogEntry | undefined)[]
+  private next = 0
+
+  constructor(private readonly capacity = 500) {
+    this.items = new Array<RequestLogEntry | undefined>(capacity)
+  }
 
   add(entry: RequestLogEntry): void {
-    this.items.push({ ...entry, body: maskSecrets(entry.body) })
-    if (this.items.length > this.capacity) this.items.splice(0, this.items.length - this.capacity)
+    this.items[this.next] = { ...entry, body: loggedBody(entry.body) }
+    this.next = (this.next + 1) % this.capacity
   }
 
   /** Newest first. */
   recent(filter: { entry?: string; limit?: number } = {}): RequestLogEntry[] {
     const limit = filter.limit ?? 50
     const out: RequestLogEntry[] = []
-    for (let i = this.items.length - 1; i >= 0 && out.length < limit; i--) {
-      const item = this.items[i]!
+    for (let step = 1; step <= this.capacity && out.length < limit; step++) {
+      const item = this.items[(this.next - step + this.capacity) % this.capacity]
+      if (!item) break
       if (!filter.entry || item.entry === filter.entry) out.push(item)
     }
     return out

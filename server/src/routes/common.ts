@@ -1,24 +1,21 @@
 /** Dictionaries (the update record) and picture uploads. */
-import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import path from 'node:path'
+import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
-import { chinaMonth } from '../clock.ts'
 import { statements } from '../db/statements.ts'
 import { requireMember } from '../http/auth.ts'
 import { defineEntry } from '../http/entry.ts'
+import { RequestFault } from '../http/errors.ts'
 import { BusinessError, ok } from '../http/reply.ts'
-import { detectImage } from '../services/images.ts'
-import { uploadPath } from '../services/uploads.ts'
+import { BROKEN_UPLOAD, MAX_UPLOAD_BYTES, storeUpload, sweepOrphanUploads } from '../services/uploads.ts'
 
 const sql = statements({ latest: 'SELECT data FROM dict_records WHERE dict_type = ? ORDER BY id DESC LIMIT 1' })
 
 export const UPLOAD_URL = '/api/common/upload'
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+export { MAX_UPLOAD_BYTES }
 
 export async function commonRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.verdel
-  const { db, now, mediaDir } = ctx
+  const { db, now } = ctx
 
   defineEntry(app, 'dictData', { auth: 'open' }, ({ query }) => {
     const type = query.dictType ?? ''
@@ -30,22 +27,29 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
   app.post(UPLOAD_URL, { onRequest: requireMember(ctx) }, async (request) => {
     const noPicture = new BusinessError('请选择要上传的图片')
     if (!request.isMultipart()) throw noPicture
-    const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
-    if (!part || part.fieldname !== 'file') throw noPicture
-    let content: Buffer
+    let part: MultipartFile | undefined
     try {
-      content = await part.toBuffer()
-    } catch (err) {
-      if (err instanceof app.multipartErrors.RequestFileTooLargeError) throw new BusinessError('图片不能超过5MB')
-      throw err
+      part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+    } catch {
+      throw new RequestFault(400, BROKEN_UPLOAD)
     }
-    const ext = detectImage(content)
-    if (!ext) throw new BusinessError('只能上传图片文件')
-    const url = uploadPath(chinaMonth(now()), randomBytes(16).toString('hex'), ext)
-    const file = path.join(mediaDir, url)
-    await mkdir(path.dirname(file), { recursive: true })
-    await writeFile(file, content, { flag: 'wx' })
-    ctx.requestLog.add({ entry: 'upload', user_id: request.memberId, body: { file: part.filename, bytes: content.length }, at: now() })
+    if (!part || part.fieldname !== 'file') throw noPicture
+    const memberId = request.memberId!
+    const { url, bytes } = await storeUpload(ctx, memberId, part.file)
+    ctx.requestLog.add({ entry: 'upload', user_id: memberId, body: { file: part.filename, bytes }, at: now() })
     return ok({ url })
   })
+
+  // Uploads no form took are removed after the grace time: checked at start and then every hour.
+  const sweep = () => {
+    try {
+      sweepOrphanUploads(ctx)
+    } catch (err) {
+      app.log.error({ err }, 'removing unused uploads failed')
+    }
+  }
+  app.addHook('onReady', async () => sweep())
+  const timer = setInterval(sweep, 60 * 60 * 1000)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
 }

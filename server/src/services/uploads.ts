@@ -1,16 +1,57 @@
 /**
- * Where uploaded pictures are kept, and the check that a picture a form names is one this backend
- * stored: forms carry the relative paths the upload answered, never a path of the sender's choosing.
+ * Uploaded pictures: storing them whole or not at all, each member's quota and rate, the check that
+ * a picture a form names is one this backend stored (forms carry the relative paths the upload
+ * answered, never a path of the sender's choosing), and the removal of uploads no record names.
  */
-import { existsSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { createWriteStream, existsSync, readdirSync, statSync, unlinkSync } from 'node:fs'
+import { mkdir, rename, unlink } from 'node:fs/promises'
 import path from 'node:path'
-import { BusinessError } from '../http/reply.ts'
-import type { ImageExtension } from './images.ts'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import type { Database } from 'better-sqlite3'
+import { chinaMonth } from '../clock.ts'
+import type { ServerConfig } from '../config.ts'
+import { statements } from '../db/statements.ts'
+import { RequestFault } from '../http/errors.ts'
+import { BAD_REQUEST, BusinessError } from '../http/reply.ts'
+import { detectImage, type ImageExtension } from './images.ts'
 
 /** `uploads/YYYYMM/<32 hex>.<ext>`, relative to the media folder: exactly what the upload hands out. */
 const UPLOAD_PATH = /^uploads\/[0-9]{6}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
-const BAD_PICTURE = '图片不存在，请重新上传'
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+export const BAD_PICTURE = '图片不存在，请重新上传'
+export const TOO_LARGE = '图片不能超过5MB'
+export const TOO_OFTEN = '上传过于频繁，请稍后再试'
+export const QUOTA_USED = '今日上传的图片已达上限，请明天再试'
+export const NOT_A_PICTURE = '只能上传图片文件'
+export const BROKEN_UPLOAD = `${BAD_REQUEST}：上传内容不完整或格式不正确`
+export const DISK_FULL = '服务器存储空间不足，请稍后再试'
+
+/**
+ * Where an upload can be named. An upload is in use while any of these columns names its path (a
+ * comma-separated list or a single path); one that none names after the grace time is removed.
+ */
+export const PICTURE_COLUMNS: readonly { table: string; column: string }[] = [
+  { table: 'order_aftersales', column: 'images' },
+  { table: 'goods_assessments', column: 'images' },
+  { table: 'members', column: 'avatar' },
+]
+
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
+
+const sql = statements({
+  recent: 'SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at > ?',
+  bytesSince: 'SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE member_id = ? AND created_at > ?',
+  reserve: 'INSERT INTO uploads (path, member_id, bytes, created_at) VALUES (?, ?, 0, ?)',
+  settle: 'UPDATE uploads SET bytes = ? WHERE path = ?',
+  release: 'DELETE FROM uploads WHERE path = ?',
+  olderThan: 'SELECT path FROM uploads WHERE created_at <= ?',
+  known: 'SELECT 1 FROM uploads WHERE path = ?',
+})
 
 export function uploadPath(month: string, name: string, ext: ImageExtension): string {
   return `uploads/${month}/${name}.${ext}`
@@ -27,4 +68,121 @@ export function uploadedPictures(mediaDir: string, images: string, max: number):
     if (!UPLOAD_PATH.test(picture) || !existsSync(path.join(mediaDir, picture))) throw new BusinessError(BAD_PICTURE)
   }
   return pictures
+}
+
+export interface UploadContext {
+  db: Database
+  config: ServerConfig
+  mediaDir: string
+  now: () => number
+}
+
+/** Counts the bytes going through and keeps the first few, which tell the picture type. */
+class Sniffer extends Transform {
+  head = Buffer.alloc(0)
+  bytes = 0
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: () => void): void {
+    if (this.head.length < 16) this.head = Buffer.concat([this.head, chunk.subarray(0, 16 - this.head.length)])
+    this.bytes += chunk.length
+    this.push(chunk)
+    done()
+  }
+}
+
+const isDiskFault = (err: unknown): err is NodeJS.ErrnoException => typeof err === 'object' && err !== null && 'syscall' in err
+const isDiskFull = (err: NodeJS.ErrnoException) => err.code === 'ENOSPC' || err.code === 'EDQUOT'
+
+/**
+ * Stores one uploaded file for a member and answers its relative path. The file arrives in a
+ * temporary name beside its place and is renamed there only once it is whole and a picture, so a
+ * cut, refused or failed upload never leaves a file behind.
+ */
+export async function storeUpload(ctx: UploadContext, memberId: number, file: Readable & { truncated?: boolean }): Promise<{ url: string; bytes: number }> {
+  const at = ctx.now()
+  if ((sql(ctx.db).recent.get(memberId, at - MINUTE) as { n: number }).n >= ctx.config.uploadRatePerMinute) throw new BusinessError(TOO_OFTEN)
+  const quota = ctx.config.uploadQuotaMb * 1024 * 1024
+  const usedToday = () => (sql(ctx.db).bytesSince.get(memberId, at - DAY) as { n: number }).n
+  if (usedToday() >= quota) throw new BusinessError(QUOTA_USED)
+
+  const name = randomBytes(16).toString('hex')
+  const month = chinaMonth(at)
+  const folder = path.join(ctx.mediaDir, 'uploads', month)
+  const temp = path.join(folder, `.${name}.part`)
+  // The reservation counts towards the rate at once, so parallel uploads cannot slip past it.
+  const reserved = uploadPath(month, name, 'png')
+  sql(ctx.db).reserve.run(reserved, memberId, at)
+  try {
+    await mkdir(folder, { recursive: true })
+    const sniffer = new Sniffer()
+    try {
+      await pipeline(file, sniffer, createWriteStream(temp, { flags: 'wx' }))
+    } catch (err) {
+      if (isDiskFault(err)) throw isDiskFull(err) ? new RequestFault(507, DISK_FULL) : err
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new RequestFault(413, TOO_LARGE)
+      throw new RequestFault(400, BROKEN_UPLOAD)
+    }
+    // A file cut at the size limit ends like a whole one; only this flag tells them apart.
+    if (file.truncated) throw new RequestFault(413, TOO_LARGE)
+    const ext = detectImage(sniffer.head)
+    if (!ext) throw new BusinessError(NOT_A_PICTURE)
+    if (usedToday() + sniffer.bytes > quota) throw new BusinessError(QUOTA_USED)
+    const url = uploadPath(month, name, ext)
+    await rename(temp, path.join(ctx.mediaDir, url))
+    ctx.db.transaction(() => {
+      sql(ctx.db).release.run(reserved)
+      sql(ctx.db).reserve.run(url, memberId, at)
+      sql(ctx.db).settle.run(sniffer.bytes, url)
+    })()
+    return { url, bytes: sniffer.bytes }
+  } catch (err) {
+    sql(ctx.db).release.run(reserved)
+    await unlink(temp).catch(() => {})
+    if (isDiskFault(err) && isDiskFull(err)) throw new RequestFault(507, DISK_FULL)
+    throw err
+  }
+}
+
+/** Every upload path some record names. */
+function namedPictures(db: Database): Set<string> {
+  const named = new Set<string>()
+  for (const { table, column } of PICTURE_COLUMNS) {
+    const rows = db.prepare(`SELECT ${column} AS v FROM ${table} WHERE ${column} LIKE '%uploads/%'`).all() as { v: string }[]
+    for (const { v } of rows) for (const item of v.split(',')) named.add(item.trim())
+  }
+  return named
+}
+
+/**
+ * Removes the uploads no record names once they are older than the grace time: those the table
+ * knows by their age there, and stray files (a temporary file left by a crash, say) by their
+ * modification time. Answers the removed paths.
+ */
+export function sweepOrphanUploads(ctx: UploadContext): string[] {
+  const cutoff = ctx.now() - ctx.config.uploadGraceHours * 60 * MINUTE
+  const named = namedPictures(ctx.db)
+  const removed: string[] = []
+  const remove = (relative: string) => {
+    try {
+      unlinkSync(path.join(ctx.mediaDir, relative))
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
+    }
+    sql(ctx.db).release.run(relative)
+    removed.push(relative)
+  }
+  for (const { path: relative } of sql(ctx.db).olderThan.all(cutoff) as { path: string }[]) {
+    if (!named.has(relative)) remove(relative)
+  }
+  const root = path.join(ctx.mediaDir, 'uploads')
+  if (!existsSync(root)) return removed
+  for (const month of readdirSync(root)) {
+    const folder = path.join(root, month)
+    if (!statSync(folder).isDirectory()) continue
+    for (const entry of readdirSync(folder)) {
+      const relative = `uploads/${month}/${entry}`
+      if (named.has(relative) || sql(ctx.db).known.get(relative)) continue
+      if (statSync(path.join(folder, entry)).mtimeMs <= cutoff) remove(relative)
+    }
+  }
+  return removed
 }

@@ -1,6 +1,6 @@
 /** Sign-in, registration, the member record, SMS codes, the payment password and app-wide settings. */
 import { Type, type Static } from '@sinclair/typebox'
-import { exactly, IntegerOrText, Nothing, Text } from './fields.ts'
+import { exactly, IntegerOrText, NoBody, Nothing, Text } from './fields.ts'
 
 const defaultText = Type.Optional(Type.String({ default: '' }))
 
@@ -105,10 +105,10 @@ export const accountEntries = {
   paycodeCheck: { body: PayPasswordBody, reply: Nothing },
   getSmsCode: { body: SmsCodeBody, reply: Nothing },
   getTLSSig: { body: TlsSigBody, reply: TlsSigReply },
-  getRules: { reply: RulesReply },
+  getRules: { body: NoBody, reply: RulesReply },
   /** The feature switch as configured; truthy shows the entertainment channel. */
-  getSwitch: { reply: Type.Unknown() },
+  getSwitch: { body: NoBody, reply: Type.Unknown() },
   dictData: { query: DictQuery, reply: DictReply },
   /** The member id of the customer-service account. */
-  getKefu: { reply: Type.Union([Type.Integer(), Type.String()]) },
+  getKefu: { body: NoBody, reply: Type.Union([Type.Integer(), Type.String()]) },
 } as const

@@ -1,6 +1,6 @@
 /** The member's address book. */
 import { Type, type Static } from '@sinclair/typebox'
-import { CreatedId, exactly, IdOrEmpty, Nothing, PageField, RecordId } from './fields.ts'
+import { CreatedId, exactly, IdOrEmpty, NoBody, Nothing, PageField, RecordId } from './fields.ts'
 
 /** One delivery address of the member's address book. */
 export const AddressRecord = Type.Object({
@@ -50,7 +50,7 @@ export const addressEntries = {
   getaddressList: { body: Type.Object({ page: Type.Optional(PageField) }), reply: Type.Array(AddressRecord) },
   getAddressDetail: { body: AddressIdBody, reply: AddressRecord },
   /** Nothing when the member has no default address. */
-  getDefaultAddress: { reply: Type.Union([AddressRecord, Type.Null()]) },
+  getDefaultAddress: { body: NoBody, reply: Type.Union([AddressRecord, Type.Null()]) },
   addAddress: { body: AddressForm, reply: CreatedId },
   editAddress: { body: AddressForm, reply: CreatedId },
   deleteAddress: { body: AddressIdBody, reply: Nothing },

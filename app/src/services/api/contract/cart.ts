@@ -1,6 +1,6 @@
 /** The member's cart. */
 import { Type, type Static } from '@sinclair/typebox'
-import { RecordId, WholeNumber } from './fields.ts'
+import { NoBody, RecordId, WholeNumber } from './fields.ts'
 import { SkuRecord } from './goods.ts'
 
 /** One line of the cart: a SKU and its quantity; `id` is the key of edits and deletions. */
@@ -42,7 +42,7 @@ export type CartDeleteBody = Static<typeof CartDeleteBody>
 
 export const cartEntries = {
   shopCarAdd: { body: CartAddBody, reply: LineCount },
-  shopCarList: { reply: Type.Array(CartShopGroup) },
+  shopCarList: { body: NoBody, reply: Type.Array(CartShopGroup) },
   shopCarEdit: { body: CartEditBody, reply: Type.Array(LineCount) },
   shopCarDelete: { body: CartDeleteBody, reply: Type.Object({ deleted: Type.Integer() }) },
 } as const

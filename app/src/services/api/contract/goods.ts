@@ -1,6 +1,6 @@
 /** Goods lists, one goods item with its SKUs and assessments, shops and their classes. */
 import { Type, type Static } from '@sinclair/typebox'
-import { ClassRecord, exactly, PageField, RecordId } from './fields.ts'
+import { ClassRecord, exactly, NoBody, PageField, RecordId } from './fields.ts'
 
 /** The shop as lists carry it. */
 export const ShopRef = Type.Object({ id: Type.Integer(), name: Type.String(), logo: Type.String() })
@@ -124,7 +124,7 @@ export const CollectReply = Type.Object({ iscollect: Flag })
 export const FollowReply = Type.Object({ iscollect: Flag, collect_num: Type.Integer() })
 
 export const goodsEntries = {
-  getClass: { reply: Type.Array(ClassRecord) },
+  getClass: { body: NoBody, reply: Type.Array(ClassRecord) },
   goodsList: { body: GoodsListBody, reply: Type.Array(GoodsListRecord) },
   goodsDetail: { body: GoodsIdBody, reply: GoodsDetailRecord },
   goodCollect: { body: GoodsIdBody, reply: CollectReply },

@@ -1,6 +1,6 @@
 /** The home tab's banners, notices and sign-in, and the entertainment channel. */
 import { Type, type Static } from '@sinclair/typebox'
-import { ClassRecord, IntegerOrText, RecordId } from './fields.ts'
+import { ClassRecord, IntegerOrText, NoBody, RecordId } from './fields.ts'
 
 export const BannerRecord = Type.Object({ id: Type.Integer(), image: Type.String(), title: Type.String() })
 export type BannerRecord = Static<typeof BannerRecord>
@@ -32,12 +32,12 @@ export const RecreationTile = Type.Object({ id: Type.Integer(), image: Type.Stri
 export type RecreationTile = Static<typeof RecreationTile>
 
 export const homeEntries = {
-  getBannerList: { reply: Type.Array(BannerRecord) },
-  getNoticeList: { reply: Type.Array(NoticeRecord) },
+  getBannerList: { body: NoBody, reply: Type.Array(BannerRecord) },
+  getNoticeList: { body: NoBody, reply: Type.Array(NoticeRecord) },
   noticeDetail: { body: Type.Object({ notice_id: RecordId }), reply: NoticeDetail },
-  getSignConfig: { reply: SignConfig },
+  getSignConfig: { body: NoBody, reply: SignConfig },
   // The page passes its query's type on as it came, so text and numbers are both taken.
   signDoSign: { body: Type.Object({ type: Type.Optional(IntegerOrText) }), reply: SignReply },
-  recreationClass: { reply: Type.Array(ClassRecord) },
+  recreationClass: { body: NoBody, reply: Type.Array(ClassRecord) },
   recreation: { body: Type.Object({ class_id: IntegerOrText }), reply: Type.Array(RecreationTile) },
 } as const

@@ -1,7 +1,7 @@
 /** Checkout, payment, the order record and what follows it: the list, receipt, after-sales, returns and evaluation. */
 import { Type, type Static } from '@sinclair/typebox'
 import { OrderAddress } from './address.ts'
-import { CreatedId, exactly, IdOrEmpty, Nothing, OrderIdBody, PageField, RecordId, WholeNumber } from './fields.ts'
+import { CreatedId, exactly, IdOrEmpty, NoBody, Nothing, OrderIdBody, PageField, RecordId, WholeNumber } from './fields.ts'
 import { ShopRef, SkuRecord } from './goods.ts'
 
 const Goods = Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String() })
@@ -239,7 +239,7 @@ export const orderEntries = {
   orderAccept: { body: OrderIdBody, reply: Nothing },
   addOrderAftersale: { body: AfterSaleBody, reply: CreatedId },
   cancelAfter: { body: OrderIdBody, reply: Nothing },
-  getExpressList: { reply: Type.Array(ExpressCompany) },
+  getExpressList: { body: NoBody, reply: Type.Array(ExpressCompany) },
   getReturnAddress: { body: OrderIdBody, reply: ReturnAddress },
   saleReturn: { body: ReturnBody, reply: Nothing },
   evaluate: { body: EvaluateBody, reply: Nothing },

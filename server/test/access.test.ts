@@ -1,0 +1,127 @@
+/**
+ * The access matrix, generated from the catalogue: every served entry whose body names a member's
+ * own record is called by a second member with the first member's records, in each state they can
+ * be in, and must refuse and change nothing.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { EntryName } from '../../app/src/services/api/catalogue.ts'
+import { bodyFields, sampleBody, servedEntries, tablesDigest } from './entries.ts'
+import { sampleAddress, startServer, type TestServer } from './helpers.ts'
+import { addressOf, applyBody, cheapSku, checkout, merchant, pay } from './orderHelpers.ts'
+
+/** Fields that name a member's own records, and which kind of record. */
+const OWNED = { order_id: 'order', ordersn: 'ordersn', address_id: 'address', draw_id: 'draw', shopcar: 'cart', shopcar_ids: 'cartIds' } as const
+type Kind = (typeof OWNED)[keyof typeof OWNED] | 'address' | 'signature' | 'ignoredAddress' | 'ignoredCart'
+/**
+ * Entry-specific meanings of a field name. Adding an address ignores the id the form carries (""
+ * while adding): it may succeed, but only with a new address of the caller's own. A purchase names
+ * the cart line it started from only to clear it: another member's line stays, and the purchase may
+ * go on with the caller's own goods.
+ */
+const OWNED_IN: Partial<Record<EntryName, Record<string, Kind>>> = {
+  editAddress: { id: 'address' },
+  getTLSSig: { user_id: 'signature' },
+  addAddress: { address_id: 'ignoredAddress', id: 'ignoredAddress' },
+  goodsPay: { cart_id: 'ignoredCart' },
+}
+const NOT_YOURS = ['订单不存在', '收货地址不存在', '中奖记录不存在', '购物车记录不存在', '无权获取该用户的签名']
+
+/** Fields of which the entry reads one or the other. */
+const ALTERNATIVES: Partial<Record<EntryName, string[]>> = { editAddress: ['address_id', 'id'], prepayOrder: ['order_id', 'ordersn'] }
+
+/** Id fields that name what anyone signed in may see or use (goods, shops, classes, couriers). */
+const PUBLIC = new Set(['goods_id', 'shop_id', 'sku_id', 'notice_id', 'class_id', 'order_item_id', 'express_id', 'user_id', 'id', 'sector_id'])
+
+const idLike = (field: string) => /(^|_)ids?$|^ordersn$|^shopcar$/.test(field)
+
+function ownedFields(name: EntryName): [string, Kind][] {
+  return Object.keys(bodyFields(name)).flatMap((field): [string, Kind][] => {
+    const kind = OWNED_IN[name]?.[field] ?? (field in OWNED ? OWNED[field as keyof typeof OWNED] : undefined)
+    return kind ? [[field, kind]] : []
+  })
+}
+
+describe('one member on another member\'s records', () => {
+  let s: TestServer
+  let one: string
+  let two: string
+  /** The first member's records of each kind, in their various states. */
+  const theirs: Record<Kind, unknown[]> = { order: [], ordersn: [], address: [], draw: [], cart: [], cartIds: [], signature: [], ignoredAddress: [], ignoredCart: [] }
+  /** The second member's own, for the fields not under test. */
+  let mine: Record<string, unknown>
+  beforeAll(async () => {
+    s = await startServer()
+    one = await s.signIn()
+    two = await s.signIn('13800000002')
+    const sku = cheapSku(s)
+    const address = await addressOf(s, one)
+    const orders = []
+    for (let i = 0; i < 6; i++) orders.push(await checkout(s, one, address, sku.id))
+    const [, paid, shipped, received, applied, agreed] = orders
+    for (const o of [paid, shipped, received, applied, agreed]) await pay(s, one, o!.id)
+    for (const o of [shipped, received, agreed]) await merchant(s, 'ship', { order_id: o!.id, express_id: 'SF', waybill: 'SF1234567890' })
+    await s.call('orderAccept', { order_id: received!.id }, one)
+    for (const o of [applied, agreed]) {
+      const res = await s.call('addOrderAftersale', applyBody({ id: o!.id, goods_id: sku.goods_id }, o === agreed ? { type: '0', item_type: '1' } : {}), one)
+      expect(res.body.code).toBe(200)
+    }
+    expect((await merchant(s, 'agree-return', { order_id: agreed!.id })).code).toBe(200)
+    const cart = (await s.call<{ cart_id: number }>('shopCarAdd', { sku_id: sku.id, num: 1 }, one)).body.data.cart_id
+    const draws = (s.app.verdel.db.prepare('SELECT id FROM draw_logs WHERE member_id = 1').all() as { id: number }[]).map((d) => d.id)
+    Object.assign(theirs, {
+      order: orders.map((o) => o.id), ordersn: orders.map((o) => o.ordersn), address: [address], ignoredAddress: [address], draw: draws,
+      cart: [[{ id: cart, num: 3 }]], cartIds: [String(cart), cart, [cart]], ignoredCart: [cart, String(cart)], signature: ['user_1'],
+    })
+    const myAddress = (await s.call<{ id: number }>('addAddress', { ...sampleAddress, name: '李四' }, two)).body.data.id
+    const myDraw = Number(s.app.verdel.db.prepare("INSERT INTO draw_logs (member_id, sku_id, num, prize_name, created_at) VALUES (2, ?, 1, '奖品', 0)").run(sku.id).lastInsertRowid)
+    mine = {
+      ...sampleAddress, address_id: myAddress, draw_id: myDraw, sku_id: sku.id, goods_id: sku.goods_id, num: 1, pay_type: 1,
+      deduction_type: 1, use_coupon_score: 0, type: '1', item_type: '0', reason: '多拍，错拍，不想要', content: '说明', images: '',
+      express_id: 'SF', waybill: 'SF1234567890', describe_rating: 5, serve_rating: 5, express_rating: 5, mark: '', imageList: [], anonymity: 0,
+    }
+  })
+  afterAll(() => s.close())
+
+  it('knows every id field of every served entry as a member\'s own record or a public one', () => {
+    const unknown = servedEntries.flatMap((name) =>
+      Object.keys(bodyFields(name)).filter((f) => idLike(f) && !ownedFields(name).some(([o]) => o === f) && !PUBLIC.has(f)).map((f) => `${name}.${f}`))
+    expect(unknown).toEqual([])
+  })
+
+  const matrix = servedEntries.flatMap((name) => ownedFields(name).map(([field, kind]) => [name, field, kind] as const))
+
+  it('covers the entries that take a member\'s records', () => {
+    const covered = new Set(matrix.map(([name]) => name))
+    for (const name of ['orderDetail', 'prepayOrder', 'cancelOrder', 'evaluate', 'saleReturn', 'editAddress', 'deleteAddress', 'shopCarEdit', 'shopCarDelete', 'drawReceive', 'goodsPay', 'getTLSSig'] as const) {
+      expect(covered.has(name), name).toBe(true)
+    }
+  })
+
+  it.each(matrix)('%s refuses the other member\'s %s and changes nothing', async (name, field, kind) => {
+    for (const value of theirs[kind]) {
+      const body = sampleBody(name, mine)
+      // The other owned fields are the caller's own, or left out where they are another way of naming the
+      // same record, so that only this one decides.
+      for (const [other] of ownedFields(name)) {
+        if (other === field) continue
+        if (ALTERNATIVES[name]?.includes(other) || !(other in mine)) delete body[other]
+      }
+      body[field] = value
+      const ignoredIn = kind === 'ignoredAddress' ? 'addresses' : kind === 'ignoredCart' ? 'cart_lines' : null
+      const firstMembersRows = () => JSON.stringify(s.app.verdel.db.prepare(`SELECT * FROM ${ignoredIn} WHERE member_id = 1 ORDER BY id`).all())
+      const before = ignoredIn ? firstMembersRows() : tablesDigest(s.app.verdel.db)
+      const res = await s.call(name, body, two)
+      const where = `${name} ${JSON.stringify(body)} → ${JSON.stringify(res.body)}`
+      if (ignoredIn) {
+        expect(firstMembersRows(), where).toBe(before)
+        continue
+      }
+      expect(res.body.code, where).not.toBe(200)
+      // Refused as a record the caller does not have, not for some other fault of the body, and
+      // without telling whether it exists.
+      expect(NOT_YOURS, where).toContain(res.body.msg)
+      expect(res.body.data, where).toBeNull()
+      expect(tablesDigest(s.app.verdel.db), where).toBe(before)
+    }
+  })
+})
