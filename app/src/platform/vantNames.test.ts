@@ -15,6 +15,7 @@ describe('names for the controls Vant leaves unnamed', () => {
     ['a dialog whose labelledby names no element', '<div class="van-popup" role="dialog" aria-labelledby="确认删除吗" id="t"><div class="van-dialog__message">确认删除吗</div></div>', '确认删除吗'],
     ['the stepper keys', '<div class="van-stepper"><button class="van-stepper__minus" id="t"></button></div>', '减少'],
     ['the upload input', '<input type="file" class="van-uploader__input" id="t">', '上传图片'],
+    ['a star of a rating by its place', '<div class="van-rate" role="radiogroup"><div class="van-rate__item" role="radio" aria-posinset="3" id="t"></div></div>', '3星'],
   ])('names %s', async (_case, html, name) => {
     stop = nameVantControls(document)
     document.body.innerHTML = html

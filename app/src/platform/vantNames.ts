@@ -1,7 +1,7 @@
 /**
  * Vant draws a few controls without an accessible name: the shade behind a sheet (a button),
  * the sheet itself (a dialog), its close cross, the stepper's - and + and its field, the upload box's file input,
- * and its dialogs point aria-labelledby at their title's text instead of an element. Screen readers
+ * the stars of a rating, and its dialogs point aria-labelledby at their title's text instead of an element. Screen readers
  * then announce "button" and nothing else. This names them once for the whole app, as they appear,
  * and takes the button role from what only looks like one (a blank key of the number keyboard).
  */
@@ -13,6 +13,7 @@ const NAMES: readonly { selector: string; name: (el: Element) => string | null }
   { selector: '.van-uploader__input', name: () => '上传图片' },
   { selector: '.van-stepper__input', name: () => '数量' },
   { selector: '.van-key--delete', name: () => '删除' },
+  { selector: '.van-rate__item[role="radio"]', name: (el) => (el.getAttribute('aria-posinset') ? `${el.getAttribute('aria-posinset')}星` : null) },
   {
     selector: '.van-popup[role="dialog"]',
     name: (el) =>
