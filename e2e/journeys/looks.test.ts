@@ -11,6 +11,8 @@ const baseUrl = inject('baseUrl')
 const browser = useJourneyBrowser()
 const sb = sandbox(baseUrl)
 
+type Api = Awaited<ReturnType<typeof memberApi>>
+
 const frameOf = (page: Page, path: string) => page.locator(`section.page-frame[data-page="${path}"]`)
 const tabBarItem = (page: Page, text: string) => page.locator('.van-tabbar-item').filter({ hasText: text })
 
@@ -40,6 +42,22 @@ async function closeShade(page: Page) {
   await page.waitForTimeout(400)
 }
 
+/** The first goods of the list that has comments, so the comments page shows entries. */
+async function goodsWithComments(api: Api): Promise<number> {
+  const list = await api.call<{ id: number }[]>('goods/goodsList', { page: 1, class_id: '', keyword: '', sort: '', order: '' })
+  for (const { id } of list) {
+    const assess = await api.call<{ list: unknown[] }>('goods/getAssessList', { goods_id: id, page: 1 })
+    if (assess.list.length) return id
+  }
+  throw new Error('no goods with comments on the first page of goods')
+}
+
+/** Opens a page by its address in the running app, as a typed or shared address would. */
+async function openAt(page: Page, address: string) {
+  await page.evaluate((hash) => (window.location.hash = hash), `#/${address}`)
+  await frameOf(page, address.split('?')[0]).waitFor({ state: 'visible', timeout: 15_000 })
+}
+
 async function back(page: Page) {
   await page.goBack()
   await page.waitForTimeout(300)
@@ -50,6 +68,8 @@ describe('looks and touch on every built page', () => {
     const api = await memberApi(baseUrl)
     await api.clearCart()
     await api.ensureAddress()
+    // Goods with stock to spare, whatever other journeys have bought before this one.
+    const sku = await api.skuInStock()
     const page = await signedInDevice(browser(), baseUrl)
     const t = tour(page)
     await topPage(page).locator('.good-card').first().waitFor()
@@ -72,19 +92,30 @@ describe('looks and touch on every built page', () => {
     await back(page)
     await back(page)
 
-    await topPage(page).locator('.good-card').first().click()
-    await topPage(page).locator('.goods__bar').waitFor()
+    await openAt(page, `pages_home/pages/goodDetail/goodDetail?id=${sku.goods_id}`)
+    await topPage(page).getByRole('button', { name: '立即购买' }).waitFor()
     await t.look('goods')
+    const sheet = page.getByRole('dialog', { name: '选择规格' })
     await topPage(page).getByRole('button', { name: '加入购物车' }).click()
-    await page.locator('[aria-label="选择规格"] .sku-popup__sku').first().waitFor()
+    await sheet.getByRole('button', { name: sku.name, exact: true }).click()
     await t.look('sku-popup')
-    await page.locator('[aria-label="选择规格"]').getByRole('button', { name: '加入购物车' }).click()
-    await page.waitForTimeout(500)
+    await sheet.getByRole('button', { name: '加入购物车' }).click()
+    await sheet.waitFor({ state: 'hidden' })
+
+    const commented = await goodsWithComments(api)
+    await openAt(page, `pages_home/pages/comment/comment?id=${commented}`)
+    await topPage(page).getByRole('article').first().waitFor()
+    await t.look('comments')
+    await back(page)
 
     await topPage(page).getByRole('button', { name: '进店' }).click()
     await frameOf(page, 'pages_home/pages/shopPage/shopPage').waitFor({ state: 'visible' })
     await topPage(page).getByRole('button', { name: /^(关注|已关注)$/ }).waitFor()
     await t.look('shop')
+    await openAt(page, `pages_home/pages/shopInfo/shopInfo?id=${sku.shop_id}`)
+    await topPage(page).getByText(/\d+人关注/).waitFor()
+    await t.look('shop-info')
+    await back(page)
     await back(page)
 
     await topPage(page).locator('.goods__bar-icon').filter({ hasText: '购物车' }).click()
@@ -96,9 +127,8 @@ describe('looks and touch on every built page', () => {
     await back(page)
 
     await topPage(page).getByRole('button', { name: '立即购买' }).click()
-    const sheet = page.locator('[aria-label="选择规格"]')
-    await sheet.locator('.sku-popup__sku:not([disabled])').first().click()
-    await sheet.locator('.sku-popup__confirm').click()
+    await sheet.getByRole('button', { name: sku.name, exact: true }).click()
+    await sheet.getByRole('button', { name: '立即购买' }).click()
     await topPage(page).locator('.checkout__total').filter({ hasText: '￥' }).waitFor()
     await t.look('checkout')
     // Only goods that take a deduction offer its chooser.
@@ -127,7 +157,7 @@ describe('looks and touch on every built page', () => {
     await page.context().close()
   })
 
-  it('the orders, their pages and the result of a payment', async () => {
+  it('the orders, their pages and the logistics', async () => {
     const api = await memberApi(baseUrl)
     const unpaid = await api.placeOrder()
     const shipped = await api.placeOrder({ paid: true })
@@ -161,6 +191,62 @@ describe('looks and touch on every built page', () => {
     await t.look('after-sales-sheet')
     await closeShade(page)
 
+    await openAt(page, 'pages_order/pages/orderLogistic/orderLogistic')
+    await topPage(page).getByRole('region', { name: '物流' }).waitFor()
+    await t.look('logistics')
+
+    expect(t.faults()).toEqual([])
+    await page.context().close()
+  })
+
+  it('the result of a payment, the evaluation, the return of goods and its detail', async () => {
+    const api = await memberApi(baseUrl)
+    const paid = await api.placeOrder({ paid: true })
+    // Received, so it waits for its evaluation.
+    const received = await api.placeOrder({ paid: true })
+    await sb.ship({ order_id: received.id })
+    await api.call('order/accept', { order_id: received.id })
+    // A return the merchant agreed to, so its goods wait to be sent back.
+    const returned = await api.placeOrder({ paid: true })
+    await sb.ship({ order_id: returned.id })
+    await api.call('order/applySaleAfter', {
+      order_id: returned.id, order_item_id: returned.goods_id, type: '0', item_type: '1', reason: '质量问题',
+      mobile: '13800000001', content: '外包装破损', images: '',
+    })
+    await sb.agreeReturn({ order_id: returned.id })
+    const page = await signedInDevice(browser(), baseUrl)
+    const t = tour(page)
+
+    await openAt(page, `pages_pay/pages/payCallBack/payCallBack?id=${paid.id}`)
+    await topPage(page).getByText(paid.ordersn).waitFor()
+    await t.look('pay-result')
+    await topPage(page).getByRole('button', { name: '返回首页' }).click()
+    await frameOf(page, 'pages/index').waitFor({ state: 'visible' })
+
+    await openAt(page, `pages_order/pages/evaluate/evaluate?id=${received.id}`)
+    await topPage(page).getByRole('group', { name: '描述相符' }).waitFor()
+    await t.look('evaluate')
+    await back(page)
+
+    await openAt(page, `pages_order/pages/saleReturn/saleReturn?id=${returned.id}`)
+    await topPage(page).getByText(/售后组/).first().waitFor()
+    await t.look('sale-return')
+    await topPage(page).getByText('点击选择快递公司').click()
+    await page.locator('.van-action-sheet:visible').waitFor()
+    await t.look('sale-return-couriers')
+    await closeShade(page)
+    await back(page)
+
+    for (const [address, screen, region] of [
+      ['pages_order/pages/orderRetDetail/orderRetDetail', 'return-detail', '物流'],
+      ['pages_order/pages/orderRetLogistic/orderRetLogistic', 'return-logistics', '退货地址'],
+    ] as const) {
+      await openAt(page, address)
+      await topPage(page).getByRole('region', { name: region }).waitFor()
+      await t.look(screen)
+      await back(page)
+    }
+
     expect(t.faults()).toEqual([])
     await page.context().close()
   })
@@ -185,6 +271,9 @@ describe('looks and touch on every built page', () => {
     await page.getByRole('dialog', { name: '每日签到' }).last().getByRole('button', { name: '阅读签到' }).click()
     await frameOf(page, 'pages_home/pages/signPage/signPage').waitFor({ state: 'visible' })
     await t.look('sign-page')
+    await openAt(page, 'pages_wode/pages/setPayPad/setPayPad?type=1')
+    await topPage(page).getByPlaceholder('请输入短信验证码').waitFor()
+    await t.look('pay-password')
     await page.context().close()
 
     const guest = await (await phoneContext(browser(), baseUrl)).newPage()

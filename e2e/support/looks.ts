@@ -114,8 +114,9 @@ export interface ScreenReport {
 /** Both checks on the screen as it shows now, after its transitions have settled. */
 export async function checkScreen(page: Page, screen: string): Promise<ScreenReport> {
   await page.waitForTimeout(400)
+  // Before the probes, which scroll each target into view: the picture shows the screen as it opened.
+  await page.screenshot({ path: `artifacts/looks-${screen}.png` })
   const smallTargets = await smallTapTargets(page)
   const axe = await seriousAxeFindings(page)
-  await page.screenshot({ path: `artifacts/looks-${screen}.png` })
   return { screen, smallTargets, axe }
 }

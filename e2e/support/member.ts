@@ -20,6 +20,7 @@ export async function memberApi(baseUrl: string, mobile = '13800000001') {
     order: (id: number | string) => post<MemberOrder>('order/orderDetail', { order_id: id }, token),
     addresses: () => post<{ id: number; name: string; default: number }[]>('address/list', { page: 1 }, token),
     ensureAddress,
+    skuInStock,
     /** Empties the member's cart, so a journey starts from a known cart whatever ran before it. */
     async clearCart() {
       const groups = await post<{ sku_goods: { id: number }[] }[]>('goods/shopCarList', {}, token)
@@ -63,13 +64,13 @@ export async function memberApi(baseUrl: string, mobile = '13800000001') {
     }, token)
   }
 
-  /** The first SKU with stock to spare on the first page of the goods list. */
-  async function skuInStock(): Promise<{ id: number; goods_id: number }> {
+  /** The first SKU with stock to spare on the first page of the goods list, with its goods' shop. */
+  async function skuInStock(): Promise<{ id: number; goods_id: number; name: string; shop_id: number }> {
     const list = await post<{ id: number }[]>('goods/goodsList', { page: 1, class_id: '', keyword: '', sort: '', order: '' }, token)
     for (const g of list) {
-      const goods = await post<{ id: number; sku: { id: number; total: number }[] }>('goods/detail', { goods_id: g.id }, token)
+      const goods = await post<{ id: number; shop_id: number; sku: { id: number; name: string; total: number }[] }>('goods/detail', { goods_id: g.id }, token)
       const sku = goods.sku?.find((k) => k.total >= 20)
-      if (sku) return { id: sku.id, goods_id: goods.id }
+      if (sku) return { id: sku.id, goods_id: goods.id, name: sku.name, shop_id: goods.shop_id }
     }
     throw new Error('no SKU in stock on the first page of goods')
   }

@@ -1,8 +1,9 @@
 /**
  * Vant draws a few controls without an accessible name: the shade behind a sheet (a button),
  * the sheet itself (a dialog), its close cross, the stepper's - and + and its field, the upload box's file input,
- * and its dialogs point aria-labelledby at their title's text instead of an element. Screen readers
- * then announce "button" and nothing else. This names them once for the whole app, as they appear.
+ * the stars of a rating, and its dialogs point aria-labelledby at their title's text instead of an element. Screen readers
+ * then announce "button" and nothing else. This names them once for the whole app, as they appear,
+ * and takes the button role from what only looks like one (a blank key of the number keyboard).
  */
 const NAMES: readonly { selector: string; name: (el: Element) => string | null }[] = [
   { selector: '.van-overlay[role="button"]', name: () => '关闭' },
@@ -12,6 +13,7 @@ const NAMES: readonly { selector: string; name: (el: Element) => string | null }
   { selector: '.van-uploader__input', name: () => '上传图片' },
   { selector: '.van-stepper__input', name: () => '数量' },
   { selector: '.van-key--delete', name: () => '删除' },
+  { selector: '.van-rate__item[role="radio"]', name: (el) => (el.getAttribute('aria-posinset') ? `${el.getAttribute('aria-posinset')}星` : null) },
   {
     selector: '.van-popup[role="dialog"]',
     name: (el) =>
@@ -39,6 +41,15 @@ function nameAll(root: ParentNode) {
   }
   // A stepper without an upper limit says aria-valuemax="Infinity", which is no number.
   for (const el of root.querySelectorAll('[aria-valuemax="Infinity"]')) el.removeAttribute('aria-valuemax')
+  // A keyboard key with nothing on it does nothing: it is a gap in the grid, not a button.
+  for (const el of root.querySelectorAll('.van-key[role="button"]')) {
+    if (el.textContent?.trim() || el.querySelector('svg, img, .van-loading')) continue
+    el.removeAttribute('role')
+    el.removeAttribute('tabindex')
+    el.setAttribute('aria-hidden', 'true')
+  }
+  // A picker column lists its options as buttons, which a list may not hold: the column is a group of them.
+  for (const el of root.querySelectorAll('.van-picker-column__wrapper:not([role])')) el.setAttribute('role', 'group')
 }
 
 export function nameVantControls(doc: Document = document): () => void {

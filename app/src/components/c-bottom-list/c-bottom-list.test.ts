@@ -15,8 +15,8 @@ afterEach(() => wrapper?.unmount())
 function open(radiolist = levels) {
   wrapper = mount(CBottomList, { props: { isShow: true, popupTitle: '选择代理等级', radiolist }, attachTo: document.body })
   const dialog = () => byRole(document.body, 'dialog', '选择代理等级')
-  // Each offered level is a tappable row named by the level, holding its radio.
-  const rows = () => allByRole(byRole(dialog(), 'radiogroup'), 'button')
+  // Each offered level is one radio, named by the level.
+  const rows = () => allByRole(byRole(dialog(), 'radiogroup'), 'radio')
   const names = (list: { element: Element }[]) => list.map((r) => accessibleName(r.element))
   const click = async (el: HTMLElement | undefined) => {
     el!.click()
@@ -25,12 +25,12 @@ function open(radiolist = levels) {
   return {
     dialog,
     options: () => names(rows()),
-    pick: (name: Name) => click(byRole(dialog(), 'button', name).element),
+    pick: (name: Name) => click(byRole(dialog(), 'radio', name).element),
     confirm: () => click(byRole(dialog(), 'button', '确认').element),
     // Vant's close icon and shade carry no name a query could use.
     click: (selector: string) => click(document.body.querySelector<HTMLElement>(selector) ?? undefined),
     confirmed: () => (wrapper!.emitted('clickConfirm') ?? []).map((args) => args[0]),
-    ticked: () => names(rows().filter((row) => byRole(row, 'radio').attributes('aria-checked') === 'true')),
+    ticked: () => names(rows().filter((row) => row.attributes('aria-checked') === 'true')),
   }
 }
 
