@@ -21,12 +21,13 @@ const won = (position: number, type: 1 | 2 = 1): DrawResult => ({
   id: 77, prize_id: position + 1, position, mark: MARKS[position]!, goods_id: config.prizes[position]!.goods_id, type, score: '10.00', balance: '1.00',
 })
 
-async function open(draws: Parameters<MountedApp['fake']['backend']['on']>[1][], notices = [{ user: { nickname: '小林' }, mark: '大米 5kg' }, { user: { nickname: '阿青' }, mark: '茶叶' }]) {
+async function open(draws: unknown[], notices = [{ user: { nickname: '小林' }, mark: '大米 5kg' }, { user: { nickname: '阿青' }, mark: '茶叶' }]) {
   app = await mountApp(LUCK, (fake) =>
     fake.backend
       .on('draw/getDrawNotice', reply(notices))
       .on('draw/getConfig', reply(config))
-      .on('draw/doDraw', ...draws),
+      // Replies and deferred handlers alike; the scripted backend takes both.
+      .on('draw/doDraw', ...(draws as never[])),
   )
 }
 
