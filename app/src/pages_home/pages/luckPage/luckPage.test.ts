@@ -34,7 +34,7 @@ async function open(draws: unknown[], notices = [{ user: { nickname: '小林' },
 const centre = () => app.top().find('button[aria-busy]')
 const lit = () => app.top().findAll('.c-lucky-grid__cell').findIndex((c) => c.classes('c-lucky-grid__cell--lit'))
 const litMark = () => app.top().find('.c-lucky-grid__cell--lit').text()
-const status = () => app.top().find('[role="status"]').text()
+const status = () => app.top().find('[role="status"][aria-label="抽奖结果"]').text()
 
 /** Runs the clock in small steps until the draw ends, noting when the light moved. */
 async function runDraw(at?: { ms: number; then: () => void }) {
