@@ -55,7 +55,9 @@ describe('lucky draw', () => {
     const first = topPage(page).getByRole('listitem').first()
     await expect.poll(() => first.innerText()).toContain(goods.mark)
     expect(await first.innerText()).toContain('消耗 10.00绿色积分')
-    await page.screenshot({ path: 'artifacts/lottery-record.png' })
+    const recordLooks = await checkScreen(page, 'lottery-record')
+    expect(recordLooks.smallTargets).toEqual([])
+    expect(recordLooks.axe).toEqual([])
     await first.getByRole('button', { name: '立即领取' }).click()
 
     // The prize confirmation: the member's default address is chosen, nothing is to pay.
