@@ -52,6 +52,11 @@ export function sandbox(baseUrl: string) {
     receiveReturn(order: OrderRef) {
       return merchant('receive-return', order)
     },
+    /** Makes a member's next lucky draw win this prize (an id of `draw/getConfig`'s prizes). */
+    async fixNextPrize(mobile: string, prizeId: number) {
+      const reply = await call<{ code: number; msg: string }>('/sandbox/api/draw/next-prize', { method: 'POST', body: JSON.stringify({ mobile, prize_id: prizeId }) })
+      if (reply.code !== 200) throw new Error(`fixing the next prize refused: ${reply.msg}`)
+    },
     /** The shop's automatic receipt of a shipped order, brought forward (待收货, 售后取消 or 售后拒绝 → 待评价). */
     autoReceive(order: OrderRef) {
       return merchant('auto-receive', order)

@@ -30,11 +30,13 @@ import { openApiRoutes } from './routes/openapi.ts'
 import { orderRoutes } from './routes/order.ts'
 import { orderLifeRoutes } from './routes/orderLife.ts'
 import { recreationRoutes } from './routes/recreation.ts'
+import { drawRoutes } from './routes/draw.ts'
 import { shopRoutes } from './routes/shop.ts'
 import { signRoutes } from './routes/sign.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { userRoutes } from './routes/user.ts'
 import { registerSandboxCashier } from './sandbox/cashier.ts'
+import { registerSandboxDraw } from './sandbox/draw.ts'
 import { registerSandboxConsole } from './sandbox/console.ts'
 import { registerSandboxFun } from './sandbox/fun.ts'
 import { registerSandboxMerchant } from './sandbox/merchant.ts'
@@ -112,7 +114,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Each area is a plugin of its own; all of them share the context, the parsers and the error handling set above.
     for (const routes of [
       userRoutes, smsRoutes, configRoutes, commonRoutes, goodsRoutes, shopRoutes, cartRoutes, addressRoutes,
-      orderRoutes, orderLifeRoutes, signRoutes, recreationRoutes, openApiRoutes,
+      orderRoutes, orderLifeRoutes, signRoutes, recreationRoutes, drawRoutes, openApiRoutes,
     ]) {
       await app.register(routes)
     }
@@ -124,6 +126,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     registerSandboxIm(app)
     registerSandboxPlaces(app)
     registerSandboxFun(app)
+    registerSandboxDraw(app)
 
     return app
   } catch (err) {

@@ -34,7 +34,8 @@ describe('the catalogue', () => {
         'getShopClass', 'getAssessList', 'shopCarList', 'shopCarEdit', 'shopCarDelete', 'getaddressList', 'getAddressDetail',
         'addAddress', 'editAddress', 'deleteAddress', 'getDefaultAddress', 'confirmOrder', 'goodsPay', 'orderDetail', 'getOrderDetail',
         'prepayOrder', 'drawConfirmOrder', 'drawReceive', 'getOrderList', 'cancelOrder', 'deleteOrder', 'orderAccept',
-        'addOrderAftersale', 'cancelAfter', 'getExpressList', 'getReturnAddress', 'saleReturn', 'evaluate', 'getKefu'].sort(),
+        'addOrderAftersale', 'cancelAfter', 'getExpressList', 'getReturnAddress', 'saleReturn', 'evaluate', 'getKefu',
+        'getDrawNotice', 'getDrawConfig', 'doDraw', 'getDrawLog'].sort(),
     )
   })
 

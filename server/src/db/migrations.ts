@@ -464,6 +464,59 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 8,
+    name: 'lucky draw: prizes, costs, every draw logged, fixed outcomes for tests',
+    up(db) {
+      db.exec(`
+        -- The eight cells of the draw ring. A prize is goods (sku_id), green score (credit_cents) or nothing;
+        -- weight is its share of the draws.
+        CREATE TABLE draw_prizes (
+          id INTEGER PRIMARY KEY,
+          position INTEGER NOT NULL UNIQUE CHECK (position BETWEEN 0 AND 7),
+          mark TEXT NOT NULL,
+          sku_id INTEGER REFERENCES goods_skus(id),
+          credit_cents INTEGER NOT NULL DEFAULT 0 CHECK (credit_cents >= 0),
+          weight INTEGER NOT NULL CHECK (weight >= 0)
+        );
+
+        -- One row: the rules shown on the draw page and what one draw costs in each balance.
+        CREATE TABLE draw_settings (
+          id INTEGER PRIMARY KEY CHECK (id = 1),
+          explain TEXT NOT NULL,
+          green_cost_cents INTEGER NOT NULL CHECK (green_cost_cents > 0),
+          confirm_cost_cents INTEGER NOT NULL CHECK (confirm_cost_cents > 0)
+        );
+
+        -- The sandbox console's choice of a member's next prize; used up by that draw.
+        CREATE TABLE draw_fixed_outcomes (
+          member_id INTEGER PRIMARY KEY REFERENCES members(id),
+          prize_id INTEGER NOT NULL REFERENCES draw_prizes(id)
+        );
+
+        -- Every draw is logged now, prizes that are not goods too, so the goods are optional; score_type
+        -- 1 is green score, 2 confirm score. Rows from before keep their goods and count as free draws.
+        CREATE TABLE draw_logs_next (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          prize_id INTEGER REFERENCES draw_prizes(id),
+          sku_id INTEGER REFERENCES goods_skus(id),
+          num INTEGER NOT NULL DEFAULT 1 CHECK (num >= 1),
+          prize_name TEXT NOT NULL,
+          score_type INTEGER NOT NULL DEFAULT 1 CHECK (score_type IN (1, 2)),
+          score_cents INTEGER NOT NULL DEFAULT 0 CHECK (score_cents >= 0),
+          created_at INTEGER NOT NULL,
+          order_id INTEGER UNIQUE REFERENCES orders(id)
+        );
+        INSERT INTO draw_logs_next (id, member_id, sku_id, num, prize_name, created_at, order_id)
+          SELECT id, member_id, sku_id, num, prize_name, created_at, order_id FROM draw_logs;
+        DROP TABLE draw_logs;
+        ALTER TABLE draw_logs_next RENAME TO draw_logs;
+        CREATE INDEX draw_logs_member ON draw_logs(member_id, created_at);
+        CREATE INDEX draw_logs_recent ON draw_logs(created_at);
+      `)
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {

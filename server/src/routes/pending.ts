@@ -13,11 +13,11 @@ export interface PendingEntry {
 const planned: Record<number | 'later', EntryName[]> = {
   later: [
     'UserBankCardAdd', 'applyAgent', 'applyCancel', 'applyDetail', 'applyLog', 'bindWechat', 'cancelAgent',
-    'doAwaitConfirmScore', 'doConfirmScoreGive', 'doConfirmTradeSell', 'doContribution', 'doDevelopScoreGive', 'doDraw',
+    'doAwaitConfirmScore', 'doConfirmScoreGive', 'doConfirmTradeSell', 'doContribution', 'doDevelopScoreGive',
     'doShopScoreGive', 'editUserInfo', 'feedback', 'getAgentConfig', 'getAgentList', 'getApplyDetail', 'getApplyList',
     'getAwaitConfirmScoreLog', 'getBankList', 'getConfirmScoreLog', 'getConfirmTradScoreLog', 'getContributionList',
-    'getContributionLog', 'getDevelopScoreLog', 'getDistrictFromLngLat', 'getDrawConfig', 'getDrawLog',
-    'getDrawNotice', 'getFeedbackClass', 'getInviteNotice', 'getPoster', 'getScoreConfig', 'getShopConfig',
+    'getContributionLog', 'getDevelopScoreLog', 'getDistrictFromLngLat',
+    'getFeedbackClass', 'getInviteNotice', 'getPoster', 'getScoreConfig', 'getShopConfig',
     'getShopScoreLog', 'getTeamConfig', 'getTeamInfo', 'getUserBankCardList', 'getUserCollect', 'getUserScoreLog',
     'getUserTrack', 'identity', 'shopApply', 'shopClass', 'shopList', 'userOff',
   ],

@@ -9,6 +9,7 @@ import type { EntryName } from '../catalogue.ts'
 import { accountEntries } from './account.ts'
 import { addressEntries } from './address.ts'
 import { cartEntries } from './cart.ts'
+import { drawEntries } from './draw.ts'
 import { goodsEntries } from './goods.ts'
 import { homeEntries } from './home.ts'
 import { orderEntries } from './order.ts'
@@ -31,6 +32,7 @@ export const contract = {
   ...cartEntries,
   ...addressEntries,
   ...orderEntries,
+  ...drawEntries,
 } as const satisfies Partial<Record<EntryName, EntryContract>>
 
 export type DescribedEntry = keyof typeof contract

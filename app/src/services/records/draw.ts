@@ -1,0 +1,3 @@
+export type {
+  DrawConfig, DrawCost, DrawLogEntry, DrawNotice, DrawPrize, DrawResult, DrawScoreType,
+} from '../api/contract/draw.ts'
