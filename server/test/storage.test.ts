@@ -91,5 +91,6 @@ describe('the health check and the data folder', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
     }
-  })
+    // It starts the real server in a child process, which takes seconds on a busy machine.
+  }, 60_000)
 })
