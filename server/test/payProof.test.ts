@@ -3,9 +3,7 @@
  * once per purchase; and no member can tie up stock in unpaid orders beyond the caps.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import {
-  OPEN_UNPAID_MAX, ORDER_PIECES_MAX, TOO_MANY_PIECES, TOO_MANY_UNPAID,
-} from '../src/services/checkout.ts'
+import { OPEN_UNPAID_MAX, TOO_MANY_PIECES, TOO_MANY_UNPAID } from '../src/services/checkout.ts'
 import { NO_PAY_PASSWORD_TO_SPEND, PAY_PASSWORD_FIRST, PAY_PROOF_TTL_MS } from '../src/services/payProofs.ts'
 import { pruneSessions } from '../src/services/sessions.ts'
 import { sampleAddress, startWithTwoMembers, type TestServer } from './helpers.ts'
@@ -111,11 +109,37 @@ describe('what unpaid orders may hold', () => {
   const buy = async (num = 1) => (await s.call<{ id: number }>('goodsPay', { sku_id: sku, num, address_id: address }, two)).body
   const stock = () => s.app.verdel.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(sku)
 
-  it('one order holds at most the per-order pieces', async () => {
-    expect(await buy(ORDER_PIECES_MAX + 1)).toEqual({ code: 400, msg: TOO_MANY_PIECES, data: null })
-    expect(stock()).toBe(5000)
-    expect(await buy(ORDER_PIECES_MAX)).toMatchObject({ code: 200 })
-    expect(stock()).toBe(5000 - ORDER_PIECES_MAX)
+  // [stock before, pieces bought one after another (each left unpaid), the first refused purchase or null]
+  it.each<[string, number, number[], number | null]>([
+    ['half of a large stock, in one order', 1000, [500], null],
+    ['more than half in one order', 1000, [501], 0],
+    ['more than half over several orders', 1000, [300, 200, 1], 2],
+    ['a small stock whole', 6, [6], null],
+    ['ten pieces of a stock under twenty', 15, [4, 6, 1], 2],
+    ['the 757 pieces of one order', 800, [757], 0],
+  ])('unpaid orders of one SKU hold at most half its pieces: %s', async (_label, stockBefore, nums, refusedAt) => {
+    s.app.verdel.db.prepare('UPDATE goods_skus SET stock = ? WHERE id = ?').run(stockBefore, sku)
+    let held = 0
+    for (const [i, num] of nums.entries()) {
+      const reply = await buy(num)
+      if (i === refusedAt) {
+        expect(reply).toEqual({ code: 400, msg: TOO_MANY_PIECES, data: null })
+        expect(stock()).toBe(stockBefore - held)
+        return
+      }
+      expect(reply, reply.msg).toMatchObject({ code: 200 })
+      held += num
+    }
+    expect(refusedAt).toBeNull()
+    expect(stock()).toBe(stockBefore - held)
+  })
+
+  it('an order the scores pay at once holds nothing unpaid and is not capped', async () => {
+    s.app.verdel.db.prepare('UPDATE goods_skus SET stock = 100 WHERE id = ?').run(sku)
+    s.app.verdel.db.prepare('UPDATE members SET pay_password_hash = (SELECT pay_password_hash FROM members WHERE id = 1), confirm_score_cents = 100000000 WHERE id = 2').run()
+    await s.call('paycodeCheck', { password: PAY_PASSWORD }, two)
+    const reply = (await s.call<{ status: number }>('goodsPay', { sku_id: sku, num: 90, deduction_type: 2, address_id: address }, two)).body
+    expect(reply).toMatchObject({ code: 200, data: { status: 1 } })
   })
 
   it('a member holds at most the cap of open unpaid orders; paying or cancelling one makes room', async () => {

@@ -9,9 +9,11 @@
  *   (绿色积分 50 %, 确权权益 100 %, 拓展积分 30 %), and never more than is left after the coupon,
  *   so the amount to pay never falls below zero.
  *
- * Holding stock: an unpaid order keeps its pieces for the payment window, so one member may have at
- * most `OPEN_UNPAID_MAX` unpaid orders and one order at most `ORDER_PIECES_MAX` pieces; nobody can
- * tie up a SKU's stock without paying for it.
+ * Holding stock: an unpaid order keeps its pieces for the payment window, so an order that leaves
+ * money to pay is refused when the member already has `OPEN_UNPAID_MAX` unpaid orders, or when the
+ * member's unpaid orders of the SKU, this one with them, would hold more than half of its pieces
+ * (what is in stock plus what they hold; up to `UNPAID_PIECES_FLOOR` pieces always). Nobody can tie
+ * up a SKU's stock without paying for it, and a small stock can still be bought whole.
  *
  * Spending: an order that deducts any score or coupon allowance takes the session's pay proof.
  */
@@ -33,9 +35,9 @@ export const NO_STOCK = '商品库存不足'
 export const SOLD_OUT = '该规格已售罄'
 export const NO_ADDRESS = '请选择收货地址'
 export const OPEN_UNPAID_MAX = 10
-export const ORDER_PIECES_MAX = 200
+export const UNPAID_PIECES_FLOOR = 10
 export const TOO_MANY_UNPAID = `待付款订单已达${OPEN_UNPAID_MAX}笔，请先支付或取消后再下单`
-export const TOO_MANY_PIECES = `每笔订单最多购买${ORDER_PIECES_MAX}件`
+export const TOO_MANY_PIECES = '待付款订单中该商品数量过多，请先支付或减少购买数量'
 
 export interface CheckoutChoice {
   skuId: number
@@ -151,10 +153,13 @@ export interface Purchase extends CheckoutChoice {
   sessionId: number | null
 }
 
-function checkHolding(db: Database, memberId: number, num: number): void {
-  if (num > ORDER_PIECES_MAX) throw new BusinessError(TOO_MANY_PIECES)
-  const open = db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ? AND status = ?').pluck().get(memberId, ORDER_STATUS.unpaid) as number
-  if (open >= OPEN_UNPAID_MAX) throw new BusinessError(TOO_MANY_UNPAID)
+/** The caps on what a member's unpaid orders hold; for an order that will wait for its payment. */
+function checkHolding(db: Database, memberId: number, sku: SkuRow, num: number): void {
+  const open = db.prepare('SELECT COUNT(*) AS orders, COALESCE(SUM(CASE WHEN sku_id = ? THEN num END), 0) AS pieces FROM orders WHERE member_id = ? AND status = ?')
+    .get(sku.id, memberId, ORDER_STATUS.unpaid) as { orders: number; pieces: number }
+  if (open.orders >= OPEN_UNPAID_MAX) throw new BusinessError(TOO_MANY_UNPAID)
+  const limit = Math.max(UNPAID_PIECES_FLOOR, Math.floor((sku.stock + open.pieces) / 2))
+  if (open.pieces + num > limit) throw new BusinessError(TOO_MANY_PIECES)
 }
 
 /** Creates the order from figures worked out again inside the transaction, so balances cannot move in between. */
@@ -165,7 +170,7 @@ export function placeOrder(db: Database, memberId: number, choice: Purchase, now
     if (choice.addressId === null) throw new BusinessError(NO_ADDRESS)
     const address = findAddress(db, memberId, choice.addressId)
     checkStock(f.sku, choice.num)
-    checkHolding(db, memberId, choice.num)
+    if (f.payAmount > 0) checkHolding(db, memberId, f.sku, choice.num)
     const chosen = DEDUCTION_KINDS.find((k) => k.type === choice.deductionType)?.field ?? 'green_score'
     const deductions = { green_score: 0, confirm_score: 0, develop_score: 0, coupon_score: choice.useCoupon ? f.coupon : 0 }
     deductions[chosen] = f.deductible[chosen]
