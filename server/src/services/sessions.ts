@@ -33,11 +33,6 @@ export function sessionForToken(db: Database, token: string, now: number): LiveS
   return row ?? null
 }
 
-/** The member a token belongs to, or null when it is unknown, expired or revoked. */
-export function memberForToken(db: Database, token: string, now: number): number | null {
-  return sessionForToken(db, token, now)?.memberId ?? null
-}
-
 export function revokeSessions(db: Database, memberId: number): number {
   return db.prepare('UPDATE sessions SET revoked = 1 WHERE member_id = ? AND revoked = 0').run(memberId).changes
 }
