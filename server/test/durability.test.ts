@@ -95,9 +95,13 @@ describe('a server killed with SIGKILL during writes', () => {
 
     const ackedCart: { member: number; sku: number }[] = []
     const ackedOrders: number[] = []
+    // Set for the second wave: the acknowledgement that reaches it kills the server there and then.
+    let killAt = Infinity
     const addToCart = async (token: string, member: number, sku: number) => {
       const reply = await call<{ cart_id: number }>(first.base, paths.add, { sku_id: sku, num: 1 }, token)
-      if (reply.code === 200) ackedCart.push({ member, sku })
+      if (reply.code !== 200) return
+      ackedCart.push({ member, sku })
+      if (ackedCart.length + ackedOrders.length >= killAt && first.child.signalCode === null) first.child.kill('SIGKILL')
     }
     // Member 1 spends scores, so each purchase follows its own pass of the payment password, as in the app.
     const ordersOf = async (token: string, address: number, spends: boolean, count: number) => {
@@ -117,9 +121,8 @@ describe('a server killed with SIGKILL during writes', () => {
       ordersOf(two, addressTwo, false, 8),
     ])
     const firstWave = ackedCart.length + ackedOrders.length
+    killAt = firstWave + 40
     const inFlight = Array.from({ length: 300 }, (_, i) => addToCart(i % 2 ? one : two, i % 2 ? 1 : 2, skus[i % skus.length]!.id).catch(() => undefined))
-    while (ackedCart.length + ackedOrders.length < firstWave + 40) await new Promise((r) => setTimeout(r, 2))
-    first.child.kill('SIGKILL')
     await Promise.all(inFlight)
     await exited(first.child)
     expect(first.child.signalCode).toBe('SIGKILL')
