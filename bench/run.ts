@@ -1,6 +1,6 @@
 /**
  * The benchmark: bundle sizes, Lighthouse on the login page and the home tab, page-open latency and
- * the cost of a long feed. Prints the figures and writes them to bench/results/.
+ * the cost of a long feed, and the server under load (`load.ts`). Prints the figures and writes them to bench/results/.
  */
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -10,6 +10,7 @@ import { launchBrowser, outsideRequests } from '../e2e/support/browser'
 import { startServer } from '../e2e/support/server'
 import { measureLongFeed, measureNavigation } from './browserTimings'
 import { lighthouseMedian } from './lighthouse'
+import { measureLoad, printLoad } from './load'
 import { measureSizes } from './sizes'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -39,6 +40,8 @@ try {
   const navigation = await measureNavigation(browser, server.baseUrl, await signIn(server.baseUrl))
   const longFeed = await measureLongFeed(browser, server.baseUrl, await signIn(server.baseUrl))
   await browser.close()
+  // Its own server process, so the browser figures' server is idle meanwhile and the memory read is the loaded server's.
+  const load = await measureLoad()
 
   const report = {
     at: new Date().toISOString(),
@@ -49,6 +52,7 @@ try {
     navigation,
     longFeed,
     outsideRequests,
+    load,
   }
   const dir = join(root, 'bench', 'results')
   mkdirSync(dir, { recursive: true })
@@ -65,6 +69,7 @@ try {
   console.log(`tap goods card -> goods page painted: ${navigation.goodsCardToGoodsPageMs.toFixed(1)} ms; tab -> tab painted: ${navigation.tabToTabMs.toFixed(1)} ms (4x CPU)`)
   console.log(`feed page 100: scripting ${longFeed.page100ScriptingMs.toFixed(1)} ms (4x CPU); ${longFeed.pages} pages of ${longFeed.perPage}, ${longFeed.renderedCards} cards rendered, ${longFeed.domNodes} DOM nodes`)
   console.log(`requests outside the app's origin: ${outsideRequests.length}`)
+  printLoad(load)
   console.log(`written to ${file}`)
 } finally {
   await server.stop()

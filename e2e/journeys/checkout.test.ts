@@ -260,6 +260,7 @@ describe('checkout and payment', () => {
     const address = await api.ensureAddress()
     const price = Math.round(Number(pick.sku.price) * 100)
     const num = Math.min(pick.sku.total - 1, Math.ceil(52000 / price) + 1)
+    await api.passPayPassword()
     const elsewhere = await api.call<{ id: number; pay_amount: string }>('goods/pay', {
       sku_id: pick.sku.id, num, deduction_type: 2, use_coupon_score: 0, mark: '', address_id: address.id,
     })

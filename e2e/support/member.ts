@@ -21,6 +21,8 @@ export async function memberApi(baseUrl: string, mobile = '13800000001') {
     addresses: () => post<{ id: number; name: string; default: number }[]>('address/list', { page: 1 }, token),
     ensureAddress,
     skuInStock,
+    /** What the app's payment popup does before a purchase: passes the payment password on this session. */
+    passPayPassword: (password = '123456') => post('user/checkPayPassword', { password }, token),
     /** Empties the member's cart, so a journey starts from a known cart whatever ran before it. */
     async clearCart() {
       const groups = await post<{ sku_goods: { id: number }[] }[]>('goods/shopCarList', {}, token)
@@ -34,6 +36,8 @@ export async function memberApi(baseUrl: string, mobile = '13800000001') {
     async placeOrder({ paid = false }: { paid?: boolean } = {}): Promise<PlacedOrder> {
       const address = await ensureAddress()
       const sku = await skuInStock()
+      // The demo member's scores pay part of it, and spending needs the payment password just before.
+      await post('user/checkPayPassword', { password: '123456' }, token)
       const placed = await post<{ id: number; ordersn: string; pay_amount: string }>(
         'goods/pay',
         { sku_id: sku.id, num: 1, deduction_type: '1', use_coupon_score: '0', mark: '', address_id: address.id },

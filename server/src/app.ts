@@ -81,6 +81,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (options.onRoute) app.addHook('onRoute', options.onRoute)
     app.decorate('verdel', ctx)
     app.decorateRequest('memberId', null)
+    app.decorateRequest('sessionId', null)
     app.addHook('onClose', async () => db.close())
 
     installBodyParsing(app)

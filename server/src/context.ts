@@ -26,5 +26,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member, once the sign-in check has run; null when there is none. */
     memberId: number | null
+    /** The session its token opened (pay proofs belong to one session); null without one. */
+    sessionId: number | null
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { centsToText } from '../src/money.ts'
 import { sampleAddress, startWithTwoMembers, type TestServer } from './helpers.ts'
+import { passPayPassword } from './orderHelpers.ts'
 
 interface Confirmation {
   num: number
@@ -57,6 +58,11 @@ describe('checkout, order record, payment and expiry', () => {
   afterEach(() => s.close())
 
   const db = () => s.app.verdel.db
+  // As the payment popup does: the payment password passed on this session right before the purchase.
+  async function buy<T = unknown>(body: Record<string, unknown>, token: string) {
+    await passPayPassword(s, token)
+    return s.call<T>('goodsPay', body, token)
+  }
   const sku = (where: string) =>
     db().prepare(`SELECT k.id, k.price_cents, k.stock, k.goods_id, g.green_rate_percent AS rate,
         (SELECT MIN(price_cents) FROM goods_skus WHERE goods_id = g.id) AS min_price
@@ -117,7 +123,7 @@ describe('checkout, order record, payment and expiry', () => {
     const k = sku('k.price_cents BETWEEN 1000 AND 4000')
     const before = balances(1)
     const want = expected(k.price_cents, 2, before, 1, true)
-    const res = await s.call<Created>('goodsPay', { sku_id: k.id, num: 2, deduction_type: '1', use_coupon_score: '1', mark: '请尽快发货', address_id: addressId }, one)
+    const res = await buy<Created>({ sku_id: k.id, num: 2, deduction_type: '1', use_coupon_score: '1', mark: '请尽快发货', address_id: addressId }, one)
     expect(res.body.data).toMatchObject({ pay_amount: centsToText(want.pay), expire_time: 900, status: 0 })
     expect(res.body.data.ordersn).toMatch(/^VD\d{14}\d{6}$/)
     expect(balances(1)).toEqual({ ...before, green: before.green - want.d[1], coupon: before.coupon - want.coupon })
@@ -140,7 +146,7 @@ describe('checkout, order record, payment and expiry', () => {
   it('goodsPay with nothing left to pay makes the order paid at once; its green score waits for receipt', async () => {
     const k = sku('k.price_cents BETWEEN 10000 AND 30000')
     const before = balances(1)
-    const res = await s.call<Created>('goodsPay', { sku_id: k.id, num: 1, deduction_type: 2, use_coupon_score: 0, address_id: String(addressId) }, one)
+    const res = await buy<Created>({ sku_id: k.id, num: 1, deduction_type: 2, use_coupon_score: 0, address_id: String(addressId) }, one)
     expect(res.body.data).toMatchObject({ pay_amount: '0.00', expire_time: 0, status: 1 })
     const credit = Math.floor((k.min_price * k.rate) / 100)
     expect(credit).toBeGreaterThan(0)
@@ -159,7 +165,7 @@ describe('checkout, order record, payment and expiry', () => {
     expect(confirmed.pay_amount).toBe('0.00')
     // Another device spends the confirm balance in between.
     db().prepare('UPDATE members SET confirm_score_cents = 0 WHERE id = 1').run()
-    const created = (await s.call<Created>('goodsPay', { ...body, address_id: addressId }, one)).body.data
+    const created = (await buy<Created>({ ...body, address_id: addressId }, one)).body.data
     const owed = expected(k.price_cents, 1, balances(1), 2, false).pay
     expect(owed).toBeGreaterThan(0)
     expect(created).toMatchObject({ pay_amount: centsToText(owed), status: 0, expire_time: 900 })
@@ -178,7 +184,7 @@ describe('checkout, order record, payment and expiry', () => {
     const theirs = (await s.call<{ id: number }>('addAddress', { ...sampleAddress }, two)).body.data.id
     const fields = body(k, addressId, theirs)
     const before = balances(1)
-    expect((await s.call('goodsPay', fields, one)).body).toEqual({ code: 400, msg, data: null })
+    expect((await buy(fields, one)).body).toEqual({ code: 400, msg, data: null })
     expect(balances(1)).toEqual(before)
     expect((db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(0)
   })
@@ -188,7 +194,7 @@ describe('checkout, order record, payment and expiry', () => {
     expect(soldOut).toBeDefined()
     const body = { sku_id: soldOut.id, num: 1, deduction_type: '1', use_coupon_score: '0' }
     expect((await s.call('confirmOrder', body, one)).body).toEqual({ code: 400, msg: '该规格已售罄', data: null })
-    expect((await s.call('goodsPay', { ...body, address_id: addressId }, one)).body).toEqual({ code: 400, msg: '该规格已售罄', data: null })
+    expect((await buy({ ...body, address_id: addressId }, one)).body).toEqual({ code: 400, msg: '该规格已售罄', data: null })
     expect((db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(0)
   })
 
@@ -207,7 +213,7 @@ describe('checkout, order record, payment and expiry', () => {
       // Asking for the totals leaves the cart as it is.
       expect((await s.call('confirmOrder', body, one)).body.code).toBe(200)
       expect(await cart(one)).toEqual([kept, line])
-      const created = (await s.call<Created>('goodsPay', { ...body, address_id: addressId }, one)).body
+      const created = (await buy<Created>({ ...body, address_id: addressId }, one)).body
       expect(created.code).toBe(200)
       expect(await cart(one)).toEqual([kept])
       // Cancelling the unpaid order does not put the line back: it was bought, and the order says so.
@@ -223,7 +229,7 @@ describe('checkout, order record, payment and expiry', () => {
       const k = sku('k.price_cents BETWEEN 1000 AND 4000')
       const other = sku(`k.price_cents BETWEEN 1000 AND 4000 AND k.id <> ${k.id}`)
       const lines = { mine: await addLine(one, k.id), mineOther: await addLine(one, other.id), theirs: await addLine(two, k.id) }
-      const res = await s.call<Created>('goodsPay', { sku_id: k.id, num: 1, address_id: addressId, cart_id: pick(lines) }, one)
+      const res = await buy<Created>({ sku_id: k.id, num: 1, address_id: addressId, cart_id: pick(lines) }, one)
       expect(res.body.code).toBe(200)
       expect((await cart(one)).sort()).toEqual([lines.mine, lines.mineOther].sort())
       expect(await cart(two)).toEqual([lines.theirs])
@@ -233,7 +239,7 @@ describe('checkout, order record, payment and expiry', () => {
       const k = sku('k.price_cents BETWEEN 1000 AND 4000')
       const line = await addLine(one, k.id, 5)
       db().prepare('UPDATE goods_skus SET stock = 2 WHERE id = ?').run(k.id)
-      const res = await s.call('goodsPay', { sku_id: k.id, num: 5, address_id: addressId, cart_id: line }, one)
+      const res = await buy({ sku_id: k.id, num: 5, address_id: addressId, cart_id: line }, one)
       expect(res.body).toEqual({ code: 400, msg: '商品库存不足', data: null })
       expect(await cart(one)).toEqual([line])
     })
@@ -242,7 +248,7 @@ describe('checkout, order record, payment and expiry', () => {
   const unpaidOrder = async () => {
     const k = sku('k.price_cents BETWEEN 1000 AND 4000')
     const before = balances(1)
-    const created = (await s.call<Created>('goodsPay', { sku_id: k.id, num: 1, deduction_type: 3, use_coupon_score: 1, address_id: addressId }, one)).body.data
+    const created = (await buy<Created>({ sku_id: k.id, num: 1, deduction_type: 3, use_coupon_score: 1, address_id: addressId }, one)).body.data
     return { k, before, created }
   }
 

@@ -9,10 +9,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BusinessError } from '../src/http/reply.ts'
 import { addAddress } from '../src/services/addresses.ts'
 import { agreeRefund, agreeReturn, applyAfterSale, cancelAfterSale, receiveReturn, refuseAfterSale, sendReturn } from '../src/services/afterSales.ts'
-import { placeOrder } from '../src/services/checkout.ts'
+import { placeOrder, type Purchase } from '../src/services/checkout.ts'
 import { acceptOrder, autoReceiveOrder, cancelOrder, isAllowed, shipOrder, type OrderAction } from '../src/services/orderLife.ts'
 import { AUTO_RECEIVE_MS, PAY_WINDOW_MS, runDeadlines, type DeductionType, type OrderRow } from '../src/services/orders.ts'
+import { grantPayProof } from '../src/services/payProofs.ts'
 import { confirmPayment, prepayOrder } from '../src/services/payments.ts'
+import { issueToken } from '../src/services/sessions.ts'
 import { signIn } from '../src/services/sign.ts'
 import { sampleAddress, START_TIME, startServer, type TestServer } from './helpers.ts'
 
@@ -52,11 +54,23 @@ describe('the credit economy', () => {
   let s: TestServer
   let skus: number[]
   const addresses = new Map<Member, number>()
+  const sessions = new Map<Member, number>()
   const db = () => s.app.verdel.db
+  // As the app does: the payment password passed on the member's session right before each purchase.
+  const buyAs = (m: Member, choice: Omit<Purchase, 'sessionId'>, now: number) => {
+    grantPayProof(db(), sessions.get(m)!, now)
+    return placeOrder(db(), m, { ...choice, sessionId: sessions.get(m)! }, now)
+  }
 
   beforeAll(async () => {
     s = await startServer()
     for (const m of MEMBERS) addresses.set(m, addAddress(db(), m, { ...sampleAddress, default: true }, START_TIME).id)
+    // Both members spend scores here, so both need a payment password.
+    db().prepare('UPDATE members SET pay_password_hash = (SELECT pay_password_hash FROM members WHERE id = 1) WHERE id = 2').run()
+    for (const m of MEMBERS) {
+      issueToken(db(), m, START_TIME, 30)
+      sessions.set(m, db().prepare('SELECT MAX(id) FROM sessions WHERE member_id = ?').pluck().get(m) as number)
+    }
     // Three SKUs under the free-freight line and one above it, with little stock so stock runs out too.
     const cheap = db().prepare('SELECT id FROM goods_skus WHERE price_cents BETWEEN 1000 AND 4000 ORDER BY id LIMIT 3').all() as { id: number }[]
     const dear = db().prepare('SELECT id FROM goods_skus WHERE price_cents BETWEEN 10000 AND 20000 ORDER BY id LIMIT 1').get() as { id: number }
@@ -141,7 +155,7 @@ describe('the credit economy', () => {
   function run(op: Op, now: number): void {
     switch (op.op) {
       case 'buy':
-        placeOrder(db(), op.member, {
+        buyAs(op.member, {
           skuId: skus[op.sku]!, num: op.num, deductionType: op.deduction, useCoupon: op.coupon, addressId: addresses.get(op.member)!, mark: '', cartId: null,
         }, now)
         return
@@ -225,7 +239,7 @@ describe('the credit economy', () => {
     db().exec('SAVEPOINT rounds')
     try {
       db().prepare('UPDATE members SET green_score_cents = 0, confirm_score_cents = 0, develop_score_cents = 0, coupon_score_cents = 0 WHERE id = 2').run()
-      const buy = (sku: number) => placeOrder(db(), 2, {
+      const buy = (sku: number) => buyAs(2, {
         skuId: sku, num: 2, deductionType: 1, useCoupon: false, addressId: addresses.get(2)!, mark: '', cartId: null,
       }, START_TIME).id
       for (let round = 0; round < 3; round++) {

@@ -4,6 +4,7 @@ import { entryUrl } from '../src/http/entry.ts'
 import { LOCAL_KEYS_FILE } from '../src/localKeys.ts'
 import { LIMIT_RULES } from '../src/services/attempts.ts'
 import { startServer, type TestServer } from './helpers.ts'
+import { passPayPassword } from './orderHelpers.ts'
 
 const LAN = '192.0.2.10'
 const KEY = 'console-key-for-tests-0123456789'
@@ -33,6 +34,7 @@ describe('the sandbox tools off this machine', () => {
     const token = await s.signIn()
     const address = (await s.call<{ id: number }>('addAddress', { name: '张三', mobile: '13912345678', province: '浙江省', city: '杭州市', region: '西湖区', detail: '文三路 100 号' }, token)).body.data.id
     const sku = s.app.verdel.db.prepare('SELECT id FROM goods_skus WHERE stock > 10 AND price_cents > 1000 ORDER BY id LIMIT 1').pluck().get() as number
+    await passPayPassword(s, token)
     const order = (await s.call<{ id: number }>('goodsPay', { sku_id: sku, num: 1, deduction_type: 1, use_coupon_score: 0, address_id: address }, token)).body.data
     orderSession = (await s.call<{ session: string }>('prepayOrder', { order_id: order.id, pay_type: 1 }, token)).body.data.session
   })

@@ -25,8 +25,21 @@ export async function addressOf(s: TestServer, token: string): Promise<number> {
   return (await s.call<{ id: number }>('addAddress', { ...sampleAddress }, token)).body.data.id
 }
 
-/** An unpaid order through checkout; with `deduct`, the coupon and 绿色积分 pay part of it. */
+/** The demo member 1's payment password. */
+export const PAY_PASSWORD = '123456'
+
+/** What the app's payment popup does right before a spending call: passes the payment password on this session. */
+export async function passPayPassword(s: TestServer, token: string, password = PAY_PASSWORD): Promise<void> {
+  const res = await s.call('paycodeCheck', { password }, token)
+  if (res.body.code !== 200) throw new Error(`payment password refused: ${res.body.msg}`)
+}
+
+/**
+ * An unpaid order through checkout, after the payment password as the app asks for it (a member
+ * without one spends nothing, and goodsPay says so if it would); with `deduct`, the coupon pays part too.
+ */
 export async function checkout(s: TestServer, token: string, address: number, skuId: number, deduct = false): Promise<{ id: number; ordersn: string }> {
+  await s.call('paycodeCheck', { password: PAY_PASSWORD }, token)
   const res = await s.call<{ id: number; ordersn: string }>('goodsPay', {
     sku_id: skuId, num: 1, deduction_type: 1, use_coupon_score: deduct ? 1 : 0, address_id: address,
   }, token)

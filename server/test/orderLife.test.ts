@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { migrate, migrations } from '../src/db/migrations.ts'
 import { seedCatalogue } from '../src/db/seedCatalogue.ts'
 import { SUPPORT_MOBILE, SUPPORT_NICKNAME } from '../src/db/seedService.ts'
+import { ORDER_STATUS } from '../src/services/orders.ts'
 import { startServer, startWithTwoMembers, type TestServer } from './helpers.ts'
 import {
   addressOf, applyBody, balances, checkout, cheapSku, merchant, order, pay, stockOf, uploadPicture, type MerchantAction, type OrderView, type Reply,
@@ -99,6 +100,8 @@ describe('the order life cycle', () => {
   afterAll(() => s.close())
 
   async function orderIn(f: Fixture): Promise<OrderView> {
+    // Each case reads only its own order; earlier cases' unpaid ones would fill the member's cap on open unpaid orders.
+    s.app.verdel.db.prepare('UPDATE orders SET status = ? WHERE member_id = 2 AND status = ?').run(ORDER_STATUS.cancelled, ORDER_STATUS.unpaid)
     const { id } = await checkout(s, token, address, skuId)
     const at = s.clock.now
     const db = s.app.verdel.db
@@ -400,7 +403,7 @@ describe('a data folder with orders from before the life cycle', () => {
     await s.close()
     // Wind the folder back to the step before receipt credits, as a folder of that time holds such an order.
     const old = new BetterSqlite3(path.join(dir, 'v5.sqlite'))
-    old.exec('ALTER TABLE orders DROP COLUMN green_credited_at; DROP TABLE uploads; DROP TABLE draw_fixed_outcomes; UPDATE draw_logs SET prize_id = NULL; DROP TABLE draw_prizes; DROP TABLE draw_settings')
+    old.exec('ALTER TABLE orders DROP COLUMN green_credited_at; DROP TABLE uploads; DROP TABLE draw_fixed_outcomes; UPDATE draw_logs SET prize_id = NULL; DROP TABLE draw_prizes; DROP TABLE draw_settings; DROP TABLE pay_proofs')
     old.prepare('UPDATE schema_version SET version = 5').run()
     old.close()
 

@@ -517,6 +517,20 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 9,
+    name: 'pay proofs: a passed payment-password check, held by the session that passed it',
+    up(db) {
+      db.exec(`
+        -- At most one per session; spending takes it (deletes the row). expires_at is epoch ms.
+        -- A pruned or deleted session takes its proof with it.
+        CREATE TABLE pay_proofs (
+          session_id INTEGER PRIMARY KEY REFERENCES sessions(id) ON DELETE CASCADE,
+          expires_at INTEGER NOT NULL
+        );
+      `)
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {

@@ -1,12 +1,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { bearerToken, memberForToken } from '../services/sessions.ts'
+import { bearerToken, sessionForToken } from '../services/sessions.ts'
 import type { ServerContext } from '../context.ts'
 import { failure, NOT_SIGNED_IN } from './reply.ts'
 
-/** Sets `request.memberId` from the bearer token; an unknown, expired or revoked token counts as none. */
+/**
+ * Sets `request.memberId` and `request.sessionId` from the bearer token; an unknown, expired or
+ * revoked token counts as none.
+ */
 export function resolveMember(ctx: ServerContext, request: FastifyRequest): number | null {
   const token = bearerToken(request.headers.authorization)
-  request.memberId = token ? memberForToken(ctx.db, token, ctx.now()) : null
+  const session = token ? sessionForToken(ctx.db, token, ctx.now()) : null
+  request.memberId = session?.memberId ?? null
+  request.sessionId = session?.sessionId ?? null
   return request.memberId
 }
 

@@ -27,9 +27,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   defineEntry(app, 'confirmOrder', { auth: 'member' }, ({ body, memberId }) => confirmOrder(db, memberId, choice(body)))
 
   // `cart_id` names the cart line the purchase started from; the confirmation may carry it too and ignores it.
-  defineEntry(app, 'goodsPay', { auth: 'member' }, ({ body, memberId }) =>
+  defineEntry(app, 'goodsPay', { auth: 'member' }, ({ body, memberId, request }) =>
     placeOrder(db, memberId, {
       ...choice(body), addressId: idOrNull(body.address_id), mark: (body.mark ?? '').trim(), cartId: idOrNull(body.cart_id),
+      sessionId: request.sessionId,
     }, now()),
   )
 

@@ -15,6 +15,6 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   )
   defineEntry(app, 'setPayPassword', { auth: 'member' }, ({ body, memberId }) => setPayPassword(db, now, memberId, body))
   defineEntry(app, 'paycodeCheck', { auth: 'member' }, ({ body, memberId, request }) =>
-    checkPayPassword(db, memberId, body.password, { guard: limits.payPassword, client: request.ip, now: now() }),
+    checkPayPassword(db, { memberId, sessionId: request.sessionId }, body.password, { guard: limits.payPassword, client: request.ip, now: now() }),
   )
 }

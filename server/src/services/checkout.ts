@@ -8,14 +8,23 @@
  * - each deduction kind: the member's balance of it, at most its share of the goods total
  *   (绿色积分 50 %, 确权权益 100 %, 拓展积分 30 %), and never more than is left after the coupon,
  *   so the amount to pay never falls below zero.
+ *
+ * Holding stock: an unpaid order keeps its pieces for the payment window, so an order that leaves
+ * money to pay is refused when the member already has `OPEN_UNPAID_MAX` unpaid orders, or when the
+ * member's unpaid orders of the SKU, this one with them, would hold more than half of its pieces
+ * (what is in stock plus what they hold; up to `UNPAID_PIECES_FLOOR` pieces always). Nobody can tie
+ * up a SKU's stock without paying for it, and a small stock can still be bought whole.
+ *
+ * Spending: an order that deducts any score or coupon allowance takes the session's pay proof.
  */
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
 import { findAddress } from './addresses.ts'
+import { consumePayProof, requirePayProof } from './payProofs.ts'
 import { BAD_QUANTITY, QUANTITY_MAX, removeBoughtLine, UNKNOWN_SKU } from './cart.ts'
 import {
-  DEDUCTION_KINDS, runDeadlines, insertOrder, type CreatedOrder, type DeductionField, type DeductionType, type NewOrder,
+  DEDUCTION_KINDS, ORDER_STATUS, runDeadlines, insertOrder, type CreatedOrder, type DeductionField, type DeductionType, type NewOrder,
 } from './orders.ts'
 
 export const FREE_FREIGHT_FROM_CENTS = 9900
@@ -25,6 +34,10 @@ export const DEDUCTION_SHARE_PERCENT: Record<DeductionField, number> = { green_s
 export const NO_STOCK = '商品库存不足'
 export const SOLD_OUT = '该规格已售罄'
 export const NO_ADDRESS = '请选择收货地址'
+export const OPEN_UNPAID_MAX = 10
+export const UNPAID_PIECES_FLOOR = 10
+export const TOO_MANY_UNPAID = `待付款订单已达${OPEN_UNPAID_MAX}笔，请先支付或取消后再下单`
+export const TOO_MANY_PIECES = '待付款订单中该商品数量过多，请先支付或减少购买数量'
 
 export interface CheckoutChoice {
   skuId: number
@@ -136,6 +149,17 @@ export interface Purchase extends CheckoutChoice {
   mark: string
   /** The cart line the purchase was started from, which leaves the cart with the order. */
   cartId: number | null
+  /** The session placing the order, whose pay proof a spending order takes. */
+  sessionId: number | null
+}
+
+/** The caps on what a member's unpaid orders hold; for an order that will wait for its payment. */
+function checkHolding(db: Database, memberId: number, sku: SkuRow, num: number): void {
+  const open = db.prepare('SELECT COUNT(*) AS orders, COALESCE(SUM(CASE WHEN sku_id = ? THEN num END), 0) AS pieces FROM orders WHERE member_id = ? AND status = ?')
+    .get(sku.id, memberId, ORDER_STATUS.unpaid) as { orders: number; pieces: number }
+  if (open.orders >= OPEN_UNPAID_MAX) throw new BusinessError(TOO_MANY_UNPAID)
+  const limit = Math.max(UNPAID_PIECES_FLOOR, Math.floor((sku.stock + open.pieces) / 2))
+  if (open.pieces + num > limit) throw new BusinessError(TOO_MANY_PIECES)
 }
 
 /** Creates the order from figures worked out again inside the transaction, so balances cannot move in between. */
@@ -146,9 +170,13 @@ export function placeOrder(db: Database, memberId: number, choice: Purchase, now
     if (choice.addressId === null) throw new BusinessError(NO_ADDRESS)
     const address = findAddress(db, memberId, choice.addressId)
     checkStock(f.sku, choice.num)
+    if (f.payAmount > 0) checkHolding(db, memberId, f.sku, choice.num)
     const chosen = DEDUCTION_KINDS.find((k) => k.type === choice.deductionType)?.field ?? 'green_score'
     const deductions = { green_score: 0, confirm_score: 0, develop_score: 0, coupon_score: choice.useCoupon ? f.coupon : 0 }
     deductions[chosen] = f.deductible[chosen]
+    // A pass is for one purchase: an order that spends nothing still uses it up.
+    if (Object.values(deductions).some((cents) => cents > 0)) requirePayProof(db, memberId, choice.sessionId, now)
+    else consumePayProof(db, choice.sessionId, now)
     const created = insertOrder(db, {
       memberId, sku: f.sku, num: choice.num, goodsAmount: f.goodsAmount, freight: f.freight, deductionType: choice.deductionType,
       deductions, payAmount: f.payAmount, address, mark: choice.mark, drawId: null,

@@ -20,12 +20,17 @@ export function issueToken(db: Database, memberId: number, now: number, ttlDays:
   return { token: { access_token: token, token_type: 'Bearer', expires_in: ttlSeconds } }
 }
 
-/** The member a token belongs to, or null when it is unknown, expired or revoked. */
-export function memberForToken(db: Database, token: string, now: number): number | null {
+export interface LiveSession {
+  sessionId: number
+  memberId: number
+}
+
+/** The session a token opens, or null when it is unknown, expired or revoked. */
+export function sessionForToken(db: Database, token: string, now: number): LiveSession | null {
   const row = db
-    .prepare('SELECT member_id FROM sessions WHERE token_hash = ? AND revoked = 0 AND expires_at > ?')
-    .get(hashToken(token), now) as { member_id: number } | undefined
-  return row?.member_id ?? null
+    .prepare('SELECT id AS sessionId, member_id AS memberId FROM sessions WHERE token_hash = ? AND revoked = 0 AND expires_at > ?')
+    .get(hashToken(token), now) as LiveSession | undefined
+  return row ?? null
 }
 
 export function revokeSessions(db: Database, memberId: number): number {
