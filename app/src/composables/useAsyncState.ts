@@ -21,25 +21,39 @@ export interface AsyncState<T, A extends unknown[]> {
   cancel(): void
 }
 
-export interface AsyncStateOptions {
+export interface AsyncStateOptions<T> {
   /** The page whose unload drops any execution still on its way. */
   page?: Pick<PageContext, 'hooks'>
+  /**
+   * `latest` (the default): a new execution drops those on their way. `all`: executions overlap
+   * and every reply counts, in arrival order, until a cancel drops those sent before it.
+   */
+  overlap?: 'latest' | 'all'
+  /**
+   * Takes a current reply at the moment it is accepted, before any later cancel can come between:
+   * state that a cancel clears is filled here rather than after awaiting `execute`.
+   */
+  onSuccess?: (value: T) => void
 }
 
 /**
- * One asynchronous task with its state. Executions are numbered: only the latest one's reply
- * changes the state, so a slow earlier reply never overwrites a later one. Its page's unload and
- * the disposal of the scope it was made in drop whatever is still on its way.
+ * One asynchronous task with its state. Executions are numbered in rounds: only replies of the
+ * latest round change the state, so a slow earlier reply never overwrites a later one. Its page's
+ * unload and the disposal of the scope it was made in drop whatever is still on its way.
  */
-export function useAsyncState<T, A extends unknown[] = []>(task: (...args: A) => Promise<T>, options: AsyncStateOptions = {}): AsyncState<T, A> {
+export function useAsyncState<T, A extends unknown[] = []>(task: (...args: A) => Promise<T>, options: AsyncStateOptions<T> = {}): AsyncState<T, A> {
   const status = ref<AsyncStatus>('idle')
   const value = shallowRef<T>()
   const error = shallowRef<unknown>()
-  let execution = 0
+  const overlap = options.overlap ?? 'latest'
+  let round = 0
+  /** Executions of the current round still on their way. */
+  let waiting = 0
   let ended = false
 
   function cancel() {
-    execution += 1
+    round += 1
+    waiting = 0
     if (status.value === 'loading') status.value = 'idle'
   }
   function end() {
@@ -48,22 +62,30 @@ export function useAsyncState<T, A extends unknown[] = []>(task: (...args: A) =>
   }
 
   async function execute(...args: A): Promise<AsyncOutcome<T>> {
-    const mine = ++execution
-    if (!ended) status.value = 'loading'
-    const isCurrent = () => !ended && mine === execution
-    try {
-      const result = await task(...args)
-      if (!isCurrent()) return { current: false }
-      value.value = result
-      error.value = undefined
-      status.value = 'done'
-      return { current: true, ok: true, value: result }
-    } catch (err) {
-      if (!isCurrent()) return { current: false }
-      error.value = err
-      status.value = 'error'
-      return { current: true, ok: false, error: err }
+    if (overlap === 'latest') cancel()
+    const mine = round
+    const isCurrent = () => !ended && mine === round
+    if (!ended) {
+      waiting += 1
+      status.value = 'loading'
     }
+    let outcome: AsyncOutcome<T>
+    try {
+      outcome = { current: true, ok: true, value: await task(...args) }
+    } catch (err) {
+      outcome = { current: true, ok: false, error: err }
+    }
+    if (!isCurrent()) return { current: false }
+    waiting -= 1
+    if (outcome.ok) {
+      value.value = outcome.value
+      error.value = undefined
+      options.onSuccess?.(outcome.value)
+    } else {
+      error.value = outcome.error
+    }
+    if (waiting === 0) status.value = outcome.ok ? 'done' : 'error'
+    return outcome
   }
 
   if (options.page) options.page.hooks.unload.push(end)

@@ -32,7 +32,7 @@ describe('useShopFollow', () => {
     expect(f.copy.value).toMatchObject({ iscollect: after, collect_num: moved })
   })
 
-  it.each<[string, ShopRecord['iscollect'], number]>([
+  it.each<[string, 0 | 1, number]>([
     ['followed', 1, 42],
     ['not followed', 0, 0],
   ])('takes what the backend answers: %s', async (_case, iscollect, collect_num) => {

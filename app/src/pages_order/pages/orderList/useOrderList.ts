@@ -45,6 +45,8 @@ export function useOrderList(page: PageContext) {
     tabs,
     currentTab,
     orders: list.items,
+    status: list.status,
+    retry: () => list.retry(),
     load(query: PageQuery) {
       const type = query.type ?? ''
       if (type !== '') {
