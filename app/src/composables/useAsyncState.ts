@@ -88,8 +88,16 @@ export function useAsyncState<T, A extends unknown[] = []>(task: (...args: A) =>
     return outcome
   }
 
-  if (options.page) options.page.hooks.unload.push(end)
-  if (getCurrentScope()) onScopeDispose(end)
+  const unload = options.page?.hooks.unload
+  unload?.push(end)
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      end()
+      // A component that goes before its page takes its unload hook with it.
+      const at = unload?.indexOf(end) ?? -1
+      if (at >= 0) unload!.splice(at, 1)
+    })
+  }
 
   return { status, loading: computed(() => status.value === 'loading'), value, error, execute, cancel }
 }
