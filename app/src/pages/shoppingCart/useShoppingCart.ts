@@ -7,6 +7,7 @@ import type { PageContext } from '../../runtime'
 import { $http } from '../../services/api/http'
 import { QUANTITY_MAX, type CartDeleteBody, type CartEditBody, type CartLine, type CartShopGroup } from '../../services/records/cart'
 import { isSoldOut } from '../../services/records/goods'
+import { requestCart, type CartReply } from './loader'
 
 /** A cart line as the page holds it: the backend's line plus the page's own selection mark. */
 export interface CartLineView extends CartLine {
@@ -47,7 +48,8 @@ export function useShoppingCart(page: PageContext) {
   const allSelected = ref(false)
 
   // Loads overlap (a show right after a deletion); only the latest one's reply may replace the list.
-  const loading = useAsyncState(async () => (await $http('shopCarList', {}, page)).data, { page })
+  // The first load takes up the request sent as the tab opened.
+  const loading = useAsyncState(async () => (await (page.preloaded<CartReply>() ?? requestCart(page))).data, { page })
   const timers = usePageTimers(page)
   let cancelRefreshStop = () => {}
 

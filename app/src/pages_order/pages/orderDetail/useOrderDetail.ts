@@ -7,6 +7,7 @@ import { COUPON_LABEL, DEDUCTION_KINDS, minusAmount } from '../../../services/re
 import type { ConfirmedAction } from '../../components/order-operation/useOrderActions'
 import { paymentTimeLeft } from '../../../composables/orderDeadline'
 import { useAsyncState } from '../../../composables/useAsyncState'
+import { requestOrderDetail, type OrderDetailReply } from './loader'
 
 const ORDER_LIST: RoutePath = 'pages_order/pages/orderList/orderList'
 export const ORDER_LIST_ALL: PageUrl = '/pages_order/pages/orderList/orderList?type=0'
@@ -52,7 +53,11 @@ export function useOrderDetail(page: PageContext) {
   const payTimeLeft = ref<number | null>(null)
   let loadedOnce = false
   // A reload may cross a slower earlier one; only the latest reply is shown.
-  const fetching = useAsyncState(async () => (await $http('getOrderDetail', { order_id: orderId.value }, page)).data, { page })
+  // The first fetch takes up the request sent as the page opened.
+  const fetching = useAsyncState(
+    async () => (await (page.preloaded<OrderDetailReply>() ?? requestOrderDetail(orderId.value, page))).data,
+    { page },
+  )
 
   async function fetchOrder() {
     // A failure has been shown by the request client; the page keeps what it has.
