@@ -1,7 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { redirectTo } from '../../../plugins/navigation'
 import { pageStack, type PageContext, type PageQuery, type PageUrl, type RoutePath } from '../../../runtime'
-import { $http } from '../../../services/api/http'
 import { AfterSaleStatus, OrderStatus, orderStatusText, type OrderAfterSale, type OrderRecord } from '../../../services/records/order'
 import { COUPON_LABEL, DEDUCTION_KINDS, minusAmount } from '../../../services/records/scores'
 import type { ConfirmedAction } from '../../components/order-operation/useOrderActions'
