@@ -2,7 +2,7 @@ import type { PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { ToastHost } from '../../../services/api/request'
 
-export const ORDER_LIST_ROWS = 16
+const ORDER_LIST_ROWS = 16
 
 /** The body of `getOrderList`: the one type is sent twice, as `type` and `status`. */
 interface OrderListQuery {
