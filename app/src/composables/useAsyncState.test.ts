@@ -64,7 +64,7 @@ describe('useAsyncState', () => {
   it.each([
     ['its scope is disposed', (end: { scope: () => void; unload: () => void }) => end.scope()],
     ['its page unloads', (end: { scope: () => void; unload: () => void }) => end.unload()],
-  ])('drops the reply on its way when %s, and every later one', async (_case, endIt) => {
+  ])('drops the reply on its way when %s, and runs nothing after', async (_case, endIt) => {
     const { calls, task } = handAnswered()
     const page = unloadOnly()
     const scope = effectScope()
@@ -74,10 +74,9 @@ describe('useAsyncState', () => {
     calls[0]!.resolve('late')
     expect(await run).toEqual({ current: false })
     expect([state.status.value, state.value.value]).toEqual(['idle', undefined])
-    const after = state.execute()
-    calls[1]!.resolve('later')
-    expect(await after).toEqual({ current: false })
-    expect(state.value.value).toBeUndefined()
+    expect(await state.execute()).toEqual({ current: false })
+    expect(calls).toHaveLength(1)
+    expect(state.status.value).toBe('idle')
   })
 
   it('a cancel drops the execution on its way but not the next one', async () => {

@@ -15,7 +15,10 @@ export interface AsyncState<T, A extends unknown[]> {
   /** The value of the latest execution that succeeded. */
   readonly value: Readonly<ShallowRef<T | undefined>>
   readonly error: Readonly<ShallowRef<unknown>>
-  /** Runs the task; the outcome of an execution overtaken by a later one (or by a cancel) is not current. */
+  /**
+   * Runs the task; the outcome of an execution overtaken by a later one (or by a cancel) is not
+   * current. Once its page or scope has ended it runs nothing.
+   */
   execute(...args: A): Promise<AsyncOutcome<T>>
   /** Drops the execution on its way, as if it never answered. */
   cancel(): void
@@ -62,13 +65,13 @@ export function useAsyncState<T, A extends unknown[] = []>(task: (...args: A) =>
   }
 
   async function execute(...args: A): Promise<AsyncOutcome<T>> {
+    // A page that has gone sends nothing more.
+    if (ended) return { current: false }
     if (overlap === 'latest') cancel()
     const mine = round
     const isCurrent = () => !ended && mine === round
-    if (!ended) {
-      waiting += 1
-      status.value = 'loading'
-    }
+    waiting += 1
+    status.value = 'loading'
     let outcome: AsyncOutcome<T>
     try {
       outcome = { current: true, ok: true, value: await task(...args) }
