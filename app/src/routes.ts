@@ -1,5 +1,10 @@
 import type { Component } from 'vue'
+import type { PageLoader } from './runtime/context'
 import type { NavBarKind, RouteDef, TabItem } from './runtime/registry'
+import { requestCart } from './pages/shoppingCart/loader'
+import { requestGoodsDetail } from './pages_home/pages/goodDetail/loader'
+import { preloadOrderDetail } from './pages_order/pages/orderDetail/loader'
+import { preloadOrders } from './pages_order/pages/orderList/loader'
 
 type PageModule = Promise<{ default: Component }>
 const page = (importer: () => PageModule) => () => importer().then((m) => m.default)
@@ -11,10 +16,12 @@ interface RouteOptions {
   tab?: boolean
   navBar?: NavBarKind
   pullDown?: boolean
+  /** The page's first request, sent as it opens rather than once its code has arrived. */
+  loader?: PageLoader
 }
 
 function route(title: string, load: () => Promise<Component>, options: RouteOptions = {}): RouteDef {
-  return { title, load, tab: options.tab ?? false, navBar: options.navBar ?? 'own', pullDown: options.pullDown ?? false }
+  return { title, load, tab: options.tab ?? false, navBar: options.navBar ?? 'own', pullDown: options.pullDown ?? false, loader: options.loader }
 }
 
 const platformBar = { navBar: 'platform' } as const
@@ -24,7 +31,7 @@ export const routes = {
   'pages/index': route('首页', page(() => import('./pages/index/index.vue')), { tab: true, pullDown: true }),
   'pages/goodAll': route('所有商品', page(() => import('./pages/goodAll/goodAll.vue')), { tab: true }),
   'pages/msg/msg': route('消息', pending, { tab: true }),
-  'pages/shoppingCart': route('购物车', page(() => import('./pages/shoppingCart/shoppingCart.vue')), { pullDown: true }),
+  'pages/shoppingCart': route('购物车', page(() => import('./pages/shoppingCart/shoppingCart.vue')), { pullDown: true, loader: (_q, p) => requestCart(p) }),
   'pages/wode': route('我的', page(() => import('./pages/wode/wode.vue')), { tab: true }),
   'pages/agreement': route('', page(() => import('./pages/agreement/agreement.vue'))),
   'pages/login/login': route('登录', page(() => import('./pages/login/login.vue'))),
@@ -40,7 +47,7 @@ export const routes = {
   'pages_home/pages/market/market': route('超市好物', pending),
   'pages_home/pages/addressAgent/addressAgent': route('区域代理', pending),
   'pages_home/pages/tuoke/tuoke': route('拓客助手', pending),
-  'pages_home/pages/goodDetail/goodDetail': route('商品详情', page(() => import('./pages_home/pages/goodDetail/goodDetail.vue'))),
+  'pages_home/pages/goodDetail/goodDetail': route('商品详情', page(() => import('./pages_home/pages/goodDetail/goodDetail.vue')), { loader: requestGoodsDetail }),
   'pages_home/pages/confirmOrder/confirmOrder': route('确认订单', page(() => import('./pages_home/pages/confirmOrder/confirmOrder.vue'))),
   'pages_home/pages/funPage/funPage': route('娱乐频道', page(() => import('./pages_home/pages/funPage/funPage.vue'))),
   'pages_home/pages/luckPage/luckPage': route('好运爆棚', page(() => import('./pages_home/pages/luckPage/luckPage.vue'))),
@@ -83,8 +90,8 @@ export const routes = {
   'pages_wode_account/pages/convertPage3/convertPage3': route('权益出售', pending),
   'pages_wode_account/pages/convertPage4/convertPage4': route('', pending),
 
-  'pages_order/pages/orderList/orderList': route('订单管理', page(() => import('./pages_order/pages/orderList/orderList.vue'))),
-  'pages_order/pages/orderDetail/orderDetail': route('订单详情', page(() => import('./pages_order/pages/orderDetail/orderDetail.vue'))),
+  'pages_order/pages/orderList/orderList': route('订单管理', page(() => import('./pages_order/pages/orderList/orderList.vue')), { loader: preloadOrders }),
+  'pages_order/pages/orderDetail/orderDetail': route('订单详情', page(() => import('./pages_order/pages/orderDetail/orderDetail.vue')), { loader: preloadOrderDetail }),
   'pages_order/pages/orderLogistic/orderLogistic': route('查看物流', page(() => import('./pages_order/pages/orderLogistic/orderLogistic.vue')), platformBar),
   'pages_order/pages/orderRetLogistic/orderRetLogistic': route('退货物流', page(() => import('./pages_order/pages/orderRetLogistic/orderRetLogistic.vue')), platformBar),
   'pages_order/pages/orderRetDetail/orderRetDetail': route('退货详情', page(() => import('./pages_order/pages/orderRetDetail/orderRetDetail.vue')), platformBar),

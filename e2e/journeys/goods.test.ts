@@ -98,6 +98,27 @@ describe('goods, shops and sharing', () => {
     await page.context().close()
   })
 
+  it('a goods page asks for its goods once as it opens, and once more when it is opened again', async () => {
+    const page = await signedInDevice(browser(), baseUrl, '13800000002')
+    const asked: string[] = []
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/api/goods/detail') asked.push(req.url())
+    })
+    const cards = topPage(page).locator('.good-card')
+    await cards.first().click()
+    const bar = topPage(page).getByRole('button', { name: '加入购物车' })
+    await bar.waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(asked).toHaveLength(1)
+    await page.goBack()
+    await cards.first().waitFor()
+    await cards.first().click()
+    await bar.waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(asked).toHaveLength(2)
+    await page.context().close()
+  })
+
   it('chooses the second SKU and 3 pieces in buy mode, closes, and "加入购物车" puts 3 of it in the cart', async () => {
     const page = await signedInDevice(browser(), baseUrl, '13800000002')
     await openGoodsWithSkus(page, 2)

@@ -84,4 +84,37 @@ describe('useEndlessList', () => {
     await p
     expect(list.items.value).toEqual([])
   })
+
+  it('is loading while a page is on its way, and failed when the latest to answer failed; a retry asks for that page again', async () => {
+    const { list, calls } = setup()
+    expect(list.status.value).toBe('idle')
+    const first = list.reset()
+    expect(list.status.value).toBe('loading')
+    calls[0]!.answer.resolve([1])
+    await first
+    expect(list.status.value).toBe('done')
+    const failing = list.next()
+    calls[1]!.answer.reject(new Error('500'))
+    await failing
+    expect(list.status.value).toBe('error')
+    const again = list.retry()
+    expect(list.status.value).toBe('loading')
+    calls[2]!.answer.resolve([2])
+    await again
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 2])
+    expect([list.status.value, list.items.value]).toEqual(['done', [1, 2]])
+  })
+
+  it('stays loading until the last of overlapping pages has answered', async () => {
+    const { list, calls } = setup()
+    void list.reset()
+    const more = list.next()
+    calls[0]!.answer.resolve([1])
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(list.status.value).toBe('loading')
+    calls[1]!.answer.resolve([2])
+    await more
+    expect(list.status.value).toBe('done')
+  })
 })

@@ -1,23 +1,28 @@
-import { shallowRef, type ShallowRef } from 'vue'
-import { onReachBottom } from '../runtime'
-import type { ToastHost } from '../services/api/request'
+import { shallowRef, type Ref, type ShallowRef } from 'vue'
+import { onReachBottom, type PageContext } from '../runtime'
+import { useAsyncState, type AsyncStatus } from './useAsyncState'
 
 export interface EndlessListOptions<T> {
   /** Asks for one page; rejects when the request failed (the request client has shown why). */
   fetchPage: (page: number) => Promise<T[] | unknown>
-  page?: ToastHost
+  /** The page whose unload drops the pages still on their way. */
+  page?: Pick<PageContext, 'hooks'>
   /** Loads the next page when the page scrolls to its bottom (default true). */
   onBottom?: boolean
 }
 
 export interface EndlessList<T> {
   readonly items: ShallowRef<readonly T[]>
+  /** `loading` while a page is on its way, `error` when the latest to answer failed. */
+  readonly status: Readonly<Ref<AsyncStatus>>
   /** The page number of the latest request; starts at 1. */
   readonly pageNumber: () => number
   /** Back to page 1: the list is emptied first, then page 1 is asked for. */
   reset(): Promise<void>
   /** The page after the last one asked for. */
   next(): Promise<void>
+  /** The latest page asked for, again (after it failed). */
+  retry(): Promise<void>
 }
 
 /**
@@ -29,26 +34,27 @@ export interface EndlessList<T> {
 export function useEndlessList<T>(options: EndlessListOptions<T>): EndlessList<T> {
   const items = shallowRef<readonly T[]>([])
   let page = 1
-  let generation = 0
+  // Pages overlap and each lands in arrival order; a reset drops those sent before it.
+  const pages = useAsyncState((pageNo: number) => options.fetchPage(pageNo), {
+    page: options.page,
+    overlap: 'all',
+    onSuccess(rows) {
+      if (!Array.isArray(rows) || rows.length === 0) return
+      // A new array each time so views see the change; the old rows are shared, not copied deeply.
+      items.value = items.value.concat(rows as T[])
+    },
+  })
 
   async function load(pageNo: number) {
-    const mine = generation
-    let rows: unknown
-    try {
-      rows = await options.fetchPage(pageNo)
-    } catch {
-      return
-    }
-    if (mine !== generation || !Array.isArray(rows) || rows.length === 0) return
-    // A new array each time so views see the change; the old rows are shared, not copied deeply.
-    items.value = items.value.concat(rows as T[])
+    await pages.execute(pageNo)
   }
 
   const list: EndlessList<T> = {
     items,
+    status: pages.status,
     pageNumber: () => page,
     reset() {
-      generation += 1
+      pages.cancel()
       page = 1
       items.value = []
       return load(page)
@@ -57,6 +63,7 @@ export function useEndlessList<T>(options: EndlessListOptions<T>): EndlessList<T
       page += 1
       return load(page)
     },
+    retry: () => load(page),
   }
 
   if (options.onBottom !== false) onReachBottom(() => void list.next())

@@ -32,11 +32,28 @@ describe('useShopFollow', () => {
     expect(f.copy.value).toMatchObject({ iscollect: after, collect_num: moved })
   })
 
-  it('two successful toggles bring the shop back where it was', async () => {
-    app.fake.backend.on('shop/collect', reply(null))
-    const f = follow(shop({ iscollect: false, collect_num: 10 }))
-    await Promise.all([f.toggle(), f.toggle()])
-    expect(f.copy.value).toMatchObject({ iscollect: false, collect_num: 10 })
+  it.each<[string, 0 | 1, number]>([
+    ['followed', 1, 42],
+    ['not followed', 0, 0],
+  ])('takes what the backend answers: %s', async (_case, iscollect, collect_num) => {
+    app.fake.backend.on('shop/collect', reply({ iscollect, collect_num }))
+    // The page's copy is out of date: the backend's figures win over reversing it.
+    const f = follow(shop({ iscollect: iscollect ? 1 : 0, collect_num: 10 }))
+    await f.toggle()
+    expect(f.copy.value).toMatchObject({ iscollect, collect_num })
+    expect(f.followed.value).toBe(Boolean(iscollect))
+  })
+
+  it('a tap while a toggle is on its way sends nothing', async () => {
+    app.fake.backend.on('shop/collect', reply({ iscollect: 1, collect_num: 11 }))
+    const f = follow(shop({ iscollect: 0, collect_num: 10 }))
+    const first = f.toggle()
+    expect(f.busy.value).toBe(true)
+    await f.toggle()
+    await first
+    expect(app.fake.backend.sent('shop/collect')).toHaveLength(1)
+    expect(f.busy.value).toBe(false)
+    expect(f.copy.value).toMatchObject({ iscollect: 1, collect_num: 11 })
   })
 
   it('a failed toggle changes nothing and leaves the toast to the request client', async () => {

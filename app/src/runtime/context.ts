@@ -29,14 +29,23 @@ export interface PageContext {
   readonly refreshing: Ref<boolean>
   setTitle(title: string): void
   stopPullDownRefresh(): void
+  /**
+   * The request the route's loader sent when the page was opened, handed out once: the page's
+   * first request takes it up instead of sending its own; every later one asks anew.
+   */
+  preloaded<T>(): Promise<T> | undefined
 }
+
+/** Starts a page's data as it opens, alongside its code; given the page so failures toast there. */
+export type PageLoader = (query: PageQuery, page: PageContext) => Promise<unknown> | undefined
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
-export function createPageContext(id: number, path: RoutePath, query: PageQuery, title: string): PageContext {
+export function createPageContext(id: number, path: RoutePath, query: PageQuery, title: string, loader?: PageLoader): PageContext {
   const titleRef = ref(title)
   const refreshing = ref(false)
-  return {
+  let preload: Promise<unknown> | undefined
+  const ctx: PageContext = {
     id,
     path,
     query,
@@ -50,5 +59,22 @@ export function createPageContext(id: number, path: RoutePath, query: PageQuery,
     stopPullDownRefresh() {
       refreshing.value = false
     },
+    preloaded<T>() {
+      const taken = preload
+      preload = undefined
+      return taken as Promise<T> | undefined
+    },
   }
+  if (loader) {
+    try {
+      preload = loader(query, ctx)
+    } catch (err) {
+      console.error(err)
+    }
+    // A page that never takes it up must not leave its failure unhandled; the failure has been toasted.
+    preload?.catch(() => undefined)
+    // A page that goes before taking it up leaves nothing behind to be taken later.
+    ctx.hooks.unload.push(() => void (preload = undefined))
+  }
+  return ctx
 }

@@ -5,7 +5,7 @@
  * unload of removed pages, hide of the page that went out of sight, then load/show of the new one.
  */
 import { markRaw, reactive, type Component } from 'vue'
-import { createPageContext, type PageContext } from './context'
+import { createPageContext, type PageContext, type PageLoader } from './context'
 import { buildPageUrl, parsePageUrl, type PageQuery } from './query'
 import { isRoutePath, routeOf, type RoutePath } from './registry'
 
@@ -49,10 +49,13 @@ function call<T extends unknown[]>(fns: ((...args: T) => unknown)[], ...args: T)
 export interface PageStackOptions {
   /** Loads a route's component; tests hand in their own pages. */
   resolve?: (path: RoutePath) => Promise<Component>
+  /** A route's data loader; tests whose pages are their own hand in theirs (or none). */
+  loader?: (path: RoutePath) => PageLoader | undefined
 }
 
 export function createPageStack(options: PageStackOptions = {}) {
   const resolve = options.resolve ?? ((path: RoutePath) => routeOf(path).load())
+  const loaderOf = options.loader ?? ((path: RoutePath) => routeOf(path).loader)
   const state = reactive<PageStackState>({ tabs: [], currentTab: null, pages: [], tabBarHidden: false }) as unknown as PageStackState
   let nextId = 1
   // Navigations run one after another so a quick second tap cannot interleave with the first.
@@ -99,10 +102,12 @@ export function createPageStack(options: PageStackOptions = {}) {
     const { path, query } = parsePageUrl(url)
     if (!isRoutePath(path)) throw new UnknownPageError(url)
     const def = routeOf(path)
-    const component = await resolve(path)
     const id = nextId++
+    // The context comes first: it starts the route's loader, so the data and the code travel together.
+    const ctx = createPageContext(id, path, query, def.title, loaderOf(path))
+    const component = await resolve(path)
     // Entries stay plain objects: their refs must not be unwrapped by the reactive stack.
-    return markRaw({ id, path, query, component, ctx: createPageContext(id, path, query, def.title), mounted: false, loaded: false, shown: false })
+    return markRaw({ id, path, query, component, ctx, mounted: false, loaded: false, shown: false })
   }
 
   function enqueue<T>(op: () => Promise<T>): Promise<T> {

@@ -4,6 +4,7 @@
  * it is written.
  */
 import type { Component } from 'vue'
+import type { PageLoader } from './context'
 
 /** How a page's navigation bar is drawn: by the page itself, or by the platform from the route's title. */
 export type NavBarKind = 'own' | 'platform'
@@ -14,6 +15,8 @@ export interface RouteDef {
   navBar: NavBarKind
   pullDown: boolean
   load: () => Promise<Component>
+  /** Sends the page's first request as it opens, while its code is still on its way. */
+  loader?: PageLoader
 }
 
 /**

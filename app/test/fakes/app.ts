@@ -17,7 +17,8 @@ const blankPage = defineComponent({ render: () => h('div') })
 export function setupApp() {
   const fake = createFakePlatform().install()
   setActivePinia(createPinia())
-  const stack = installPageStack(createPageStack({ resolve: async () => blankPage }))
+  // Its pages are blank, so no route's loader asks for their data.
+  const stack = installPageStack(createPageStack({ resolve: async () => blankPage, loader: () => undefined }))
   const reLaunch = vi.spyOn(stack, 'reLaunch')
   const switchTab = vi.spyOn(stack, 'switchTab')
   return { fake, stack, reLaunch, switchTab, host: recordingHost() }

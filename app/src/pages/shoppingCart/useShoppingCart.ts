@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { useAsyncState } from '../../composables/useAsyncState'
 import { usePageTimers } from '../../composables/usePageTimers'
 import { REFRESH_STOP_MS } from '../../composables/pullDown'
 import { navTo } from '../../plugins/navigation'
@@ -6,6 +7,7 @@ import type { PageContext } from '../../runtime'
 import { $http } from '../../services/api/http'
 import { QUANTITY_MAX, type CartDeleteBody, type CartEditBody, type CartLine, type CartShopGroup } from '../../services/records/cart'
 import { isSoldOut } from '../../services/records/goods'
+import { requestCart, type CartReply } from './loader'
 
 /** A cart line as the page holds it: the backend's line plus the page's own selection mark. */
 export interface CartLineView extends CartLine {
@@ -46,26 +48,23 @@ export function useShoppingCart(page: PageContext) {
   const allSelected = ref(false)
 
   // Loads overlap (a show right after a deletion); only the latest one's reply may replace the list.
-  let loadSeq = 0
+  // The first load takes up the request sent as the tab opened.
+  const loading = useAsyncState(async () => (await (page.preloaded<CartReply>() ?? requestCart(page))).data, { page })
   const timers = usePageTimers(page)
   let cancelRefreshStop = () => {}
 
   /** Resolves whether the list was replaced. */
   async function load(): Promise<boolean> {
-    const seq = ++loadSeq
     selectedCount.value = 0
     allSelected.value = false
-    try {
-      const res = await $http('shopCarList', {}, page)
-      if (seq !== loadSeq) return false
-      groups.value = toView(res.data)
-      page.stopPullDownRefresh()
-      return true
-    } catch {
-      return false // the previous list stays; a running indicator ends by its timer
-    } finally {
-      if (seq === loadSeq) settled.value = true
-    }
+    const outcome = await loading.execute()
+    if (!outcome.current) return false
+    settled.value = true
+    // On a failure the previous list stays; a running indicator ends by its timer.
+    if (!outcome.ok) return false
+    groups.value = toView(outcome.value)
+    page.stopPullDownRefresh()
+    return true
   }
 
   /** Marks are recomputed from the lines, in list order, after every tap on a mark. */

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { BottomListChoice, BottomListOption } from '../../../components/c-bottom-list/bottomList'
 import { openPayResult } from '../../../components/c-order-pay/payResult'
+import { useAsyncState } from '../../../composables/useAsyncState'
 import { navTo } from '../../../plugins/navigation'
 import type { PageContext, PageQuery, PageUrl } from '../../../runtime'
 import { $http } from '../../../services/api/http'
@@ -47,13 +48,18 @@ export function useConfirmOrder(page: PageContext) {
   const payOpen = ref(false)
   const placing = ref(false)
   const created = shallowRef<{ ordersn: string; id: number; pay_amount: string; time: number } | null>(null)
-  // Each ask is numbered; only the answer to the latest one is shown, so a slow earlier answer
-  // can never put figures on screen that another request has since replaced.
-  const asked = ref(0)
-  const settled = ref(0)
+  // Only the answer to the latest ask is shown, so a slow earlier answer can never put figures on
+  // screen that another request has since replaced.
+  const confirming = useAsyncState(
+    async (body: CheckoutRequest): Promise<OrderConfirmation | null> =>
+      prizeMode.value
+        ? (await $http('drawConfirmOrder', { draw_id: drawId.value }, page)).data
+        : (await $http('confirmOrder', body, page)).data,
+    { page },
+  )
 
   const confirmation = computed(() => shown.value?.confirmation ?? null)
-  const pending = computed(() => asked.value !== settled.value)
+  const pending = confirming.loading
   const shownKind = computed(() => deductionKind(shown.value?.request.deduction_type))
   const deductionLabel = computed(() => shownKind.value.label)
   const deductionAmount = computed(() => confirmation.value?.[shownKind.value.field] ?? '')
@@ -67,18 +73,11 @@ export function useConfirmOrder(page: PageContext) {
   const canBuy = computed(() => !!confirmation.value && !pending.value && !placing.value)
 
   async function askConfirmation() {
-    const mine = ++asked.value
     const body = { ...request.value }
-    let reply: OrderConfirmation | null = null
-    try {
-      reply = prizeMode.value
-        ? (await $http('drawConfirmOrder', { draw_id: drawId.value }, page)).data
-        : (await $http('confirmOrder', body, page)).data
-    } catch {
-      // shown by the request client
-    }
-    if (mine !== asked.value) return // a later request has been sent; its answer decides
-    settled.value = mine
+    // A failure has been shown by the request client.
+    const outcome = await confirming.execute(body)
+    if (!outcome.current) return // a later request has been sent; its answer decides
+    const reply = outcome.ok ? outcome.value : null
     if (!reply || typeof reply !== 'object') {
       // The earlier figures stay, and so do the choices they were worked out for.
       if (shown.value) request.value = { ...shown.value.request }

@@ -6,6 +6,7 @@ import { $http } from '../../../services/api/http'
 import { QUANTITY_MAX } from '../../../services/records/cart'
 import { isSoldOut, type AssessEntry, type GoodsRecord, type SkuRecord } from '../../../services/records/goods'
 import { assessTagTexts, withImageList } from '../../../components/c-comment-item/assess'
+import { requestGoodsDetail, type GoodsDetailReply } from './loader'
 
 export type SkuMode = 'add' | 'buy'
 
@@ -39,7 +40,8 @@ export function useGoodDetail(page: PageContext) {
     pictures.value = []
     let record: GoodsRecord
     try {
-      record = (await $http('goodsDetail', { goods_id: id.value }, page)).data
+      // The request sent as the page opened, when there is one; the same record otherwise.
+      record = (await (page.preloaded<GoodsDetailReply>() ?? requestGoodsDetail(query, page))).data
     } catch {
       return // the page stays empty; reopening it loads again
     }

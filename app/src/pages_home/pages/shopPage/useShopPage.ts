@@ -62,6 +62,7 @@ export function useShopPage(page: PageContext) {
     classes,
     classIndex: byClass.current,
     followed: follow.followed,
+    followBusy: follow.busy,
     goods: goods.goods,
     classGoods: byClass.goods,
     load(id: string) {

@@ -1,11 +1,12 @@
 import { computed, ref, shallowRef } from 'vue'
 import { redirectTo } from '../../../plugins/navigation'
 import { pageStack, type PageContext, type PageQuery, type PageUrl, type RoutePath } from '../../../runtime'
-import { $http } from '../../../services/api/http'
 import { AfterSaleStatus, OrderStatus, orderStatusText, type OrderAfterSale, type OrderRecord } from '../../../services/records/order'
 import { COUPON_LABEL, DEDUCTION_KINDS, minusAmount } from '../../../services/records/scores'
 import type { ConfirmedAction } from '../../components/order-operation/useOrderActions'
 import { paymentTimeLeft } from '../../../composables/orderDeadline'
+import { useAsyncState } from '../../../composables/useAsyncState'
+import { requestOrderDetail, type OrderDetailReply } from './loader'
 
 const ORDER_LIST: RoutePath = 'pages_order/pages/orderList/orderList'
 export const ORDER_LIST_ALL: PageUrl = '/pages_order/pages/orderList/orderList?type=0'
@@ -51,17 +52,18 @@ export function useOrderDetail(page: PageContext) {
   const payTimeLeft = ref<number | null>(null)
   let loadedOnce = false
   // A reload may cross a slower earlier one; only the latest reply is shown.
-  let seq = 0
+  // The first fetch takes up the request sent as the page opened.
+  const fetching = useAsyncState(
+    async () => (await (page.preloaded<OrderDetailReply>() ?? requestOrderDetail(orderId.value, page))).data,
+    { page },
+  )
 
   async function fetchOrder() {
-    const mine = ++seq
-    let data: OrderRecord | null
-    try {
-      data = (await $http('getOrderDetail', { order_id: orderId.value }, page)).data
-    } catch {
-      return // shown by the request client; the page keeps what it has
-    }
-    if (mine !== seq || !data || typeof data !== 'object') return
+    // A failure has been shown by the request client; the page keeps what it has.
+    const outcome = await fetching.execute()
+    if (!outcome.current || !outcome.ok) return
+    const data = outcome.value
+    if (!data || typeof data !== 'object') return
     loadedOnce = true
     order.value = data
     after.value = afterSaleOf(data)

@@ -3,6 +3,7 @@ import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../
 import { order, ordersPage } from '../../../../test/fakes/orders'
 import { reply, type FakePlatform } from '../../../../test/fakes/platform'
 import type { HttpReply } from '../../../platform/http'
+import { allByText, byText } from '../../../../test/fakes/queries'
 
 const LIST = 'order/orderList'
 const PAGE = '/pages_order/pages/orderList/orderList'
@@ -187,6 +188,18 @@ describe('order list', () => {
     await settle()
     expect(bodies()).toHaveLength(1)
     expect(app.top().find('.c-default-page').text()).toBe('暂无订单')
+  })
+
+  it('a failed page offers "加载失败，点击重试", which asks for that page again', async () => {
+    let fail = true
+    await openList(PAGE, (fake) => fake.backend.on(LIST, (req) => (fail ? reply(null, 500, '服务繁忙') : byQuery(req))))
+    const retry = byText(app.top(), '加载失败，点击重试')
+    fail = false
+    await retry.trigger('click')
+    await settle()
+    expect(bodies().map((b) => b.page)).toEqual([1, 1])
+    expect(allByText(app.top(), '加载失败，点击重试')).toEqual([])
+    expect(rows()).toHaveLength(2)
   })
 
   it('after a successful "取消订单" the list reloads from page 1 on the same tab 500 ms after the toast', async () => {

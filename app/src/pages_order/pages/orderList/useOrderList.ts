@@ -3,23 +3,13 @@ import type { SortTab } from '../../../composables/sortTabs'
 import { useEndlessList } from '../../../composables/useEndlessList'
 import { switchTab } from '../../../plugins/navigation'
 import type { PageContext, PageQuery } from '../../../runtime'
-import { $http } from '../../../services/api/http'
 import { ORDER_TABS, type OrderRecord } from '../../../services/records/order'
+import { requestOrders, type OrdersReply } from './loader'
 
 
-const ORDER_LIST_ROWS = 16
 /** Taps on tabs closer together than this are one tap: the first of them counts. */
 const TAB_TAP_LIMIT_MS = 100
 const MINE_TAB = '/pages/wode'
-
-/** The body of `getOrderList`: the one type is sent twice, as `type` and `status`. */
-interface OrderListQuery {
-  /** A tab's type, or the page's `type` parameter as text; empty text for no filter. */
-  type: number | string
-  status: number | string
-  page: number
-  list_rows: number
-}
 
 export function useOrderList(page: PageContext) {
   const tabIndex = ref(0)
@@ -30,8 +20,9 @@ export function useOrderList(page: PageContext) {
   const list = useEndlessList<OrderRecord>({
     page,
     fetchPage: async (pageNo) => {
-      const body: OrderListQuery = { type: queryType.value, status: queryType.value, page: pageNo, list_rows: ORDER_LIST_ROWS }
-      const res = await $http('getOrderList', { ...body }, page)
+      // The first page takes up the request sent as the list opened, for the tab it opened on.
+      const preloaded = pageNo === 1 ? page.preloaded<OrdersReply>() : undefined
+      const res = await (preloaded ?? requestOrders(queryType.value, pageNo, page))
       loadedOnce = true
       return res.data
     },
@@ -45,6 +36,8 @@ export function useOrderList(page: PageContext) {
     tabs,
     currentTab,
     orders: list.items,
+    status: list.status,
+    retry: () => list.retry(),
     load(query: PageQuery) {
       const type = query.type ?? ''
       if (type !== '') {

@@ -1,4 +1,5 @@
 import { ref, shallowRef, toRaw } from 'vue'
+import { useAsyncState } from '../../../composables/useAsyncState'
 import { Back, navTo } from '../../../plugins/navigation'
 import type { PageContext, PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
@@ -15,25 +16,20 @@ export const addressLine = (a: AddressRecord) => `${[a.province, a.city, a.regio
 
 export function useAddressList(page: PageContext) {
   const addresses = shallowRef<AddressRecord[]>([])
-  /** False until the first reply, so the empty state does not flash while the book is coming. */
-  const settled = ref(false)
   const choosing = ref(false)
   let pageNo = 1
   // A show and a reach-bottom may overlap; only the latest reply may replace the list.
-  let fetchSeq = 0
+  const fetching = useAsyncState(async () => (await $http('getaddressList', { page: pageNo }, page)).data, { page })
+  /** False until the first reply, so the empty state does not flash while the book is coming. */
+  const settled = ref(false)
 
   async function fetchPage() {
-    const seq = ++fetchSeq
-    try {
-      const res = await $http('getaddressList', { page: pageNo }, page)
-      if (seq !== fetchSeq) return
-      // The book is not paged: every reply is the whole list and replaces what is shown.
-      addresses.value = Array.isArray(res.data) ? res.data : []
-    } catch {
-      // shown by the request client; the list stays as it was
-    } finally {
-      if (seq === fetchSeq) settled.value = true
-    }
+    const outcome = await fetching.execute()
+    if (outcome.current) settled.value = true
+    // A failure has been shown by the request client; the list stays as it was.
+    if (!outcome.current || !outcome.ok) return
+    // The book is not paged: every reply is the whole list and replaces what is shown.
+    addresses.value = Array.isArray(outcome.value) ? outcome.value : []
   }
 
   return {

@@ -1,0 +1,96 @@
+import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h, type Component } from 'vue'
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp, settle, type MountedApp } from '../../test/fakes/pages'
+import { order } from '../../test/fakes/orders'
+import { reply } from '../../test/fakes/platform'
+import { goods } from '../../test/fakes/records'
+import type { PageContext, PageLoader } from './context'
+import { createPageStack } from './pageStack'
+import type { RoutePath } from './registry'
+
+const blank = defineComponent({ render: () => h('div') })
+
+function held<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+describe('a route loader in the page stack', () => {
+  it('starts with the page\'s query and context before the page\'s code has arrived, and is handed out once', async () => {
+    const code = held<Component>()
+    const started: { query: unknown; page: PageContext }[] = []
+    const data = Promise.resolve('the goods')
+    const loader: PageLoader = (query, page) => {
+      started.push({ query, page })
+      return data
+    }
+    const stack = createPageStack({ resolve: () => code.promise, loader: (path) => (path === 'pages/agreement' ? loader : undefined) })
+    const opening = stack.navigateTo('/pages/agreement?id=3')
+    await flushPromises()
+    expect(started.map((s) => s.query)).toEqual([{ id: '3' }])
+    expect(stack.visible()).toBeUndefined() // the code is still on its way
+    code.resolve(blank)
+    await opening
+    const page = stack.visible()!.ctx
+    expect(started[0]!.page).toBe(page)
+    expect(page.preloaded()).toBe(data)
+    expect(page.preloaded()).toBeUndefined()
+  })
+
+  it('a failed loader nobody took up is not left unhandled, and a page that goes leaves nothing to take', async () => {
+    const stack = createPageStack({
+      resolve: async () => blank,
+      loader: (path: RoutePath) => (path === 'pages/agreement' ? () => Promise.reject(new Error('down')) : undefined),
+    })
+    await stack.reLaunch('/pages/index')
+    await stack.navigateTo('/pages/agreement')
+    const page = stack.visible()!.ctx
+    stack.mounted(stack.visible()!)
+    await stack.navigateBack()
+    await flushPromises()
+    expect(page.preloaded()).toBeUndefined()
+  })
+})
+
+let app: MountedApp | undefined
+afterEach(() => app?.unmount())
+
+/** Each page's first request, and a later one of its own that must ask anew. */
+const pages: [string, string, string, (a: MountedApp) => Promise<unknown>][] = [
+  ['the goods page', '/pages_home/pages/goodDetail/goodDetail?id=4', 'goods/detail', (a) => a.stack.reLaunch('/pages_home/pages/goodDetail/goodDetail?id=4')],
+  ['the cart', '/pages/shoppingCart', 'goods/shopCarList', async (a) => a.stack.visible()!.ctx.hooks.pullDownRefresh.forEach((fn) => fn())],
+  ['the order list', '/pages_order/pages/orderList/orderList?type=1', 'order/orderList', async (a) => {
+    await a.stack.navigateTo('/pages/agreement')
+    await a.stack.navigateBack()
+  }],
+  ['the order detail', '/pages_order/pages/orderDetail/orderDetail?id=5', 'order/orderDetail', async (a) => {
+    await a.stack.navigateTo('/pages/agreement')
+    await a.stack.navigateBack()
+  }],
+]
+
+describe('pages whose data starts at the tap', () => {
+  it.each(pages)('%s sends its first request once, before it has mounted; a later one asks anew', async (_name, url, path, later) => {
+    const mountedWhenAsked: boolean[] = []
+    const rows = path === 'order/orderDetail' ? order({ id: 5 }) : path === 'goods/detail' ? goods({ id: 4 }) : []
+    app = await mountApp(url, (fake) =>
+      fake.backend.on(path, () => {
+        mountedWhenAsked.push(document.querySelector(`[data-page="${url.slice(1).split('?')[0]}"] > *:not(.page-toast)`) !== null)
+        return reply(rows as never)
+      }),
+    )
+    expect(app.fake.backend.sent(path)).toHaveLength(1)
+    expect(mountedWhenAsked).toEqual([false])
+    await later(app)
+    await settle()
+    expect(app.fake.backend.sent(path)).toHaveLength(2)
+  })
+
+  it('a failed first request is toasted once, on its page', async () => {
+    app = await mountApp('/pages_home/pages/goodDetail/goodDetail?id=4', (fake) => fake.backend.on('goods/detail', reply(null, 500, '商品已下架')))
+    expect(app.toasts).toEqual([{ page: 'pages_home/pages/goodDetail/goodDetail', type: 'error', message: '商品已下架' }])
+    expect(app.fake.backend.sent('goods/detail')).toHaveLength(1)
+  })
+})
