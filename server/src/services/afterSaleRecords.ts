@@ -5,6 +5,7 @@
 import type { Database } from 'better-sqlite3'
 import { chinaDateTime } from '../clock.ts'
 import { centsToText } from '../money.ts'
+import { statements } from '../db/statements.ts'
 
 /** The application's own state; the order's status says where the order stands. */
 export const AFTER_SALE_STATUS = { waiting: 0, agreed: 1, refused: 2, withdrawn: 3, completed: 4 } as const
@@ -56,7 +57,7 @@ export interface AfterSaleRecord {
 }
 
 export function latestAfterSaleRow(db: Database, orderId: number): AfterSaleRow | undefined {
-  return db.prepare('SELECT * FROM order_aftersales WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(orderId) as AfterSaleRow | undefined
+  return sql(db).latestAfterSaleRow.get(orderId) as AfterSaleRow | undefined
 }
 
 export function afterSaleRecord(row: AfterSaleRow): AfterSaleRecord {
@@ -81,3 +82,7 @@ export function latestAfterSale(db: Database, orderId: number): AfterSaleRecord 
   const row = latestAfterSaleRow(db, orderId)
   return row ? afterSaleRecord(row) : null
 }
+
+const sql = statements({
+  latestAfterSaleRow: 'SELECT * FROM order_aftersales WHERE order_id = ? ORDER BY id DESC LIMIT 1',
+})

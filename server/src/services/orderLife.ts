@@ -13,6 +13,7 @@ import {
   type OrderStatus,
 } from './orders.ts'
 import { uploadedPictures } from './uploads.ts'
+import { statements } from '../db/statements.ts'
 
 export type OrderAction =
   | 'pay' | 'cancel' | 'delete' | 'accept' | 'applyAfterSale' | 'cancelAfterSale' | 'sendReturn' | 'evaluate'
@@ -134,8 +135,8 @@ export type OrderRef = { orderId: number; ordersn?: undefined } | { orderId?: un
 export function findOrderForMerchant(db: Database, ref: OrderRef, now: number): OrderRow {
   runDeadlines(db, now)
   const row = ref.orderId !== undefined
-    ? db.prepare('SELECT * FROM orders WHERE id = ?').get(ref.orderId)
-    : db.prepare('SELECT * FROM orders WHERE ordersn = ?').get(ref.ordersn ?? '')
+    ? sql(db).orderById.get(ref.orderId)
+    : sql(db).orderBySn.get(ref.ordersn ?? '')
   if (!row) throw new BusinessError('订单不存在')
   return row as OrderRow
 }
@@ -231,3 +232,8 @@ export function evaluateOrder(db: Database, memberId: number, e: Evaluation, med
     moveOrder(db, o, 'evaluate', { finished_at: now })
   })()
 }
+
+const sql = statements({
+  orderById: 'SELECT * FROM orders WHERE id = ?',
+  orderBySn: 'SELECT * FROM orders WHERE ordersn = ?',
+})
