@@ -13,7 +13,7 @@ import { statements } from '../db/statements.ts'
 export const QUANTITY_MAX = 999
 export const UNKNOWN_SKU = '商品规格不存在'
 export const BAD_QUANTITY = `商品数量须为1至${QUANTITY_MAX}件`
-export const LINE_FULL = `购物车中该商品最多${QUANTITY_MAX}件`
+const LINE_FULL = `购物车中该商品最多${QUANTITY_MAX}件`
 
 export interface CartLineView {
   cart_id: number

@@ -19,12 +19,12 @@ import {
 } from './orders.ts'
 import { statements } from '../db/statements.ts'
 
-export const FREE_FREIGHT_FROM_CENTS = 9900
-export const FREIGHT_CENTS = 800
-export const COUPON_SHARE_PERCENT = 20
-export const DEDUCTION_SHARE_PERCENT: Record<DeductionField, number> = { green_score: 50, confirm_score: 100, develop_score: 30 }
-export const NO_STOCK = '商品库存不足'
-export const SOLD_OUT = '该规格已售罄'
+const FREE_FREIGHT_FROM_CENTS = 9900
+const FREIGHT_CENTS = 800
+const COUPON_SHARE_PERCENT = 20
+const DEDUCTION_SHARE_PERCENT: Record<DeductionField, number> = { green_score: 50, confirm_score: 100, develop_score: 30 }
+const NO_STOCK = '商品库存不足'
+const SOLD_OUT = '该规格已售罄'
 export const NO_ADDRESS = '请选择收货地址'
 
 export interface CheckoutChoice {

@@ -39,7 +39,7 @@ function acceptRefusal(o: OrderRow): string {
   return shipped(o) ? '订单售后处理中，无法确认收货' : '商家尚未发货，无法确认收货'
 }
 
-export const ORDER_MOVES: Readonly<Record<OrderAction, Move>> = {
+const ORDER_MOVES: Readonly<Record<OrderAction, Move>> = {
   pay: {
     by: 'member', from: [S.unpaid], to: S.paid,
     refusal: (o) => (o.status === S.cancelled ? ORDER_CANCELLED : ORDER_PAID),

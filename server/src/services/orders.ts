@@ -247,7 +247,7 @@ export const RECEIVABLE: readonly OrderStatus[] = [ORDER_STATUS.shipped, ORDER_S
  * Takes a shipped order as received: it awaits evaluation and its green score reaches the member.
  * Returns false when the order had moved on. Call inside a transaction.
  */
-export function receiveOrder(db: Database, o: OrderRow, now: number): boolean {
+function receiveOrder(db: Database, o: OrderRow, now: number): boolean {
   if (o.shipped_at === null || !RECEIVABLE.includes(o.status as OrderStatus)) return false
   const moved = sql(db).receiveOrder.run(ORDER_STATUS.toEvaluate, now, o.id, o.status).changes
   if (moved === 0) return false
@@ -281,7 +281,7 @@ const time = (ms: number | null) => (ms === null ? '' : chinaDateTime(ms))
 
 type ShopRef = OrderRecord['shop']
 
-export function orderRecord(db: Database, o: OrderRow, now: number): OrderRecord {
+function orderRecord(db: Database, o: OrderRow, now: number): OrderRecord {
   return recordOf(o, sql(db).shop.get(o.shop_id) as ShopRef, latestAfterSale(db, o.id), now)
 }
 
