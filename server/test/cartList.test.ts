@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startWithTwoMembers, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { useTwoMembers, type TestServer } from './helpers.ts'
 
 interface Group {
   id: number
@@ -11,10 +11,7 @@ describe('shopCarList, shopCarEdit and shopCarDelete', () => {
   let s: TestServer
   let one: string
   let two: string
-  beforeEach(async () => {
-    ;({ s, one, two } = await startWithTwoMembers())
-  })
-  afterEach(() => s.close())
+  useTwoMembers((m) => ({ s, one, two } = m))
 
   const db = () => s.app.verdel.db
   /** Two SKUs of one shop and one of another. */

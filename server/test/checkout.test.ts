@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { centsToText } from '../src/money.ts'
-import { sampleAddress, startWithTwoMembers, type TestServer } from './helpers.ts'
+import { sampleAddress, useTwoMembers, type TestServer } from './helpers.ts'
 
 interface Confirmation {
   num: number
@@ -50,11 +50,10 @@ describe('checkout, order record, payment and expiry', () => {
   let one: string
   let two: string
   let addressId: number
-  beforeEach(async () => {
-    ;({ s, one, two } = await startWithTwoMembers())
+  useTwoMembers(async (m) => {
+    ;({ s, one, two } = m)
     addressId = (await s.call<{ id: number }>('addAddress', { ...sampleAddress }, one)).body.data.id
   })
-  afterEach(() => s.close())
 
   const db = () => s.app.verdel.db
   const sku = (where: string) =>

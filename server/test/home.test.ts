@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { chinaDateTime } from '../src/clock.ts'
-import { startWithTwoMembers, type TestServer } from './helpers.ts'
+import { useTwoMembers, type TestServer } from './helpers.ts'
 
 interface Notice {
   id: number
@@ -16,10 +16,7 @@ describe('banners and notices', () => {
   let s: TestServer
   let token: string
   const media = (relative: string) => existsSync(path.join(s.dataDir, 'media', relative))
-  beforeEach(async () => {
-    ;({ s, one: token } = await startWithTwoMembers())
-  })
-  afterEach(() => s.close())
+  useTwoMembers((m) => ({ s, one: token } = m))
 
   it('lists the banners in their display order, each picture a seeded file', async () => {
     const banners = async () => (await s.call<{ id: number; image: string; title: string }[]>('getBannerList', {}, token)).body.data

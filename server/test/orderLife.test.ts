@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { migrate, migrations } from '../src/db/migrations.ts'
 import { seedCatalogue } from '../src/db/seedCatalogue.ts'
 import { SUPPORT_MOBILE, SUPPORT_NICKNAME } from '../src/db/seedService.ts'
-import { startServer, startWithTwoMembers, type TestServer } from './helpers.ts'
+import { startServer, useTwoMembers, type TestServer } from './helpers.ts'
 import {
   addressOf, applyBody, balances, checkout, cheapSku, merchant, order, pay, stockOf, uploadPicture, type MerchantAction, type OrderView, type Reply,
 } from './orderHelpers.ts'
@@ -154,10 +154,7 @@ describe('the order list', () => {
   let s: TestServer
   let one: string
   let two: string
-  beforeEach(async () => {
-    ;({ s, one, two } = await startWithTwoMembers())
-  })
-  afterEach(() => s.close())
+  useTwoMembers((m) => ({ s, one, two } = m))
 
   /** Orders of member 2 in the given statuses, a second apart, oldest first. */
   async function ordersIn(statuses: number[]): Promise<number[]> {
@@ -218,11 +215,10 @@ describe('member actions on real orders', () => {
   let s: TestServer
   let one: string
   let address: number
-  beforeEach(async () => {
-    ;({ s, one } = await startWithTwoMembers())
+  useTwoMembers(async (m) => {
+    ;({ s, one } = m)
     address = await addressOf(s, one)
   })
-  afterEach(() => s.close())
 
   it('cancelOrder gives back the scores and stock and closes the open cashier sessions', async () => {
     const sku = cheapSku(s)
