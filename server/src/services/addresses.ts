@@ -6,20 +6,12 @@ import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
 import { MOBILE_PATTERN } from './members.ts'
 import { statements } from '../db/statements.ts'
+import type { AddressRecord } from '../../../app/src/services/api/contract/address.ts'
+
+export type { AddressRecord }
 
 export const UNKNOWN_ADDRESS = '收货地址不存在'
 const ADDRESS_BOOK_MAX = 50
-
-export interface AddressRecord {
-  id: number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  region: string
-  detail: string
-  default: 0 | 1
-}
 
 export interface AddressInput {
   name?: string

@@ -6,6 +6,9 @@ import type { Database } from 'better-sqlite3'
 import { chinaDateTime } from '../clock.ts'
 import { centsToText } from '../money.ts'
 import { statements } from '../db/statements.ts'
+import type { AfterSaleRecord } from '../../../app/src/services/api/contract/order.ts'
+
+export type { AfterSaleRecord }
 
 /** The application's own state; the order's status says where the order stands. */
 export const AFTER_SALE_STATUS = { waiting: 0, agreed: 1, refused: 2, withdrawn: 3, completed: 4 } as const
@@ -36,24 +39,6 @@ export interface AfterSaleRow {
   handled_at: number | null
   returned_at: number | null
   closed_at: number | null
-}
-
-export interface AfterSaleRecord {
-  id: number
-  status: AfterSaleStatus
-  type: AfterSaleType
-  item_type: 0 | 1
-  reason: string
-  content: string
-  mobile: string
-  images: string
-  reject_reason: string
-  /** The courier and waybill the member sent the goods back with; empty until then. */
-  express_name: string
-  waybill: string
-  /** What went back to the member once completed, "0.00" before. */
-  refund_amount: string
-  created_at: string
 }
 
 export function latestAfterSaleRow(db: Database, orderId: number): AfterSaleRow | undefined {

@@ -20,6 +20,9 @@ import { assertAllowed, findOrderForMerchant, moveOrder, type MerchantResult, ty
 import { findOwnOrder, ORDER_STATUS, restock, returnScores, type OrderRow } from './orders.ts'
 import { uploadedPictures } from './uploads.ts'
 import { statements } from '../db/statements.ts'
+import type { ReturnAddress } from '../../../app/src/services/api/contract/order.ts'
+
+export type { ReturnAddress }
 
 /** The reasons the application form offers; its texts are what it sends. */
 const AFTER_SALE_REASONS = [
@@ -100,15 +103,6 @@ export function sendReturn(db: Database, memberId: number, orderId: number, expr
     moveOrder(db, o, 'sendReturn')
     sql(db).sendReturn.run(courier.value, courier.name, number, now, application.id)
   })()
-}
-
-export interface ReturnAddress {
-  return_name: string
-  return_mobile: string
-  return_province: string
-  return_city: string
-  return_region: string
-  return_address: string
 }
 
 /** Where the member's own order goes back to: its shop's return address. */

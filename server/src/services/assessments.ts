@@ -3,34 +3,14 @@ import type { Database } from 'better-sqlite3'
 import { chinaDateTime } from '../clock.ts'
 import { DEFAULT_AVATAR } from '../db/seedMedia.ts'
 import { statements } from '../db/statements.ts'
+import type { AssessEntry, AssessPage, AssessStatistics } from '../../../app/src/services/api/contract/goods.ts'
+
+export type { AssessStatistics, AssessEntry, AssessPage }
 
 const ASSESS_PAGE_SIZE = 20
 /** How many of the newest assessments the goods page shows. */
 export const ASSESS_DIGEST_SIZE = 2
 const ANONYMOUS_NICKNAME = '匿名用户'
-
-/** good: 4 or 5 stars; normal: 3; bad: 2 or fewer; has_image: at least one picture. */
-export interface AssessStatistics {
-  good: number
-  normal: number
-  bad: number
-  has_image: number
-}
-
-export interface AssessEntry {
-  id: number
-  user: { avatar: string; nickname: string }
-  rating: number
-  created_at: string
-  content: string
-  images: string
-  sku: { name: string }
-}
-
-export interface AssessPage {
-  list: AssessEntry[]
-  statistics: AssessStatistics
-}
 
 export function assessStatistics(db: Database, goodsId: number): AssessStatistics {
   return sql(db).assessStatistics.get(goodsId) as AssessStatistics

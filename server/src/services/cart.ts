@@ -6,8 +6,10 @@
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
-import type { SkuRecord } from './goodsDetail.ts'
 import { statements } from '../db/statements.ts'
+import type { CartShopGroup } from '../../../app/src/services/api/contract/cart.ts'
+
+export type { CartShopGroup }
 
 /** Most pieces of one SKU a cart line or an order may hold. */
 export const QUANTITY_MAX = 999
@@ -42,21 +44,6 @@ export function cartLines(db: Database, memberId: number): CartLineView[] {
 const UNKNOWN_LINE = '购物车记录不存在'
 const BAD_LINE_QUANTITY = '商品数量至少为1件'
 const NOTHING_CHOSEN = '请选择要删除的商品'
-
-interface CartLineRecord {
-  id: number
-  sku_id: number
-  goods_id: number
-  num: number
-  sku: SkuRecord
-  goods: { id: number; name: string; image: string }
-}
-
-export interface CartShopGroup {
-  id: number
-  name: string
-  sku_goods: CartLineRecord[]
-}
 
 /**
  * The member's lines grouped by shop. Lines are newest first, and a shop's group stands where its

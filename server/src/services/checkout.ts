@@ -18,6 +18,9 @@ import {
   DEDUCTION_KINDS, runDeadlines, insertOrder, type CreatedOrder, type DeductionField, type DeductionType, type NewOrder,
 } from './orders.ts'
 import { statements } from '../db/statements.ts'
+import type { OrderConfirmation } from '../../../app/src/services/api/contract/order.ts'
+
+export type { OrderConfirmation }
 
 const FREE_FREIGHT_FROM_CENTS = 9900
 const FREIGHT_CENTS = 800
@@ -35,31 +38,6 @@ export interface CheckoutChoice {
 }
 
 export type SkuRow = NewOrder['sku'] & { stock: number; shop_name: string; shop_logo: string }
-
-interface DeductionOption {
-  type: DeductionType
-  label: string
-  /** The chooser's option text. */
-  name: string
-  /** The deductible amount; the chooser offers only options above zero. */
-  num: string
-}
-
-export interface OrderConfirmation {
-  num: number
-  goods_amount: string
-  freight: string
-  green_score: string
-  confirm_score: string
-  develop_score: string
-  deduction_coupon_score: string
-  pay_amount: string
-  deduction_type: DeductionType
-  use_coupon_score: 0 | 1
-  deduction_list: DeductionOption[]
-  sku: { id: number; name: string; price: string; image: string; total: number; goods: { id: number; name: string; image: string } }
-  shop: { id: number; name: string; logo: string }
-}
 
 export function findSku(db: Database, skuId: number): SkuRow {
   const sku = sql(db).findSku.get(skuId) as SkuRow | undefined

@@ -3,32 +3,15 @@ import type { Database } from 'better-sqlite3'
 import { chinaDate } from '../clock.ts'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
-import { ASSESS_DIGEST_SIZE, assessStatistics, listAssessments, type AssessPage } from './assessments.ts'
-import { findGoodsRecord, type GoodsListRecord } from './goods.ts'
-import { shopCard, type ShopCard } from './shops.ts'
+import { ASSESS_DIGEST_SIZE, assessStatistics, listAssessments } from './assessments.ts'
+import { findGoodsRecord } from './goods.ts'
+import { shopCard } from './shops.ts'
 import { statements } from '../db/statements.ts'
+import type { GoodsDetailRecord, SkuRecord } from '../../../app/src/services/api/contract/goods.ts'
+
+export type { SkuRecord, GoodsDetailRecord }
 
 export const UNKNOWN_GOODS = '商品不存在'
-
-export interface SkuRecord {
-  id: number
-  name: string
-  price: string
-  /** Stock, shown only: nothing is refused for it. */
-  total: number
-  image: string
-}
-
-export interface GoodsDetailRecord extends Omit<GoodsListRecord, 'shop'> {
-  images: string
-  detail: string
-  /** The shop's customer-service member, whom "客服" chats with; null when nobody runs the shop. */
-  user_id: number | null
-  iscollect: 0 | 1
-  sku: SkuRecord[]
-  shop: ShopCard
-  assess_info: AssessPage
-}
 
 export function goodsExists(db: Database, goodsId: number): boolean {
   return sql(db).goodsExists.get(goodsId) !== undefined

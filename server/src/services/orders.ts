@@ -11,6 +11,9 @@ import type { AddressRecord } from './addresses.ts'
 import { afterSaleRecord, latestAfterSale, type AfterSaleRecord, type AfterSaleRow } from './afterSaleRecords.ts'
 import { statements } from '../db/statements.ts'
 import { greenScoreCents } from './goods.ts'
+import type { CreatedOrder, OrderRecord } from '../../../app/src/services/api/contract/order.ts'
+
+export type { OrderRecord, CreatedOrder }
 
 /** The status codes the order pages read; `orderLife.ts` holds the moves between them. */
 export const ORDER_STATUS = {
@@ -106,38 +109,6 @@ export interface OrderRow {
   deleted_at: number | null
 }
 
-export interface OrderRecord {
-  id: number
-  ordersn: string
-  status: number
-  num: number
-  pay_amount: string
-  goods_id: number
-  sku: { id: number; name: string; price: string; image: string; goods: { id: number; name: string; image: string } }
-  shop: { id: number; name: string; logo: string }
-  address: Omit<AddressRecord, 'id' | 'default'>
-  goods_amount: string
-  freight: string
-  deduction_green_score: string
-  deduction_confirm_score: string
-  deduction_develop_score: string
-  deduction_coupon_score: string
-  /** Green score credited when the order was paid. */
-  get_green_score: string
-  created_at: string
-  paid_time: string
-  pay_time: string
-  pay_type: number | null
-  mark: string
-  deliver_express_name: string
-  deliver_waybill: string
-  /** The newest after-sales application, or null when there has been none. */
-  after: AfterSaleRecord | null
-  /** Seconds left to pay (0 once paid or cancelled); the payment popup counts down from it. */
-  expire_time: number
-  ext: { expired_time: number | null }
-}
-
 /** What the purchase or the prize fixes before the order is written. */
 export interface NewOrder {
   memberId: number
@@ -151,16 +122,6 @@ export interface NewOrder {
   address: AddressRecord
   mark: string
   drawId: number | null
-}
-
-export interface CreatedOrder {
-  id: number
-  ordersn: string
-  /** What is left to pay, worked out when the order was made: the client decides on this, not on an earlier confirmation. */
-  pay_amount: string
-  expire_time: number
-  /** 0 while money is owed, 1 when the scores covered it all and the order is paid already. */
-  status: OrderStatus
 }
 
 /** The green score the goods earn per piece: its rate of its lowest SKU price. */

@@ -10,23 +10,15 @@ import { centsToText } from '../money.ts'
 import { assertAllowed } from './orderLife.ts'
 import { runDeadlines, findOwnOrder, markPaid, UNKNOWN_ORDER, type OrderRow } from './orders.ts'
 import { statements } from '../db/statements.ts'
+import type { PaymentOrderInfo } from '../../../app/src/services/api/contract/order.ts'
+
+export type { PaymentOrderInfo }
 
 export const PROVIDERS = { 1: 'wechat', 2: 'alipay' } as const
 export type PayType = keyof typeof PROVIDERS
 export const MERCHANT = 'Verdel 商城'
 const UNKNOWN_SESSION = '支付会话不存在'
 const SESSION_CLOSED = '支付会话已结束'
-
-export interface PaymentOrderInfo {
-  session: string
-  cashier_url: string
-  provider: (typeof PROVIDERS)[PayType]
-  pay_type: PayType
-  order_id: number
-  ordersn: string
-  pay_amount: string
-  merchant: string
-}
 
 const payable = (o: OrderRow) => assertAllowed(o, 'pay')
 

@@ -5,10 +5,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { statements } from '../db/statements.ts'
+import type { TokenReply } from '../../../app/src/services/api/contract/account.ts'
 
-export interface TokenReply {
-  token: { access_token: string; token_type: 'Bearer'; expires_in: number }
-}
+export type { TokenReply }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 

@@ -4,29 +4,11 @@ import { chinaDate } from '../clock.ts'
 import { BusinessError } from '../http/reply.ts'
 import { ratingText } from './goods.ts'
 import { statements } from '../db/statements.ts'
+import type { ShopCard, ShopDetailRecord } from '../../../app/src/services/api/contract/goods.ts'
+
+export type { ShopCard, ShopDetailRecord }
 
 const UNKNOWN_SHOP = '店铺不存在'
-
-/** The shop as the goods page shows it: `rating` whole stars, the three ratings one-decimal texts. */
-export interface ShopCard {
-  id: number
-  name: string
-  logo: string
-  rating: number
-  collect_num: number
-  describe_rating: string
-  serve_rating: string
-  express_rating: string
-}
-
-export interface ShopDetailRecord extends ShopCard {
-  iscollect: 0 | 1
-  content: string
-  address: string
-  mobile: string
-  /** Opening day, YYYY-MM-DD in China time. */
-  created_at: string
-}
 
 interface ShopRow {
   id: number

@@ -6,6 +6,9 @@ import type { Database } from 'better-sqlite3'
 import { chinaDate } from '../clock.ts'
 import { centsToText } from '../money.ts'
 import { statements } from '../db/statements.ts'
+import type { SignConfig } from '../../../app/src/services/api/contract/home.ts'
+
+export type { SignConfig }
 
 export const SIGN_TYPES = ['1', '2'] as const
 
@@ -38,12 +41,6 @@ export function signIn(db: Database, memberId: number, type: number, now: number
     sql(db).signInInsertSignIns.run(memberId, chinaDate(now), type, amount, now)
     return amount
   })()
-}
-
-export interface SignConfig {
-  sign: { image: string; video: string }
-  text: string
-  total_contribution_score: string
 }
 
 export function signConfig(db: Database, memberId: number, now: number): SignConfig {

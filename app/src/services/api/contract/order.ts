@@ -18,7 +18,7 @@ export const AfterSaleRecord = Type.Object({
   /** 0 waiting, 1 agreed, 2 refused, 3 withdrawn, 4 completed. */
   status: Type.Integer(),
   /** 0 return and refund, 1 refund without return. */
-  type: Type.Integer(),
+  type: Type.Union([Type.Literal(0), Type.Literal(1)]),
   item_type: Type.Union([Type.Literal(0), Type.Literal(1)]),
   reason: Type.String(),
   content: Type.String(),
@@ -81,6 +81,8 @@ export const CreatedOrder = Type.Object({
   pay_amount: Type.String(),
   /** Seconds left to pay. */
   expire_time: Type.Integer(),
+  /** 0 while money is owed, 1 when the scores covered it all and the order is paid already. */
+  status: Type.Union([Type.Literal(0), Type.Literal(1)]),
 })
 export type CreatedOrder = Static<typeof CreatedOrder>
 
