@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTwoMembers, type TestServer } from './helpers.ts'
-
-interface CartView {
-  cart_id: number
-  sku_id: number
-  goods_id: number
-  num: number
-}
+import type { CartLineView } from '../src/services/cart.ts'
 
 describe('shopCarAdd and the console’s view of the cart', () => {
   let s: TestServer
@@ -18,7 +12,7 @@ describe('shopCarAdd and the console’s view of the cart', () => {
   const consoleCart = async (mobile: string) => (await s.app.inject({ url: '/sandbox/api/cart', query: { mobile } })).json() as {
     code: number
     msg: string
-    data: CartView[]
+    data: CartLineView[]
   }
   const skuOf = (skuId: number) => s.app.verdel.db.prepare('SELECT goods_id, stock FROM goods_skus WHERE id = ?').get(skuId) as { goods_id: number; stock: number }
 

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { chinaDate } from '../src/clock.ts'
-import type { GoodsListRecord } from '../src/services/goods.ts'
-import type { GoodsDetailRecord } from '../src/services/goodsDetail.ts'
-import type { ShopDetailRecord } from '../src/services/shops.ts'
+import type { GoodsDetailRecord, GoodsListRecord, ShopDetailRecord } from '../../app/src/services/api/contract/goods.ts'
 import { useTwoMembers, type TestServer } from './helpers.ts'
 
 interface ShopRow {

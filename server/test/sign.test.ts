@@ -2,15 +2,10 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { useTwoMembers, type TestServer } from './helpers.ts'
+import type { SignConfig } from '../../app/src/services/api/contract/home.ts'
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
-
-interface SignConfig {
-  sign: { image: string; video: string }
-  text: string
-  total_contribution_score: string
-}
 
 describe('daily sign-in', () => {
   let s: TestServer

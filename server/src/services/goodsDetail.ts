@@ -9,7 +9,7 @@ import { shopCard } from './shops.ts'
 import { statements } from '../db/statements.ts'
 import type { GoodsDetailRecord, SkuRecord } from '../../../app/src/services/api/contract/goods.ts'
 
-export type { SkuRecord, GoodsDetailRecord }
+export type { GoodsDetailRecord }
 
 export const UNKNOWN_GOODS = '商品不存在'
 
