@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { centsToText } from '../money.ts'
 import { DEFAULT_AVATAR } from '../db/seedMedia.ts'
 import { statements } from '../db/statements.ts'
+import type { MemberRef, PublicMember } from '../../../app/src/services/api/contract/account.ts'
 
 /** Mainland mobile numbers: 11 digits starting with 1. */
 export const MOBILE_PATTERN = /^1\d{10}$/
@@ -32,12 +33,6 @@ export interface MemberRow {
   [balance: `${string}_cents`]: number
 }
 
-interface MemberRef {
-  id: number
-  nickname: string
-  level: number
-}
-
 /** The signed-in member's own record. */
 export type OwnMemberRecord = {
   id: number
@@ -55,15 +50,6 @@ export type OwnMemberRecord = {
   wechat: string | null
   invite_code: string
 } & Record<BalanceField, string>
-
-/** What anyone signed in may see of another member (the chat page's peer). */
-export interface PublicMemberRecord {
-  id: number
-  nickname: string
-  avatar: string
-  level: number
-  shop?: { id: number; name: string; logo: string }
-}
 
 export function findMember(db: Database, id: number): MemberRow | undefined {
   return sql(db).findMember.get(id) as MemberRow | undefined
@@ -120,10 +106,10 @@ export function ownRecord(db: Database, id: number): OwnMemberRecord | null {
   }
 }
 
-export function publicRecord(db: Database, id: number): PublicMemberRecord | null {
-  const row = sql(db).publicRecordSelectMembers.get(id) as PublicMemberRecord | undefined
+export function publicRecord(db: Database, id: number): PublicMember | null {
+  const row = sql(db).publicRecordSelectMembers.get(id) as PublicMember | undefined
   if (!row) return null
-  const shop = sql(db).publicRecordSelectShops.get(id) as PublicMemberRecord['shop']
+  const shop = sql(db).publicRecordSelectShops.get(id) as PublicMember['shop']
   return shop ? { ...row, shop } : { ...row }
 }
 
