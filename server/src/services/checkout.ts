@@ -72,7 +72,7 @@ interface Figures {
 function figures(db: Database, memberId: number, choice: CheckoutChoice): Figures {
   if (!Number.isSafeInteger(choice.num) || choice.num < 1 || choice.num > QUANTITY_MAX) throw new BusinessError(BAD_QUANTITY)
   const sku = findSku(db, choice.skuId)
-  const balances = sql(db).figures.get(memberId) as Record<`${DeductionField | 'coupon_score'}_cents`, number>
+  const balances = sql(db).balances.get(memberId) as Record<`${DeductionField | 'coupon_score'}_cents`, number>
   const goodsAmount = sku.price_cents * choice.num
   const freight = goodsAmount >= FREE_FREIGHT_FROM_CENTS ? 0 : FREIGHT_CENTS
   const coupon = Math.max(0, Math.min(balances.coupon_score_cents, share(goodsAmount, COUPON_SHARE_PERCENT)))
@@ -138,5 +138,5 @@ const sql = statements({
     SELECT k.id, k.goods_id, k.name, k.image, k.price_cents, k.stock, g.shop_id, g.name AS goods_name, g.image AS goods_image,
       s.name AS shop_name, s.logo AS shop_logo
     FROM goods_skus k JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id WHERE k.id = ?`,
-  figures: 'SELECT green_score_cents, confirm_score_cents, develop_score_cents, coupon_score_cents FROM members WHERE id = ?',
+  balances: 'SELECT green_score_cents, confirm_score_cents, develop_score_cents, coupon_score_cents FROM members WHERE id = ?',
 })
