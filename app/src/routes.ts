@@ -26,7 +26,7 @@ function route(title: string, load: () => Promise<Component>, options: RouteOpti
 
 const platformBar = { navBar: 'platform' } as const
 
-export const routes = {
+const routes = {
   'pages/initialPage': route('', page(() => import('./pages/initialPage/initialPage.vue'))),
   'pages/index': route('首页', page(() => import('./pages/index/index.vue')), { tab: true, pullDown: true }),
   'pages/goodAll': route('所有商品', page(() => import('./pages/goodAll/goodAll.vue')), { tab: true }),
@@ -135,7 +135,7 @@ interface RouteQueries {
   'pages_order/pages/evaluate/evaluate': { id: Id }
 }
 
-export const ENTRY_PAGE = 'pages/initialPage' as const satisfies keyof typeof routes
+const ENTRY_PAGE = 'pages/initialPage' as const satisfies keyof typeof routes
 
 /** The tab bar, in order. */
 const tabBar = [

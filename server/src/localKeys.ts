@@ -10,7 +10,7 @@ import { ConfigError } from './config.ts'
 
 export const LOCAL_KEYS_FILE = 'sandbox-keys.json'
 
-export interface LocalKeys {
+interface LocalKeys {
   imSecret: string
   sandboxKey: string
 }
@@ -34,7 +34,7 @@ function read(file: string): Partial<LocalKeys> {
 }
 
 /** The keys kept in `dataDir`, generating and storing whichever is missing. */
-export function localKeys(dataDir: string): LocalKeys {
+function localKeys(dataDir: string): LocalKeys {
   const file = path.join(dataDir, LOCAL_KEYS_FILE)
   const stored = read(file)
   if (stored.imSecret && stored.sandboxKey) return stored as LocalKeys

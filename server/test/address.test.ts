@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sampleAddress, startWithTwoMembers, type TestServer } from './helpers.ts'
-import type { AddressRecord } from '../src/services/addresses.ts'
+import { describe, expect, it } from 'vitest'
+import { sampleAddress, useTwoMembers, type TestServer } from './helpers.ts'
+import type { AddressRecord } from '../../app/src/services/api/contract/address.ts'
 
 describe('the address book', () => {
   let s: TestServer
   let one: string
   let two: string
-  beforeEach(async () => {
-    ;({ s, one, two } = await startWithTwoMembers())
-  })
-  afterEach(() => s.close())
+  useTwoMembers((m) => ({ s, one, two } = m))
 
   // As the form sends it: address_id "" and default false until toggled.
   const add = async (token: string, fields: Record<string, unknown> = {}) => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startWithTwoMembers, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { useTwoMembers, type TestServer } from './helpers.ts'
 import {
   addressOf, applyBody, balances, checkout, cheapSku, merchant, order, pay, stockOf, uploadPicture, type OrderView,
 } from './orderHelpers.ts'
@@ -9,12 +9,11 @@ describe('after-sales', () => {
   let one: string
   let address: number
   let sku: ReturnType<typeof cheapSku>
-  beforeEach(async () => {
-    ;({ s, one } = await startWithTwoMembers())
+  useTwoMembers(async (m) => {
+    ;({ s, one } = m)
     address = await addressOf(s, one)
     sku = cheapSku(s)
   })
-  afterEach(() => s.close())
 
   /** Member 1's order, paid at the cashier after the coupon and 绿色积分 took their part; optionally shipped. */
   async function paidOrder(shipped: boolean): Promise<OrderView> {

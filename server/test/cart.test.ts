@@ -1,27 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startWithTwoMembers, type TestServer } from './helpers.ts'
-
-interface CartView {
-  cart_id: number
-  sku_id: number
-  goods_id: number
-  num: number
-}
+import { describe, expect, it } from 'vitest'
+import { useTwoMembers, type TestServer } from './helpers.ts'
+import type { CartLineView } from '../src/services/cart.ts'
 
 describe('shopCarAdd and the console’s view of the cart', () => {
   let s: TestServer
   let one: string
   let two: string
-  beforeEach(async () => {
-    ;({ s, one, two } = await startWithTwoMembers())
-  })
-  afterEach(() => s.close())
+  useTwoMembers((m) => ({ s, one, two } = m))
 
   const add = (token: string, body: Record<string, unknown>) => s.call<{ cart_id: number; num: number }>('shopCarAdd', body, token)
   const consoleCart = async (mobile: string) => (await s.app.inject({ url: '/sandbox/api/cart', query: { mobile } })).json() as {
     code: number
     msg: string
-    data: CartView[]
+    data: CartLineView[]
   }
   const skuOf = (skuId: number) => s.app.verdel.db.prepare('SELECT goods_id, stock FROM goods_skus WHERE id = ?').get(skuId) as { goods_id: number; stock: number }
 

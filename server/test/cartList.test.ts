@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startWithTwoMembers, type TestServer } from './helpers.ts'
-
-interface Group {
-  id: number
-  name: string
-  sku_goods: { id: number; sku_id: number; goods_id: number; num: number; sku: { id: number; name: string; price: string }; goods: { id: number; name: string; image: string } }[]
-}
+import { describe, expect, it } from 'vitest'
+import { useTwoMembers, type TestServer } from './helpers.ts'
+import type { CartShopGroup } from '../../app/src/services/api/contract/cart.ts'
 
 describe('shopCarList, shopCarEdit and shopCarDelete', () => {
   let s: TestServer
   let one: string
   let two: string
-  beforeEach(async () => {
-    ;({ s, one, two } = await startWithTwoMembers())
-  })
-  afterEach(() => s.close())
+  useTwoMembers((m) => ({ s, one, two } = m))
 
   const db = () => s.app.verdel.db
   /** Two SKUs of one shop and one of another. */
@@ -30,8 +22,8 @@ describe('shopCarList, shopCarEdit and shopCarDelete', () => {
     s.clock.advance(1000)
     return res.body.data.cart_id
   }
-  const list = async (token: string) => (await s.call<Group[]>('shopCarList', {}, token)).body.data
-  const numsOf = (groups: Group[]) => Object.fromEntries(groups.flatMap((g) => g.sku_goods.map((l) => [l.id, l.num])))
+  const list = async (token: string) => (await s.call<CartShopGroup[]>('shopCarList', {}, token)).body.data
+  const numsOf = (groups: CartShopGroup[]) => Object.fromEntries(groups.flatMap((g) => g.sku_goods.map((l) => [l.id, l.num])))
 
   it('groups the member’s lines by shop, newest first, with the catalogue’s names and prices', async () => {
     const { a, b, c, shopA, shopC } = pickSkus()

@@ -1,47 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { centsToText } from '../src/money.ts'
-import { sampleAddress, startWithTwoMembers, type TestServer } from './helpers.ts'
+import { sampleAddress, useTwoMembers, type TestServer } from './helpers.ts'
 import { passPayPassword } from './orderHelpers.ts'
+import type { CreatedOrder, OrderConfirmation, OrderRecord } from '../../app/src/services/api/contract/order.ts'
 
-interface Confirmation {
-  num: number
-  goods_amount: string
-  freight: string
-  green_score: string
-  confirm_score: string
-  develop_score: string
-  deduction_coupon_score: string
-  pay_amount: string
-  deduction_list: { type: number; label: string; name: string; num: string }[]
-  sku: { id: number; name: string; price: string; goods: { name: string } }
-  shop: { name: string }
-}
-interface Created {
-  id: number
-  ordersn: string
-  pay_amount: string
-  expire_time: number
-  status: number
-}
-interface Order {
-  id: number
-  ordersn: string
-  status: number
-  pay_amount: string
-  pay_type: number | null
-  pay_time: string
-  paid_time: string
-  address: Record<string, string>
-  mark: string
-  goods_amount: string
-  freight: string
-  deduction_green_score: string
-  deduction_confirm_score: string
-  deduction_develop_score: string
-  deduction_coupon_score: string
-  sku: { id: number }
-  ext: { expired_time: number | null }
-}
 type Balances = Record<'green' | 'confirm' | 'develop' | 'coupon', number>
 
 const FIFTEEN_MINUTES = 15 * 60_000
@@ -51,11 +13,10 @@ describe('checkout, order record, payment and expiry', () => {
   let one: string
   let two: string
   let addressId: number
-  beforeEach(async () => {
-    ;({ s, one, two } = await startWithTwoMembers())
+  useTwoMembers(async (m) => {
+    ;({ s, one, two } = m)
     addressId = (await s.call<{ id: number }>('addAddress', { ...sampleAddress }, one)).body.data.id
   })
-  afterEach(() => s.close())
 
   const db = () => s.app.verdel.db
   // As the payment popup does: the payment password passed on this session right before the purchase.
@@ -87,7 +48,7 @@ describe('checkout, order record, payment and expiry', () => {
   }
 
   // The last column pins what makes each case the case it claims to be.
-  it.each<[string, string, number, 1 | 2 | 3, boolean, 'one' | 'two', Partial<Confirmation>]>([
+  it.each<[string, string, number, 1 | 2 | 3, boolean, 'one' | 'two', Partial<OrderConfirmation>]>([
     ['a cheap SKU with freight, green score', 'k.price_cents BETWEEN 1000 AND 4000', 1, 1, false, 'one', { freight: '8.00' }],
     ['a cheap SKU with the coupon', 'k.price_cents BETWEEN 1000 AND 4000', 2, 3, true, 'one', { freight: '8.00' }],
     ['free freight, confirm score covering it all', 'k.price_cents BETWEEN 10000 AND 30000', 1, 2, false, 'one', { freight: '0.00', pay_amount: '0.00' }],
@@ -97,7 +58,7 @@ describe('checkout, order record, payment and expiry', () => {
     const k = sku(where)
     const member = who === 'one' ? 1 : 2
     const want = expected(k.price_cents, num, balances(member), type, useCoupon)
-    const res = await s.call<Confirmation>('confirmOrder', { sku_id: String(k.id), num: String(num), deduction_type: String(type), use_coupon_score: useCoupon ? 1 : '0' }, who === 'one' ? one : two)
+    const res = await s.call<OrderConfirmation>('confirmOrder', { sku_id: String(k.id), num: String(num), deduction_type: String(type), use_coupon_score: useCoupon ? 1 : '0' }, who === 'one' ? one : two)
     expect(res.body.data).toMatchObject({
       num, goods_amount: centsToText(want.goods), freight: centsToText(want.freight),
       green_score: centsToText(want.d[1]), confirm_score: centsToText(want.d[2]), develop_score: centsToText(want.d[3]),
@@ -111,7 +72,7 @@ describe('checkout, order record, payment and expiry', () => {
 
   it('a whole-cover deduction with the coupon never goes below zero', async () => {
     const k = sku('k.price_cents BETWEEN 1000 AND 4000')
-    const res = await s.call<Confirmation>('confirmOrder', { sku_id: k.id, num: 1, deduction_type: 2, use_coupon_score: 1 }, one)
+    const res = await s.call<OrderConfirmation>('confirmOrder', { sku_id: k.id, num: 1, deduction_type: 2, use_coupon_score: 1 }, one)
     const c = res.body.data
     const goods = k.price_cents
     // Coupon plus the confirm score take everything but the freight at most.
@@ -123,7 +84,7 @@ describe('checkout, order record, payment and expiry', () => {
     const k = sku('k.price_cents BETWEEN 1000 AND 4000')
     const before = balances(1)
     const want = expected(k.price_cents, 2, before, 1, true)
-    const res = await buy<Created>({ sku_id: k.id, num: 2, deduction_type: '1', use_coupon_score: '1', mark: '请尽快发货', address_id: addressId }, one)
+    const res = await buy<CreatedOrder>({ sku_id: k.id, num: 2, deduction_type: '1', use_coupon_score: '1', mark: '请尽快发货', address_id: addressId }, one)
     expect(res.body.data).toMatchObject({ pay_amount: centsToText(want.pay), expire_time: 900, status: 0 })
     expect(res.body.data.ordersn).toMatch(/^VD\d{14}\d{6}$/)
     expect(balances(1)).toEqual({ ...before, green: before.green - want.d[1], coupon: before.coupon - want.coupon })
@@ -131,7 +92,7 @@ describe('checkout, order record, payment and expiry', () => {
 
     // Later changes to the address book do not rewrite the order.
     await s.call('editAddress', { address_id: addressId, ...sampleAddress, name: '别人' }, one)
-    const order = (await s.call<Order>('orderDetail', { order_id: res.body.data.id }, one)).body.data
+    const order = (await s.call<OrderRecord>('orderDetail', { order_id: res.body.data.id }, one)).body.data
     expect(order).toMatchObject({
       id: res.body.data.id, status: 0, pay_type: null, pay_time: '', paid_time: '', mark: '请尽快发货', sku: { id: k.id },
       address: { ...sampleAddress }, goods_amount: centsToText(want.goods), freight: centsToText(want.freight),
@@ -139,19 +100,19 @@ describe('checkout, order record, payment and expiry', () => {
       ext: { expired_time: Math.floor((s.clock.now + FIFTEEN_MINUTES) / 1000) },
     })
     // Both names of the entry read the same route.
-    expect((await s.call<Order>('getOrderDetail', { order_id: String(order.id) }, one)).body.data.ordersn).toBe(order.ordersn)
+    expect((await s.call<OrderRecord>('getOrderDetail', { order_id: String(order.id) }, one)).body.data.ordersn).toBe(order.ordersn)
     expect((await s.call('orderDetail', { order_id: order.id }, two)).body).toEqual({ code: 400, msg: '订单不存在', data: null })
   })
 
   it('goodsPay with nothing left to pay makes the order paid at once; its green score waits for receipt', async () => {
     const k = sku('k.price_cents BETWEEN 10000 AND 30000')
     const before = balances(1)
-    const res = await buy<Created>({ sku_id: k.id, num: 1, deduction_type: 2, use_coupon_score: 0, address_id: String(addressId) }, one)
+    const res = await buy<CreatedOrder>({ sku_id: k.id, num: 1, deduction_type: 2, use_coupon_score: 0, address_id: String(addressId) }, one)
     expect(res.body.data).toMatchObject({ pay_amount: '0.00', expire_time: 0, status: 1 })
     const credit = Math.floor((k.min_price * k.rate) / 100)
     expect(credit).toBeGreaterThan(0)
     expect(balances(1)).toEqual({ ...before, confirm: before.confirm - k.price_cents })
-    const order = (await s.call<Order>('orderDetail', { order_id: res.body.data.id }, one)).body.data
+    const order = (await s.call<OrderRecord>('orderDetail', { order_id: res.body.data.id }, one)).body.data
     expect(order).toMatchObject({
       status: 1, pay_type: null, pay_time: '2025-06-02 10:00:00', paid_time: '2025-06-02 10:00:00', get_green_score: centsToText(credit),
     })
@@ -161,15 +122,15 @@ describe('checkout, order record, payment and expiry', () => {
   it('goodsPay answers what is left to pay now, when the balances moved after the confirmation', async () => {
     const k = sku('k.price_cents BETWEEN 10000 AND 30000')
     const body = { sku_id: k.id, num: 1, deduction_type: 2, use_coupon_score: 0 }
-    const confirmed = (await s.call<Confirmation>('confirmOrder', body, one)).body.data
+    const confirmed = (await s.call<OrderConfirmation>('confirmOrder', body, one)).body.data
     expect(confirmed.pay_amount).toBe('0.00')
     // Another device spends the confirm balance in between.
     db().prepare('UPDATE members SET confirm_score_cents = 0 WHERE id = 1').run()
-    const created = (await buy<Created>({ ...body, address_id: addressId }, one)).body.data
+    const created = (await buy<CreatedOrder>({ ...body, address_id: addressId }, one)).body.data
     const owed = expected(k.price_cents, 1, balances(1), 2, false).pay
     expect(owed).toBeGreaterThan(0)
     expect(created).toMatchObject({ pay_amount: centsToText(owed), status: 0, expire_time: 900 })
-    expect((await s.call<Order>('orderDetail', { order_id: created.id }, one)).body.data).toMatchObject({ status: 0, pay_amount: centsToText(owed) })
+    expect((await s.call<OrderRecord>('orderDetail', { order_id: created.id }, one)).body.data).toMatchObject({ status: 0, pay_amount: centsToText(owed) })
   })
 
   it.each<[string, (k: { id: number; stock: number }, mine: number, theirs: number) => Record<string, unknown>, string]>([
@@ -213,7 +174,7 @@ describe('checkout, order record, payment and expiry', () => {
       // Asking for the totals leaves the cart as it is.
       expect((await s.call('confirmOrder', body, one)).body.code).toBe(200)
       expect(await cart(one)).toEqual([kept, line])
-      const created = (await buy<Created>({ ...body, address_id: addressId }, one)).body
+      const created = (await buy<CreatedOrder>({ ...body, address_id: addressId }, one)).body
       expect(created.code).toBe(200)
       expect(await cart(one)).toEqual([kept])
       // Cancelling the unpaid order does not put the line back: it was bought, and the order says so.
@@ -229,7 +190,7 @@ describe('checkout, order record, payment and expiry', () => {
       const k = sku('k.price_cents BETWEEN 1000 AND 4000')
       const other = sku(`k.price_cents BETWEEN 1000 AND 4000 AND k.id <> ${k.id}`)
       const lines = { mine: await addLine(one, k.id), mineOther: await addLine(one, other.id), theirs: await addLine(two, k.id) }
-      const res = await buy<Created>({ sku_id: k.id, num: 1, address_id: addressId, cart_id: pick(lines) }, one)
+      const res = await buy<CreatedOrder>({ sku_id: k.id, num: 1, address_id: addressId, cart_id: pick(lines) }, one)
       expect(res.body.code).toBe(200)
       expect((await cart(one)).sort()).toEqual([lines.mine, lines.mineOther].sort())
       expect(await cart(two)).toEqual([lines.theirs])
@@ -248,7 +209,7 @@ describe('checkout, order record, payment and expiry', () => {
   const unpaidOrder = async () => {
     const k = sku('k.price_cents BETWEEN 1000 AND 4000')
     const before = balances(1)
-    const created = (await buy<Created>({ sku_id: k.id, num: 1, deduction_type: 3, use_coupon_score: 1, address_id: addressId }, one)).body.data
+    const created = (await buy<CreatedOrder>({ sku_id: k.id, num: 1, deduction_type: 3, use_coupon_score: 1, address_id: addressId }, one)).body.data
     return { k, before, created }
   }
 
@@ -256,9 +217,9 @@ describe('checkout, order record, payment and expiry', () => {
     const { k, before, created } = await unpaidOrder()
     expect(balances(1)).not.toEqual(before)
     s.clock.advance(FIFTEEN_MINUTES - 1000)
-    expect((await s.call<Order>('orderDetail', { order_id: created.id }, one)).body.data.status).toBe(0)
+    expect((await s.call<OrderRecord>('orderDetail', { order_id: created.id }, one)).body.data.status).toBe(0)
     s.clock.advance(1000)
-    expect((await s.call<Order>('orderDetail', { order_id: created.id }, one)).body.data.status).toBe(3)
+    expect((await s.call<OrderRecord>('orderDetail', { order_id: created.id }, one)).body.data.status).toBe(3)
     expect(balances(1)).toEqual(before)
     expect(stockOf(k.id)).toBe(k.stock)
     expect((await s.call('prepayOrder', { order_id: created.id, pay_type: 1 }, one)).body.msg).toBe('订单已取消')
@@ -278,7 +239,7 @@ describe('checkout, order record, payment and expiry', () => {
     const confirm = (session: string) => s.app.inject({ method: 'POST', url: '/sandbox/api/cashier/confirm', payload: { session } })
     expect((await confirm(prepay.body.data.session)).json()).toMatchObject({ code: 200, data: { order_id: created.id, pay_type: 2 } })
     expect(balances(1).green).toBe(green)
-    const order = (await s.call<Order>('orderDetail', { order_id: created.id }, one)).body.data
+    const order = (await s.call<OrderRecord>('orderDetail', { order_id: created.id }, one)).body.data
     expect(order).toMatchObject({
       status: 1, pay_type: 2, pay_time: '2025-06-02 10:00:00', get_green_score: centsToText(Math.floor((k.min_price * k.rate) / 100)),
     })
@@ -293,7 +254,7 @@ describe('checkout, order record, payment and expiry', () => {
     const session = (await s.call<{ session: string }>('prepayOrder', { order_id: created.id, pay_type: '1' }, one)).body.data.session
     const post = (action: string, payload: object) => s.app.inject({ method: 'POST', url: `/sandbox/api/cashier/${action}`, payload })
     expect((await post('cancel', { session })).json()).toMatchObject({ code: 200 })
-    expect((await s.call<Order>('orderDetail', { order_id: created.id }, one)).body.data.status).toBe(0)
+    expect((await s.call<OrderRecord>('orderDetail', { order_id: created.id }, one)).body.data.status).toBe(0)
     expect((await post('confirm', { session })).json().msg).toBe('支付会话已结束')
 
     const again = (await s.call<{ session: string }>('prepayOrder', { order_id: created.id, pay_type: 1 }, one)).body.data.session
@@ -315,11 +276,11 @@ describe('checkout, order record, payment and expiry', () => {
   it('receives a seeded goods prize once, as a paid order with nothing to pay', async () => {
     const draw = db().prepare('SELECT id, sku_id FROM draw_logs WHERE member_id = 1 ORDER BY id LIMIT 1').get() as { id: number; sku_id: number }
     const before = balances(1)
-    const confirmation = (await s.call<Confirmation>('drawConfirmOrder', { draw_id: draw.id }, one)).body.data
+    const confirmation = (await s.call<OrderConfirmation>('drawConfirmOrder', { draw_id: draw.id }, one)).body.data
     expect(confirmation).toMatchObject({ num: 1, pay_amount: '0.00', freight: '0.00', sku: { id: draw.sku_id } })
-    const created = await s.call<Created>('drawReceive', { draw_id: String(draw.id), address_id: addressId }, one)
+    const created = await s.call<CreatedOrder>('drawReceive', { draw_id: String(draw.id), address_id: addressId }, one)
     expect(created.body.data).toMatchObject({ pay_amount: '0.00', expire_time: 0, status: 1 })
-    expect((await s.call<Order>('orderDetail', { order_id: created.body.data.id }, one)).body.data).toMatchObject({ status: 1, pay_amount: '0.00', sku: { id: draw.sku_id } })
+    expect((await s.call<OrderRecord>('orderDetail', { order_id: created.body.data.id }, one)).body.data).toMatchObject({ status: 1, pay_amount: '0.00', sku: { id: draw.sku_id } })
     expect(balances(1)).toEqual(before)
     expect((await s.call('drawReceive', { draw_id: draw.id, address_id: addressId }, one)).body.msg).toBe('该奖品已领取')
     expect((await s.call('drawConfirmOrder', { draw_id: draw.id }, one)).body.msg).toBe('该奖品已领取')

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { centsToText, textToCents } from '../src/money.ts'
-import type { GoodsListRecord } from '../src/services/goods.ts'
+import type { GoodsListRecord } from '../../app/src/services/api/contract/goods.ts'
 import { startServer } from './helpers.ts'
 
 interface GoodsRow {

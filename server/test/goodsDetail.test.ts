@@ -4,10 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { chinaDate, chinaDateTime } from '../src/clock.ts'
 import { DEFAULT_AVATAR } from '../src/db/seedMedia.ts'
 import { centsToText } from '../src/money.ts'
-import type { AssessEntry, AssessPage, AssessStatistics } from '../src/services/assessments.ts'
-import type { GoodsListRecord } from '../src/services/goods.ts'
-import type { GoodsDetailRecord } from '../src/services/goodsDetail.ts'
-import { startServer, startWithTwoMembers, type TestServer } from './helpers.ts'
+import type { AssessEntry, AssessPage, AssessStatistics, GoodsDetailRecord, GoodsListRecord } from '../../app/src/services/api/contract/goods.ts'
+import { startServer, useTwoMembers, type TestServer } from './helpers.ts'
 
 interface AssessRow {
   id: number
@@ -264,10 +262,7 @@ describe('goodCollect', () => {
 describe('getAssessList', () => {
   let s: TestServer
   let token: string
-  beforeEach(async () => {
-    ;({ s, one: token } = await startWithTwoMembers())
-  })
-  afterEach(() => s.close())
+  useTwoMembers((m) => ({ s, one: token } = m))
 
   const list = async (body: Record<string, unknown>) => {
     const res = await s.call<AssessPage>('getAssessList', body, token)

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { inject } from 'vitest'
+import { afterEach, beforeEach, inject } from 'vitest'
 import { lookupEntry, type EntryName } from '../../app/src/services/api/catalogue.ts'
 import { buildServer, type BuildOptions } from '../src/app.ts'
 import type { ServerConfig } from '../src/config.ts'
@@ -117,4 +117,23 @@ async function startOn(options: ServerOptions, signedIn: boolean): Promise<TestS
  */
 export async function startWithTwoMembers(): Promise<{ s: TestServer; one: string; two: string }> {
   return { s: await startOn({}, true), ...template.tokens }
+}
+
+export type TwoMembers = Awaited<ReturnType<typeof startWithTwoMembers>>
+
+/**
+ * The usual block set-up: a fresh two-member server before each test, closed after it. `take` gets
+ * the server and tokens and may go on with set-up of its own.
+ */
+export function useTwoMembers(take: (m: TwoMembers) => unknown): void {
+  let started: TestServer | undefined
+  beforeEach(async () => {
+    const m = await startWithTwoMembers()
+    started = m.s
+    await take(m)
+  })
+  afterEach(async () => {
+    await started?.close()
+    started = undefined
+  })
 }

@@ -1,25 +1,15 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { chinaDateTime } from '../src/clock.ts'
-import { startWithTwoMembers, type TestServer } from './helpers.ts'
-
-interface Notice {
-  id: number
-  title: string
-  page_view: number
-  updated_at: string
-  detail: string
-}
+import { useTwoMembers, type TestServer } from './helpers.ts'
+import type { NoticeDetail } from '../../app/src/services/api/contract/home.ts'
 
 describe('banners and notices', () => {
   let s: TestServer
   let token: string
   const media = (relative: string) => existsSync(path.join(s.dataDir, 'media', relative))
-  beforeEach(async () => {
-    ;({ s, one: token } = await startWithTwoMembers())
-  })
-  afterEach(() => s.close())
+  useTwoMembers((m) => ({ s, one: token } = m))
 
   it('lists the banners in their display order, each picture a seeded file', async () => {
     const banners = async () => (await s.call<{ id: number; image: string; title: string }[]>('getBannerList', {}, token)).body.data
@@ -49,16 +39,16 @@ describe('banners and notices', () => {
 
   it.each([2, '2'])('answers a notice (id %j) and counts each view before answering', async (noticeId) => {
     const seeded = s.app.verdel.db.prepare('SELECT page_view, updated_at FROM notices WHERE id = 2').get() as { page_view: number; updated_at: number }
-    const first = await s.call<Notice>('noticeDetail', { notice_id: noticeId }, token)
+    const first = await s.call<NoticeDetail>('noticeDetail', { notice_id: noticeId }, token)
     expect(Object.keys(first.body.data).sort()).toEqual(['detail', 'id', 'page_view', 'title', 'updated_at'])
     expect(first.body.data).toMatchObject({ id: 2, page_view: seeded.page_view + 1, updated_at: chinaDateTime(seeded.updated_at) })
-    expect((await s.call<Notice>('noticeDetail', { notice_id: noticeId }, token)).body.data.page_view).toBe(seeded.page_view + 2)
+    expect((await s.call<NoticeDetail>('noticeDetail', { notice_id: noticeId }, token)).body.data.page_view).toBe(seeded.page_view + 2)
   })
 
   it('publishes rich text with paragraphs and seeded pictures, not repeating the title, and nothing executable', async () => {
     const ids = (await s.call<{ id: number }[]>('getNoticeList', {}, token)).body.data.map((n) => n.id)
     for (const id of ids) {
-      const { detail, title } = (await s.call<Notice>('noticeDetail', { notice_id: id }, token)).body.data
+      const { detail, title } = (await s.call<NoticeDetail>('noticeDetail', { notice_id: id }, token)).body.data
       // The page shows the title above the body; the body must not show it again.
       expect(detail, `notice ${id}`).not.toContain(title)
       expect(detail).toMatch(/<p>/)

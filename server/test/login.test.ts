@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers.ts'
+import type { TokenReply } from '../../app/src/services/api/contract/account.ts'
 
-type TokenData = { token: { access_token: string; token_type: string; expires_in: number } }
 
 const form = (fields: Record<string, unknown>) => ({ mobile: '', captcha: '', password: '', code: '', login_type: '1', ...fields })
 
@@ -23,7 +23,7 @@ describe('login', () => {
   afterEach(() => s.close())
 
   it.each([1, '1'])('signs in by mobile and password with login_type %j', async (loginType) => {
-    const res = await s.call<TokenData>('login', form({ mobile: '13800000002', password: 'verdel123', login_type: loginType }))
+    const res = await s.call<TokenReply>('login', form({ mobile: '13800000002', password: 'verdel123', login_type: loginType }))
     expect(res.body.code).toBe(200)
     expect(res.body.data.token).toMatchObject({ token_type: 'Bearer', expires_in: 7 * 86400 })
     expect(await memberIdOf(s, res.body.data.token.access_token)).toBe(2)
@@ -41,13 +41,13 @@ describe('login', () => {
     const code = await s.smsCode('13800000002', 'login')
     const wrong = code === '000000' ? '111111' : '000000'
     expect((await s.call('login', form({ mobile: '13800000002', captcha: wrong, login_type: 3 }))).body.msg).toBe('验证码错误或已过期')
-    const res = await s.call<TokenData>('login', form({ mobile: '13800000002', captcha: code, login_type: '3' }))
+    const res = await s.call<TokenReply>('login', form({ mobile: '13800000002', captcha: code, login_type: '3' }))
     expect(await memberIdOf(s, res.body.data.token.access_token)).toBe(2)
   })
 
   it('signs in by WeChat (type 2) with a bound account, once per authorisation code', async () => {
     const code = await wechatCode(s, 'sandbox-openid-lvye')
-    const res = await s.call<TokenData>('login', form({ code, login_type: 2 }))
+    const res = await s.call<TokenReply>('login', form({ code, login_type: 2 }))
     expect(await memberIdOf(s, res.body.data.token.access_token)).toBe(1)
     expect((await s.call('login', form({ code, login_type: 2 }))).body.msg).toBe('微信授权已失效，请重新授权')
   })

@@ -1,13 +1,13 @@
-import BetterSqlite3 from 'better-sqlite3'
+import BetterSqlite3, { type Statement } from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { migrate, migrations } from '../src/db/migrations.ts'
 import { seedCatalogue } from '../src/db/seedCatalogue.ts'
 import { SUPPORT_MOBILE, SUPPORT_NICKNAME } from '../src/db/seedService.ts'
 import { ORDER_STATUS } from '../src/services/orders.ts'
-import { startServer, startWithTwoMembers, type TestServer } from './helpers.ts'
+import { startServer, useTwoMembers, type TestServer } from './helpers.ts'
 import {
   addressOf, applyBody, balances, checkout, cheapSku, merchant, order, pay, stockOf, uploadPicture, type MerchantAction, type OrderView, type Reply,
 } from './orderHelpers.ts'
@@ -153,14 +153,23 @@ describe('the order life cycle', () => {
   })
 })
 
+/** How many statements the database ran while `work` did; the counter sees the whole process, so nothing else may run meanwhile. */
+async function queriesDuring(s: TestServer, work: () => Promise<unknown>): Promise<number> {
+  const proto = Object.getPrototypeOf(s.app.verdel.db.prepare('SELECT 1')) as Statement
+  const spies = (['all', 'get', 'run', 'iterate'] as const).map((method) => vi.spyOn(proto, method))
+  try {
+    await work()
+    return spies.reduce((n, spy) => n + spy.mock.calls.length, 0)
+  } finally {
+    spies.forEach((spy) => spy.mockRestore())
+  }
+}
+
 describe('the order list', () => {
   let s: TestServer
   let one: string
   let two: string
-  beforeEach(async () => {
-    ;({ s, one, two } = await startWithTwoMembers())
-  })
-  afterEach(() => s.close())
+  useTwoMembers((m) => ({ s, one, two } = m))
 
   /** Orders of member 2 in the given statuses, a second apart, oldest first. */
   async function ordersIn(statuses: number[]): Promise<number[]> {
@@ -212,6 +221,34 @@ describe('the order list', () => {
     expect(row).toEqual(await order(s, two, id!))
   })
 
+  it('reads a page in as many queries for a full page as for one order, on every tab it is read from', async () => {
+    // Each order with an after-sales application, so a lookup per row would have something to fetch.
+    const ordersWithAfterSales = async (n: number) => {
+      for (const id of await ordersIn(Array.from({ length: n }, () => 4))) {
+        s.app.verdel.db.prepare(`INSERT INTO order_aftersales (order_id, member_id, type, item_type, reason, content, mobile, status, created_at)
+          VALUES (?, 2, 1, 0, '质量问题', '有破损', '13912345678', 0, ?)`).run(id, s.clock.now)
+      }
+    }
+    const listing = async (tab: string) => {
+      let rows: OrderView[] = []
+      const queries = await queriesDuring(s, async () => {
+        rows = (await s.call<OrderView[]>('getOrderList', { type: tab, status: tab, page: 1 }, two)).body.data
+      })
+      return { queries, rows }
+    }
+    await ordersWithAfterSales(1)
+    const one = { all: await listing('0'), afterSales: await listing('5') }
+    await ordersWithAfterSales(17)
+    const full = { all: await listing('0'), afterSales: await listing('5') }
+    for (const tab of ['all', 'afterSales'] as const) {
+      expect(one[tab].rows, tab).toHaveLength(1)
+      expect(full[tab].rows, tab).toHaveLength(16)
+      expect(full[tab].rows.every((o) => o.shop.name !== '' && o.after !== null), tab).toBe(true)
+      expect(one[tab].queries, tab).toBeGreaterThan(0)
+      expect(full[tab].queries, tab).toBe(one[tab].queries)
+    }
+  })
+
   it.each([['9'], ['x'], [7]])('refuses the unknown tab %s', async (tab) => {
     expect((await s.call('getOrderList', { type: tab, status: tab, page: 1 }, two)).status).toBe(400)
   })
@@ -221,11 +258,10 @@ describe('member actions on real orders', () => {
   let s: TestServer
   let one: string
   let address: number
-  beforeEach(async () => {
-    ;({ s, one } = await startWithTwoMembers())
+  useTwoMembers(async (m) => {
+    ;({ s, one } = m)
     address = await addressOf(s, one)
   })
-  afterEach(() => s.close())
 
   it('cancelOrder gives back the scores and stock and closes the open cashier sessions', async () => {
     const sku = cheapSku(s)

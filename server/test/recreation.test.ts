@@ -2,18 +2,12 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers.ts'
-
-interface Tile {
-  id: number
-  image: string
-  name: string
-  url: string
-}
+import type { RecreationTile } from '../../app/src/services/api/contract/home.ts'
 
 describe('the entertainment channel', () => {
   let s: TestServer
   let token: string
-  const tiles = async (classId: unknown) => (await s.call<Tile[]>('recreation', { class_id: classId }, token)).body
+  const tiles = async (classId: unknown) => (await s.call<RecreationTile[]>('recreation', { class_id: classId }, token)).body
   beforeAll(async () => {
     s = await startServer()
     token = await s.signIn()

@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { chinaDate } from '../src/clock.ts'
-import type { GoodsListRecord } from '../src/services/goods.ts'
-import type { GoodsDetailRecord } from '../src/services/goodsDetail.ts'
-import type { ShopDetailRecord } from '../src/services/shops.ts'
-import { startWithTwoMembers, type TestServer } from './helpers.ts'
+import type { GoodsDetailRecord, GoodsListRecord, ShopDetailRecord } from '../../app/src/services/api/contract/goods.ts'
+import { useTwoMembers, type TestServer } from './helpers.ts'
 
 interface ShopRow {
   id: number
@@ -23,10 +21,7 @@ describe('shops', () => {
   let s: TestServer
   let one: string
   let two: string
-  beforeEach(async () => {
-    ;({ s, one, two } = await startWithTwoMembers())
-  })
-  afterEach(() => s.close())
+  useTwoMembers((m) => ({ s, one, two } = m))
 
   const followers = (shopId: number) =>
     (s.app.verdel.db.prepare('SELECT COUNT(*) AS n FROM shop_follows WHERE shop_id = ?').get(shopId) as { n: number }).n

@@ -1,16 +1,11 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startWithTwoMembers, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { useTwoMembers, type TestServer } from './helpers.ts'
+import type { SignConfig } from '../../app/src/services/api/contract/home.ts'
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
-
-interface SignConfig {
-  sign: { image: string; video: string }
-  text: string
-  total_contribution_score: string
-}
 
 describe('daily sign-in', () => {
   let s: TestServer
@@ -19,10 +14,7 @@ describe('daily sign-in', () => {
     s.app.verdel.db.prepare('SELECT green_score_cents AS green, contribution_score_cents AS contribution FROM members WHERE id = ?').get(memberId)
   const signIns = () => s.app.verdel.db.prepare('SELECT member_id, day, type, amount_cents FROM sign_ins ORDER BY id').all()
   const sign = async (type: unknown, as = token) => (await s.call<{ contribution_score?: string }>('signDoSign', { type }, as)).body
-  beforeEach(async () => {
-    ;({ s, one: token } = await startWithTwoMembers())
-  })
-  afterEach(() => s.close())
+  useTwoMembers((m) => ({ s, one: token } = m))
 
   it('releases 1% of the green score once a day and answers no amount to the second sign-in', async () => {
     // Member 1 starts with 1288.50 green score and 356.20 contribution.

@@ -4,7 +4,7 @@ import type { PageContext } from '../runtime'
 export type AsyncStatus = 'idle' | 'loading' | 'done' | 'error'
 
 /** How one execution ended: only the latest execution, while its owner lives, is `current`. */
-export type AsyncOutcome<T> =
+type AsyncOutcome<T> =
   | { current: false }
   | { current: true; ok: true; value: T }
   | { current: true; ok: false; error: unknown }

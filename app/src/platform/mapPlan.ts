@@ -38,7 +38,7 @@ function noise(...n: number[]): number {
   return ((h >>> 0) % 10_000) / 10_000
 }
 
-export interface Street {
+interface Street {
   /** Plan units from the left (a north-south street) or from the top (an east-west one). */
   at: number
   width: number
@@ -47,7 +47,7 @@ export interface Street {
   index: number
 }
 
-export interface Block {
+interface Block {
   x: number
   y: number
   w: number

@@ -65,7 +65,7 @@ export function previewImage(urls: string[], index = 0): void {
 }
 
 /** What a member reads when an outside address cannot be opened. */
-export const OUTSIDE_FAILED = '该链接暂时无法打开，请稍后再试'
+const OUTSIDE_FAILED = '该链接暂时无法打开，请稍后再试'
 
 /**
  * Opens an address outside the app; the app stays where it is. Only web addresses leave the app,

@@ -13,7 +13,7 @@ export function installPageStack(stack: PageStack = createPageStack()): PageStac
 }
 
 export { onBackPress, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from './lifecycle'
-export type { PageContext, PageLoader } from './context'
+export type { PageContext } from './context'
 export type { PageQuery } from './query'
 export { entryPage, installRoutes, isRoutePath, routeOf } from './registry'
 export type { PageUrl, QueryArgs, QueryValue, RoutePath, TabPath } from './registry'

@@ -31,7 +31,7 @@ export function resetCountdowns(): void {
 }
 
 /** A code button's state bound to one key: its label ticks while the count-down runs. */
-export function useCodeCountdown(key: CountdownKey) {
+function useCodeCountdown(key: CountdownKey) {
   const left = ref(remainingSeconds(key))
   const started = ref(endsAt.has(key))
   let timer: ReturnType<typeof setInterval> | undefined

@@ -28,7 +28,7 @@ const SEED_PRIZES: readonly SeedPrize[] = [
   { mark: '绿色积分 20.00', credit_cents: 2000, weight: 4 },
 ]
 
-export const DRAW_EXPLAIN_HTML = `<h3>参与方式</h3>
+const DRAW_EXPLAIN_HTML = `<h3>参与方式</h3>
 <p>每次抽奖消耗 10.00 绿色积分，或 5.00 确权权益，抽奖前可选择使用哪一种。</p>
 <h3>奖品说明</h3>
 <ul>

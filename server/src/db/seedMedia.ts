@@ -212,7 +212,7 @@ function seedFiles(): Record<string, string | Buffer> {
 }
 
 let cached: Record<string, string | Buffer> | undefined
-export const seedMediaFiles = (): Readonly<Record<string, string | Buffer>> => (cached ??= seedFiles())
+const seedMediaFiles = (): Readonly<Record<string, string | Buffer>> => (cached ??= seedFiles())
 
 /** Writes the seed pictures under `mediaDir` where they are missing; uploads are left alone. */
 export function writeSeedMedia(mediaDir: string): void {

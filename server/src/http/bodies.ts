@@ -11,10 +11,10 @@ import { RequestFault } from './errors.ts'
 export const MAX_BODY_BYTES = 64 * 1024
 
 /** Levels of objects and lists in one JSON body; the deepest form the client sends has three. */
-export const MAX_BODY_DEPTH = 16
+const MAX_BODY_DEPTH = 16
 
 /** The deepest nesting of objects and lists in a JSON text, counted without parsing it. */
-export function jsonDepth(text: string): number {
+function jsonDepth(text: string): number {
   let depth = 0
   let deepest = 0
   let inString = false

@@ -36,7 +36,7 @@ type EntryResult<N extends EntryName> =
   | (Described<N> extends { alsoReply: infer S extends TSchema } ? Static<S> : never)
 type Returned<N extends EntryName> = null extends EntryResult<N> ? EntryResult<N> | void : EntryResult<N>
 
-export interface EntryInput<N extends EntryName, Member> {
+interface EntryInput<N extends EntryName, Member> {
   body: EntryBody<N>
   query: EntryQuery<N>
   memberId: Member
@@ -47,7 +47,7 @@ export interface EntryInput<N extends EntryName, Member> {
 type Handler<N extends EntryName, Member> = (input: EntryInput<N, Member>) => Returned<N> | Promise<Returned<N>>
 
 /** The route schema of an entry, as the contract gives it. */
-export function entrySchema(name: EntryName): FastifySchema | undefined {
+function entrySchema(name: EntryName): FastifySchema | undefined {
   const described = contractOf(name)
   if (!described?.body && !described?.query) return undefined
   return { ...(described.body && { body: described.body }), ...(described.query && { querystring: described.query }) }

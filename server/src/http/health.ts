@@ -10,7 +10,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { failure } from './reply.ts'
 
-export const STORAGE_UNAVAILABLE = '数据存储不可用，请稍后再试'
+const STORAGE_UNAVAILABLE = '数据存储不可用，请稍后再试'
 
 interface FileIdentity {
   dev: number

@@ -29,7 +29,7 @@ export function isLoopbackName(name: string): boolean {
   return name === 'localhost' || name.endsWith('.localhost') || isLoopbackAddress(name)
 }
 
-export function isWildcardHost(host: string): boolean {
+function isWildcardHost(host: string): boolean {
   return host === '0.0.0.0' || host === '::' || host === ''
 }
 
@@ -39,7 +39,7 @@ function interfaceAddresses(): string[] {
 }
 
 /** Decides whether a `Host` header names this server: loopback names, HOST, ALLOWED_HOSTS. */
-export function hostPolicy(config: { host: string; allowedHosts: readonly string[] }): (header: string | undefined) => boolean {
+function hostPolicy(config: { host: string; allowedHosts: readonly string[] }): (header: string | undefined) => boolean {
   if (config.allowedHosts.includes('*')) return () => true
   const allowed = new Set(config.allowedHosts.map((h) => h.toLowerCase()))
   const bound = config.host.toLowerCase()
@@ -51,7 +51,7 @@ export function hostPolicy(config: { host: string; allowedHosts: readonly string
   }
 }
 
-export const UNKNOWN_HOST = '请求的主机名不在允许范围内'
+const UNKNOWN_HOST = '请求的主机名不在允许范围内'
 
 /** Refuses, before anything else runs, every request whose `Host` is not one of ours. */
 export function installHostCheck(app: FastifyInstance): void {

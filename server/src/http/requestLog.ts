@@ -23,7 +23,7 @@ const CUT = '…'
  * A masked copy of a body, never deeper than `LOG_LIMITS.depth` nor larger than `LOG_LIMITS.nodes`
  * values. The depth bound also keeps the walk off the stack limits whatever the body's nesting.
  */
-export function maskSecrets(value: unknown): unknown {
+function maskSecrets(value: unknown): unknown {
   const budget = { nodes: LOG_LIMITS.nodes }
   const walk = (item: unknown, depth: number): unknown => {
     budget.nodes--
@@ -55,7 +55,7 @@ export function maskSecrets(value: unknown): unknown {
 }
 
 /** The masked body, or the start of its JSON text when that is longer than `LOG_LIMITS.bytes`. */
-export function loggedBody(value: unknown): unknown {
+function loggedBody(value: unknown): unknown {
   const masked = maskSecrets(value)
   const text = JSON.stringify(masked) ?? ''
   return Buffer.byteLength(text) > LOG_LIMITS.bytes ? Buffer.from(text).subarray(0, LOG_LIMITS.bytes).toString().replace(/\uFFFD*$/, '') + CUT : masked

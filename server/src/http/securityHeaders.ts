@@ -18,7 +18,7 @@ export function inlineScript(code: string): string {
 /** Pages another page of ours may frame (the cashier can be shown in a frame as well as a popup). */
 const FRAMEABLE_BY_SELF = ['/sandbox/cashier/']
 
-export function contentSecurityPolicy(options: { serviceOrigins: readonly string[]; frameAncestors: "'none'" | "'self'" }): string {
+function contentSecurityPolicy(options: { serviceOrigins: readonly string[]; frameAncestors: "'none'" | "'self'" }): string {
   const extra = options.serviceOrigins.join(' ')
   const withExtra = (...sources: string[]) => [...sources, extra].filter(Boolean).join(' ')
   return [

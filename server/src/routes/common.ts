@@ -10,7 +10,7 @@ import { BROKEN_UPLOAD, MAX_UPLOAD_BYTES, storeUpload, sweepOrphanUploads } from
 
 const sql = statements({ latest: 'SELECT data FROM dict_records WHERE dict_type = ? ORDER BY id DESC LIMIT 1' })
 
-export const UPLOAD_URL = '/api/common/upload'
+const UPLOAD_URL = '/api/common/upload'
 export { MAX_UPLOAD_BYTES }
 
 export async function commonRoutes(app: FastifyInstance): Promise<void> {

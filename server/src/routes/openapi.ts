@@ -10,7 +10,7 @@ import { ApiResponse } from '../../../app/src/services/api/contract/fields.ts'
 import { OPEN_ENTRIES } from '../http/entry.ts'
 import { pendingEntries } from './pending.ts'
 
-export const OPENAPI_URL = '/api/openapi.json'
+const OPENAPI_URL = '/api/openapi.json'
 
 type JsonObject = Record<string, unknown>
 
@@ -54,7 +54,7 @@ function operation(names: EntryName[], entry: CatalogueEntry, served: boolean): 
   return op
 }
 
-export function openApiDocument(): JsonObject {
+function openApiDocument(): JsonObject {
   const pending = new Set(pendingEntries.map((p) => p.name))
   const sandbox = new Set(Object.keys(sandboxCatalogue))
   const entries = { ...apiCatalogue, ...sandboxCatalogue } as Record<EntryName, CatalogueEntry>

@@ -10,9 +10,9 @@ import { hostName, isLoopbackAddress, isLoopbackName } from '../http/hosts.ts'
 import { failure } from '../http/reply.ts'
 import { escapeHtml, page } from './html.ts'
 
-export const SANDBOX_KEY_COOKIE = 'verdel_sandbox_key'
-export const SANDBOX_KEY_HEADER = 'x-sandbox-key'
-export const KEY_REQUIRED = '沙箱工具仅限本机使用，其他设备请提供控制台密钥'
+const SANDBOX_KEY_COOKIE = 'verdel_sandbox_key'
+const SANDBOX_KEY_HEADER = 'x-sandbox-key'
+const KEY_REQUIRED = '沙箱工具仅限本机使用，其他设备请提供控制台密钥'
 
 /** Stand-ins for outside sites and the map search: they know nothing about members, like the sites they stand for. */
 const OPEN_PATHS = [/^\/sandbox\/fun\//, /^\/sandbox\/api\/places(?:[/?]|$)/]
@@ -20,7 +20,7 @@ const OPEN_PATHS = [/^\/sandbox\/fun\//, /^\/sandbox\/api\/places(?:[/?]|$)/]
 const isSandboxPath = (path: string) => path === '/sandbox' || path.startsWith('/sandbox/')
 
 /** Straight from this machine, by a loopback name: not through a proxy, not by a borrowed name. */
-export function isLocalRequest(request: FastifyRequest): boolean {
+function isLocalRequest(request: FastifyRequest): boolean {
   const name = hostName(request.headers.host)
   return (
     isLoopbackAddress(request.socket.remoteAddress) &&
@@ -47,7 +47,7 @@ function cookie(header: string | undefined, name: string): string | undefined {
 
 const digest = (value: string) => createHash('sha256').update(value).digest()
 
-export function keyMatches(expected: string, given: unknown): boolean {
+function keyMatches(expected: string, given: unknown): boolean {
   return typeof given === 'string' && given !== '' && timingSafeEqual(digest(expected), digest(given))
 }
 

@@ -14,6 +14,7 @@ import { latestSmsCode, recentSmsCodes, type SmsCodeRow } from '../services/sms.
 import { inlineScript } from '../http/securityHeaders.ts'
 import { escapeHtml, page } from './html.ts'
 import { merchantScript, merchantSection } from './merchant.ts'
+import { statements } from '../db/statements.ts'
 
 function smsView(row: SmsCodeRow, now: number) {
   return {
@@ -67,7 +68,7 @@ export function registerSandboxConsole(app: FastifyInstance): void {
         return `<tr><td>${escapeHtml(v.mobile)}</td><td>${escapeHtml(v.event)}</td><td><code>${escapeHtml(v.code)}</code></td><td>${v.sent_at}</td><td>${state}</td></tr>`
       })
       .join('')
-    const members = (db.prepare('SELECT id, mobile, nickname FROM members ORDER BY id LIMIT 200').all() as {
+    const members = (sql(db).consoleMembers.all() as {
       id: number
       mobile: string
       nickname: string
@@ -77,10 +78,7 @@ export function registerSandboxConsole(app: FastifyInstance): void {
           `<tr><td>${m.id}</td><td>${escapeHtml(m.mobile)}</td><td>${escapeHtml(m.nickname)}</td><td><button data-mobile="${escapeHtml(m.mobile)}">注销全部登录</button></td></tr>`,
       )
       .join('')
-    const cart = (db.prepare(`
-      SELECT m.mobile, m.nickname, g.name AS goods_name, k.name AS sku_name, c.num, c.updated_at
-      FROM cart_lines c JOIN members m ON m.id = c.member_id JOIN goods_skus k ON k.id = c.sku_id JOIN goods g ON g.id = k.goods_id
-      ORDER BY c.updated_at DESC, c.id DESC LIMIT 100`).all() as {
+    const cart = (sql(db).consoleCartLines.all() as {
       mobile: string
       nickname: string
       goods_name: string
@@ -166,3 +164,11 @@ ${inlineScript(script + merchantScript)}`
     },
   )
 }
+
+const sql = statements({
+  consoleMembers: 'SELECT id, mobile, nickname FROM members ORDER BY id LIMIT 200',
+  consoleCartLines: `
+      SELECT m.mobile, m.nickname, g.name AS goods_name, k.name AS sku_name, c.num, c.updated_at
+      FROM cart_lines c JOIN members m ON m.id = c.member_id JOIN goods_skus k ON k.id = c.sku_id JOIN goods g ON g.id = k.goods_id
+      ORDER BY c.updated_at DESC, c.id DESC LIMIT 100`,
+})

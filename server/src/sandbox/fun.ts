@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { funPagePath } from '../db/catalogueData.ts'
 import { escapeHtml, page } from './html.ts'
+import { statements } from '../db/statements.ts'
 
 const style = `main { max-width: 480px; margin: 0 auto; padding: 32px 20px; }
 h1 { font-size: 24px; margin: 0 0 8px; }
@@ -15,9 +16,7 @@ export function registerSandboxFun(app: FastifyInstance): void {
   const { db } = app.verdel
 
   app.get<{ Params: { slug: string } }>('/sandbox/fun/:slug', async (request, reply) => {
-    const tile = db
-      .prepare(`SELECT t.name, c.name AS class_name FROM recreation_tiles t JOIN recreation_classes c ON c.id = t.class_id WHERE t.url = ?`)
-      .get(funPagePath(request.params.slug)) as { name: string; class_name: string } | undefined
+    const tile = sql(db).tileByUrl.get(funPagePath(request.params.slug)) as { name: string; class_name: string } | undefined
     reply.type('text/html; charset=utf-8')
     if (!tile) return reply.code(404).send(page('页面不存在', '<main><h1>页面不存在</h1><p class="class">这个娱乐页面已下线。</p></main>', style))
     return page(
@@ -28,3 +27,7 @@ export function registerSandboxFun(app: FastifyInstance): void {
     )
   })
 }
+
+const sql = statements({
+  tileByUrl: `SELECT t.name, c.name AS class_name FROM recreation_tiles t JOIN recreation_classes c ON c.id = t.class_id WHERE t.url = ?`,
+})

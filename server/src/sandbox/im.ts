@@ -52,7 +52,7 @@ export const IM_MAX_FRAME_BYTES = 1024 * 1024
 /** Before login only a login frame makes sense, and that is well under this. */
 export const IM_MAX_ANONYMOUS_FRAME_BYTES = 4 * 1024
 /** WebSocket close code for "message too big". */
-export const CLOSE_TOO_BIG = 1009
+const CLOSE_TOO_BIG = 1009
 
 type Operation = (conn: ImConnection, frame: Frame) => Reply
 

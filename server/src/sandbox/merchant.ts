@@ -15,6 +15,7 @@ import { findMemberByMobile } from '../services/members.ts'
 import { autoReceiveOrder, isAllowed, shipOrder, type OrderRef } from '../services/orderLife.ts'
 import { runDeadlines, ORDER_STATUS_TEXTS, type OrderRow, type OrderStatus } from '../services/orders.ts'
 import { escapeHtml } from './html.ts'
+import { statements } from '../db/statements.ts'
 
 const orderRefProperties = {
   order_id: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[0-9]{1,15}$' }] },
@@ -54,8 +55,7 @@ type MerchantRow = OrderRow & { mobile: string }
 
 function merchantOrders(db: Database, memberId: number | null, limit: number, now: number): { row: MerchantRow; view: MerchantOrder }[] {
   runDeadlines(db, now)
-  const rows = db.prepare(`SELECT o.*, m.mobile FROM orders o JOIN members m ON m.id = o.member_id
-    WHERE (? IS NULL OR o.member_id = ?) ORDER BY o.created_at DESC, o.id DESC LIMIT ?`).all(memberId, memberId, limit) as MerchantRow[]
+  const rows = sql(db).merchantOrders.all(memberId, memberId, limit) as MerchantRow[]
   return rows.map((row) => ({
     row,
     view: {
@@ -172,3 +172,8 @@ export function registerSandboxMerchant(app: FastifyInstance): void {
     ok(receiveReturn(db, refOf(request.body), now())),
   )
 }
+
+const sql = statements({
+  merchantOrders: `SELECT o.*, m.mobile FROM orders o JOIN members m ON m.id = o.member_id
+    WHERE (? IS NULL OR o.member_id = ?) ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
+})

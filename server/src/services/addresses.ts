@@ -5,20 +5,13 @@
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
 import { MOBILE_PATTERN } from './members.ts'
+import { statements } from '../db/statements.ts'
+import type { AddressRecord } from '../../../app/src/services/api/contract/address.ts'
+
+export type { AddressRecord }
 
 export const UNKNOWN_ADDRESS = '收货地址不存在'
 const ADDRESS_BOOK_MAX = 50
-
-export interface AddressRecord {
-  id: number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  region: string
-  detail: string
-  default: 0 | 1
-}
 
 export interface AddressInput {
   name?: string
@@ -70,35 +63,32 @@ const COLUMNS = 'id, name, mobile, province, city, region, detail, is_default'
 
 /** The whole book, default first, then newest first; the book is small, so it is not paged. */
 export function listAddresses(db: Database, memberId: number): AddressRecord[] {
-  const rows = db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, created_at DESC, id DESC`).all(memberId) as AddressRow[]
+  const rows = sql(db).listAddresses.all(memberId) as AddressRow[]
   return rows.map(view)
 }
 
 /** One of the member's own addresses; another member's reads as unknown. */
 export function findAddress(db: Database, memberId: number, addressId: number): AddressRecord {
-  const row = db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(addressId, memberId) as AddressRow | undefined
+  const row = sql(db).findAddress.get(addressId, memberId) as AddressRow | undefined
   if (!row) throw new BusinessError(UNKNOWN_ADDRESS)
   return view(row)
 }
 
 export function defaultAddress(db: Database, memberId: number): AddressRecord | null {
-  const row = db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? AND is_default = 1`).get(memberId) as AddressRow | undefined
+  const row = sql(db).defaultAddress.get(memberId) as AddressRow | undefined
   return row ? view(row) : null
 }
 
-const clearDefault = (db: Database, memberId: number) => db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1').run(memberId)
+const clearDefault = (db: Database, memberId: number) => sql(db).clearDefault.run(memberId)
 
 export function addAddress(db: Database, memberId: number, input: AddressInput, now: number): { id: number } {
   const a = cleanAddress(input)
   return db.transaction(() => {
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(memberId) as { n: number }).n
+    const count = (sql(db).addAddressSelectAddresses.get(memberId) as { n: number }).n
     if (count >= ADDRESS_BOOK_MAX) throw new BusinessError(`收货地址最多${ADDRESS_BOOK_MAX}个`)
     const makeDefault = a.isDefault || count === 0
     if (makeDefault) clearDefault(db, memberId)
-    const id = db
-      .prepare(`INSERT INTO addresses (member_id, name, mobile, province, city, region, detail, is_default, created_at, updated_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(memberId, a.name, a.mobile, a.province, a.city, a.region, a.detail, makeDefault ? 1 : 0, now, now).lastInsertRowid
+    const id = sql(db).addAddressInsertAddresses.run(memberId, a.name, a.mobile, a.province, a.city, a.region, a.detail, makeDefault ? 1 : 0, now, now).lastInsertRowid
     return { id: Number(id) }
   })()
 }
@@ -109,9 +99,7 @@ export function editAddress(db: Database, memberId: number, addressId: number, i
   return db.transaction(() => {
     findAddress(db, memberId, addressId)
     if (a.isDefault) clearDefault(db, memberId)
-    db.prepare(`UPDATE addresses SET name = ?, mobile = ?, province = ?, city = ?, region = ?, detail = ?, is_default = ?, updated_at = ?
-      WHERE id = ? AND member_id = ?`)
-      .run(a.name, a.mobile, a.province, a.city, a.region, a.detail, a.isDefault ? 1 : 0, now, addressId, memberId)
+    sql(db).editAddress.run(a.name, a.mobile, a.province, a.city, a.region, a.detail, a.isDefault ? 1 : 0, now, addressId, memberId)
     return { id: addressId }
   })()
 }
@@ -119,10 +107,24 @@ export function editAddress(db: Database, memberId: number, addressId: number, i
 export function deleteAddress(db: Database, memberId: number, addressId: number): void {
   db.transaction(() => {
     const gone = findAddress(db, memberId, addressId)
-    db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(addressId, memberId)
+    sql(db).deleteAddressDeleteAddresses.run(addressId, memberId)
     if (gone.default) {
-      db.prepare(`UPDATE addresses SET is_default = 1 WHERE id =
-        (SELECT id FROM addresses WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 1)`).run(memberId)
+      sql(db).deleteAddressUpdateAddresses.run(memberId)
     }
   })()
 }
+
+const sql = statements({
+  listAddresses: `SELECT ${COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, created_at DESC, id DESC`,
+  findAddress: `SELECT ${COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`,
+  defaultAddress: `SELECT ${COLUMNS} FROM addresses WHERE member_id = ? AND is_default = 1`,
+  clearDefault: 'UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1',
+  addAddressSelectAddresses: 'SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?',
+  addAddressInsertAddresses: `INSERT INTO addresses (member_id, name, mobile, province, city, region, detail, is_default, created_at, updated_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  editAddress: `UPDATE addresses SET name = ?, mobile = ?, province = ?, city = ?, region = ?, detail = ?, is_default = ?, updated_at = ?
+      WHERE id = ? AND member_id = ?`,
+  deleteAddressDeleteAddresses: 'DELETE FROM addresses WHERE id = ? AND member_id = ?',
+  deleteAddressUpdateAddresses: `UPDATE addresses SET is_default = 1 WHERE id =
+        (SELECT id FROM addresses WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 1)`,
+})

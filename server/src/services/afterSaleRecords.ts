@@ -5,6 +5,10 @@
 import type { Database } from 'better-sqlite3'
 import { chinaDateTime } from '../clock.ts'
 import { centsToText } from '../money.ts'
+import { statements } from '../db/statements.ts'
+import type { AfterSaleRecord } from '../../../app/src/services/api/contract/order.ts'
+
+export type { AfterSaleRecord }
 
 /** The application's own state; the order's status says where the order stands. */
 export const AFTER_SALE_STATUS = { waiting: 0, agreed: 1, refused: 2, withdrawn: 3, completed: 4 } as const
@@ -37,26 +41,8 @@ export interface AfterSaleRow {
   closed_at: number | null
 }
 
-export interface AfterSaleRecord {
-  id: number
-  status: AfterSaleStatus
-  type: AfterSaleType
-  item_type: 0 | 1
-  reason: string
-  content: string
-  mobile: string
-  images: string
-  reject_reason: string
-  /** The courier and waybill the member sent the goods back with; empty until then. */
-  express_name: string
-  waybill: string
-  /** What went back to the member once completed, "0.00" before. */
-  refund_amount: string
-  created_at: string
-}
-
 export function latestAfterSaleRow(db: Database, orderId: number): AfterSaleRow | undefined {
-  return db.prepare('SELECT * FROM order_aftersales WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(orderId) as AfterSaleRow | undefined
+  return sql(db).latestAfterSaleRow.get(orderId) as AfterSaleRow | undefined
 }
 
 export function afterSaleRecord(row: AfterSaleRow): AfterSaleRecord {
@@ -81,3 +67,7 @@ export function latestAfterSale(db: Database, orderId: number): AfterSaleRecord 
   const row = latestAfterSaleRow(db, orderId)
   return row ? afterSaleRecord(row) : null
 }
+
+const sql = statements({
+  latestAfterSaleRow: 'SELECT * FROM order_aftersales WHERE order_id = ? ORDER BY id DESC LIMIT 1',
+})

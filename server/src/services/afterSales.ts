@@ -19,6 +19,10 @@ import { checkWaybill, findCourier } from './couriers.ts'
 import { assertAllowed, findOrderForMerchant, moveOrder, type MerchantResult, type OrderRef } from './orderLife.ts'
 import { findOwnOrder, ORDER_STATUS, restock, returnScores, type OrderRow } from './orders.ts'
 import { uploadedPictures } from './uploads.ts'
+import { statements } from '../db/statements.ts'
+import type { ReturnAddress } from '../../../app/src/services/api/contract/order.ts'
+
+export type { ReturnAddress }
 
 /** The reasons the application form offers; its texts are what it sends. */
 const AFTER_SALE_REASONS = [
@@ -62,9 +66,7 @@ export function applyAfterSale(db: Database, memberId: number, a: AfterSaleAppli
     assertAllowed(o, 'applyAfterSale')
     const { type, itemType } = checkApplication(a)
     const images = uploadedPictures(mediaDir, a.images, AFTER_SALE_PICTURES_MAX)
-    const id = Number(db.prepare(`INSERT INTO order_aftersales (order_id, member_id, type, item_type, reason, content, mobile, images, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(o.id, memberId, type, itemType, a.reason, a.content, a.mobile.trim(), images.join(','), now).lastInsertRowid)
+    const id = Number(sql(db).applyAfterSale.run(o.id, memberId, type, itemType, a.reason, a.content, a.mobile.trim(), images.join(','), now).lastInsertRowid)
     moveOrder(db, o, 'applyAfterSale')
     return { id }
   })()
@@ -99,25 +101,14 @@ export function sendReturn(db: Database, memberId: number, orderId: number, expr
     const number = checkWaybill(waybill)
     const application = openApplication(db, o)
     moveOrder(db, o, 'sendReturn')
-    db.prepare('UPDATE order_aftersales SET return_express_id = ?, return_express_name = ?, return_waybill = ?, returned_at = ? WHERE id = ?')
-      .run(courier.value, courier.name, number, now, application.id)
+    sql(db).sendReturn.run(courier.value, courier.name, number, now, application.id)
   })()
-}
-
-export interface ReturnAddress {
-  return_name: string
-  return_mobile: string
-  return_province: string
-  return_city: string
-  return_region: string
-  return_address: string
 }
 
 /** Where the member's own order goes back to: its shop's return address. */
 export function returnAddress(db: Database, memberId: number, orderId: number, now: number): ReturnAddress {
   const o = findOwnOrder(db, memberId, orderId, now)
-  const row = db.prepare(`SELECT name AS return_name, mobile AS return_mobile, province AS return_province, city AS return_city,
-    region AS return_region, address AS return_address FROM shop_return_addresses WHERE shop_id = ?`).get(o.shop_id) as ReturnAddress | undefined
+  const row = sql(db).returnAddress.get(o.shop_id) as ReturnAddress | undefined
   if (!row) throw new BusinessError('商家暂未设置退货地址')
   return row
 }
@@ -125,12 +116,11 @@ export function returnAddress(db: Database, memberId: number, orderId: number, n
 /** Gives the member back what the order took; see the settlement rule at the top. Call inside a transaction. */
 function settle(db: Database, o: OrderRow, application: AfterSaleRow, goodsAtShop: boolean, now: number): void {
   returnScores(db, o)
-  const held = (db.prepare('SELECT green_score_cents AS n FROM members WHERE id = ?').get(o.member_id) as { n: number }).n
+  const held = (sql(db).settleSelectMembers.get(o.member_id) as { n: number }).n
   const clawback = o.green_credited_at === null ? 0 : Math.min(o.green_credit_cents, held)
-  db.prepare('UPDATE members SET green_score_cents = green_score_cents - ? WHERE id = ?').run(clawback, o.member_id)
+  sql(db).settleUpdateMembers.run(clawback, o.member_id)
   if (goodsAtShop) restock(db, o)
-  db.prepare('UPDATE order_aftersales SET status = ?, refund_cents = ?, green_clawback_cents = ?, closed_at = ? WHERE id = ?')
-    .run(AFTER_SALE_STATUS.completed, o.pay_amount_cents, clawback, now, application.id)
+  sql(db).settleUpdateOrderAftersales.run(AFTER_SALE_STATUS.completed, o.pay_amount_cents, clawback, now, application.id)
 }
 
 const result = (o: OrderRow, status: number): MerchantResult => ({ order_id: o.id, ordersn: o.ordersn, status })
@@ -143,7 +133,7 @@ export function agreeRefund(db: Database, ref: OrderRef, now: number): MerchantR
     const application = openApplication(db, o)
     if (application.type !== AFTER_SALE_TYPE.refundOnly) throw new BusinessError('该申请需退货退款，请同意退货')
     moveOrder(db, o, 'agreeRefund', { refunded_at: now })
-    db.prepare('UPDATE order_aftersales SET handled_at = ? WHERE id = ?').run(now, application.id)
+    sql(db).agreeRefund.run(now, application.id)
     settle(db, o, application, o.shipped_at === null, now)
     return result(o, ORDER_STATUS.afterSaleDone)
   })()
@@ -170,8 +160,7 @@ export function refuseAfterSale(db: Database, ref: OrderRef, reason: string, now
     if (text === '') throw new BusinessError('请填写拒绝原因')
     const application = openApplication(db, o)
     moveOrder(db, o, 'refuseAfterSale')
-    db.prepare('UPDATE order_aftersales SET status = ?, reject_reason = ?, handled_at = ?, closed_at = ? WHERE id = ?')
-      .run(AFTER_SALE_STATUS.refused, text, now, now, application.id)
+    sql(db).refuseAfterSale.run(AFTER_SALE_STATUS.refused, text, now, now, application.id)
     return result(o, ORDER_STATUS.afterSaleRefused)
   })()
 }
@@ -187,3 +176,16 @@ export function receiveReturn(db: Database, ref: OrderRef, now: number): Merchan
     return result(o, ORDER_STATUS.afterSaleDone)
   })()
 }
+
+const sql = statements({
+  applyAfterSale: `INSERT INTO order_aftersales (order_id, member_id, type, item_type, reason, content, mobile, images, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  sendReturn: 'UPDATE order_aftersales SET return_express_id = ?, return_express_name = ?, return_waybill = ?, returned_at = ? WHERE id = ?',
+  returnAddress: `SELECT name AS return_name, mobile AS return_mobile, province AS return_province, city AS return_city,
+    region AS return_region, address AS return_address FROM shop_return_addresses WHERE shop_id = ?`,
+  settleSelectMembers: 'SELECT green_score_cents AS n FROM members WHERE id = ?',
+  settleUpdateMembers: 'UPDATE members SET green_score_cents = green_score_cents - ? WHERE id = ?',
+  settleUpdateOrderAftersales: 'UPDATE order_aftersales SET status = ?, refund_cents = ?, green_clawback_cents = ?, closed_at = ? WHERE id = ?',
+  agreeRefund: 'UPDATE order_aftersales SET handled_at = ? WHERE id = ?',
+  refuseAfterSale: 'UPDATE order_aftersales SET status = ?, reject_reason = ?, handled_at = ?, closed_at = ? WHERE id = ?',
+})

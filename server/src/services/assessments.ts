@@ -2,42 +2,18 @@
 import type { Database } from 'better-sqlite3'
 import { chinaDateTime } from '../clock.ts'
 import { DEFAULT_AVATAR } from '../db/seedMedia.ts'
+import { statements } from '../db/statements.ts'
+import type { AssessEntry, AssessPage, AssessStatistics } from '../../../app/src/services/api/contract/goods.ts'
+
+export type { AssessStatistics, AssessEntry, AssessPage }
 
 const ASSESS_PAGE_SIZE = 20
 /** How many of the newest assessments the goods page shows. */
 export const ASSESS_DIGEST_SIZE = 2
 const ANONYMOUS_NICKNAME = '匿名用户'
 
-/** good: 4 or 5 stars; normal: 3; bad: 2 or fewer; has_image: at least one picture. */
-export interface AssessStatistics {
-  good: number
-  normal: number
-  bad: number
-  has_image: number
-}
-
-export interface AssessEntry {
-  id: number
-  user: { avatar: string; nickname: string }
-  rating: number
-  created_at: string
-  content: string
-  images: string
-  sku: { name: string }
-}
-
-export interface AssessPage {
-  list: AssessEntry[]
-  statistics: AssessStatistics
-}
-
 export function assessStatistics(db: Database, goodsId: number): AssessStatistics {
-  return db
-    .prepare(`
-      SELECT COALESCE(SUM(rating >= 4), 0) AS good, COALESCE(SUM(rating = 3), 0) AS normal,
-        COALESCE(SUM(rating <= 2), 0) AS bad, COALESCE(SUM(images <> ''), 0) AS has_image
-      FROM goods_assessments WHERE goods_id = ?`)
-    .get(goodsId) as AssessStatistics
+  return sql(db).assessStatistics.get(goodsId) as AssessStatistics
 }
 
 interface AssessRow {
@@ -67,14 +43,7 @@ function entry(row: AssessRow): AssessEntry {
 
 /** Newest first; ties by id, newest id first, so pages never overlap. */
 export function listAssessments(db: Database, goodsId: number, limit: number, offset = 0): AssessEntry[] {
-  const rows = db
-    .prepare(`
-      SELECT a.id, a.rating, a.content, a.images, a.anonymous, a.created_at, m.nickname, m.avatar, k.name AS sku_name
-      FROM goods_assessments a JOIN members m ON m.id = a.member_id JOIN goods_skus k ON k.id = a.sku_id
-      WHERE a.goods_id = ?
-      ORDER BY a.created_at DESC, a.id DESC
-      LIMIT ? OFFSET ?`)
-    .all(goodsId, limit, offset) as AssessRow[]
+  const rows = sql(db).listAssessments.all(goodsId, limit, offset) as AssessRow[]
   return rows.map(entry)
 }
 
@@ -102,9 +71,22 @@ export interface NewAssessment {
 }
 
 export function insertAssessment(db: Database, a: NewAssessment, now: number): number {
-  return Number(db.prepare(`INSERT INTO goods_assessments (goods_id, sku_id, member_id, order_id, rating, describe_rating, serve_rating,
-      express_rating, content, images, anonymous, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(a.goodsId, a.skuId, a.memberId, a.orderId, a.rating, a.describeRating, a.serveRating, a.expressRating, a.content,
+  return Number(sql(db).insertAssessment.run(a.goodsId, a.skuId, a.memberId, a.orderId, a.rating, a.describeRating, a.serveRating, a.expressRating, a.content,
       a.images.join(','), a.anonymous ? 1 : 0, now).lastInsertRowid)
 }
+
+const sql = statements({
+  assessStatistics: `
+      SELECT COALESCE(SUM(rating >= 4), 0) AS good, COALESCE(SUM(rating = 3), 0) AS normal,
+        COALESCE(SUM(rating <= 2), 0) AS bad, COALESCE(SUM(images <> ''), 0) AS has_image
+      FROM goods_assessments WHERE goods_id = ?`,
+  listAssessments: `
+      SELECT a.id, a.rating, a.content, a.images, a.anonymous, a.created_at, m.nickname, m.avatar, k.name AS sku_name
+      FROM goods_assessments a JOIN members m ON m.id = a.member_id JOIN goods_skus k ON k.id = a.sku_id
+      WHERE a.goods_id = ?
+      ORDER BY a.created_at DESC, a.id DESC
+      LIMIT ? OFFSET ?`,
+  insertAssessment: `INSERT INTO goods_assessments (goods_id, sku_id, member_id, order_id, rating, describe_rating, serve_rating,
+      express_rating, content, images, anonymous, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+})

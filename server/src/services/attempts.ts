@@ -20,7 +20,7 @@ interface Entry {
 }
 
 /** Whole minutes left, rounded up, for the member's message. */
-export const minutesLeft = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
+const minutesLeft = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
 /** Counts events by key; reaching the limit locks the key for the rule's lock time. */
 export class Limiter {
@@ -82,8 +82,8 @@ export const LIMIT_RULES = {
   smsPerClient: { limit: 30, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
 } as const satisfies Record<string, LimitRule>
 
-export const loginLocked = (ms: number) => `密码错误次数过多，请${minutesLeft(ms)}分钟后再试`
-export const payPasswordLocked = (ms: number) => `支付密码错误次数过多，请${minutesLeft(ms)}分钟后再试`
+const loginLocked = (ms: number) => `密码错误次数过多，请${minutesLeft(ms)}分钟后再试`
+const payPasswordLocked = (ms: number) => `支付密码错误次数过多，请${minutesLeft(ms)}分钟后再试`
 export const smsClientLocked = (ms: number) => `验证码发送次数过多，请${minutesLeft(ms)}分钟后再试`
 
 /**

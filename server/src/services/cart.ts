@@ -6,13 +6,16 @@
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
-import type { SkuRecord } from './goodsDetail.ts'
+import { statements } from '../db/statements.ts'
+import type { CartShopGroup } from '../../../app/src/services/api/contract/cart.ts'
+
+export type { CartShopGroup }
 
 /** Most pieces of one SKU a cart line or an order may hold. */
 export const QUANTITY_MAX = 999
 export const UNKNOWN_SKU = '商品规格不存在'
 export const BAD_QUANTITY = `商品数量须为1至${QUANTITY_MAX}件`
-export const LINE_FULL = `购物车中该商品最多${QUANTITY_MAX}件`
+const LINE_FULL = `购物车中该商品最多${QUANTITY_MAX}件`
 
 export interface CartLineView {
   cart_id: number
@@ -25,15 +28,9 @@ export interface CartLineView {
 export function addToCart(db: Database, memberId: number, skuId: number, num: number, now: number): { cart_id: number; num: number } {
   if (!Number.isSafeInteger(num) || num < 1 || num > QUANTITY_MAX) throw new BusinessError(BAD_QUANTITY)
   return db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM goods_skus WHERE id = ?').get(skuId) === undefined) throw new BusinessError(UNKNOWN_SKU)
+    if (sql(db).addToCartSelectGoodsSkus.get(skuId) === undefined) throw new BusinessError(UNKNOWN_SKU)
     // A line that would pass the limit is left as it is: no row comes back.
-    const line = db
-      .prepare(`
-        INSERT INTO cart_lines (member_id, sku_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-        ON CONFLICT (member_id, sku_id) DO UPDATE SET num = num + excluded.num, updated_at = excluded.updated_at
-          WHERE num + excluded.num <= ${QUANTITY_MAX}
-        RETURNING id, num`)
-      .get(memberId, skuId, num, now, now) as { id: number; num: number } | undefined
+    const line = sql(db).addToCartInsertCartLines.get(memberId, skuId, num, now, now) as { id: number; num: number } | undefined
     if (!line) throw new BusinessError(LINE_FULL)
     return { cart_id: line.id, num: line.num }
   })()
@@ -41,45 +38,19 @@ export function addToCart(db: Database, memberId: number, skuId: number, num: nu
 
 /** The member's lines, oldest first (the sandbox console's view). */
 export function cartLines(db: Database, memberId: number): CartLineView[] {
-  return db
-    .prepare(`
-      SELECT c.id AS cart_id, c.sku_id, k.goods_id, c.num
-      FROM cart_lines c JOIN goods_skus k ON k.id = c.sku_id
-      WHERE c.member_id = ? ORDER BY c.created_at, c.id`)
-    .all(memberId) as CartLineView[]
+  return sql(db).cartLines.all(memberId) as CartLineView[]
 }
 
 const UNKNOWN_LINE = '购物车记录不存在'
 const BAD_LINE_QUANTITY = '商品数量至少为1件'
 const NOTHING_CHOSEN = '请选择要删除的商品'
 
-interface CartLineRecord {
-  id: number
-  sku_id: number
-  goods_id: number
-  num: number
-  sku: SkuRecord
-  goods: { id: number; name: string; image: string }
-}
-
-export interface CartShopGroup {
-  id: number
-  name: string
-  sku_goods: CartLineRecord[]
-}
-
 /**
  * The member's lines grouped by shop. Lines are newest first, and a shop's group stands where its
  * newest line would, so what was just added is on top.
  */
 export function listCart(db: Database, memberId: number): CartShopGroup[] {
-  const rows = db
-    .prepare(`
-      SELECT c.id, c.sku_id, c.num, k.goods_id, k.name AS sku_name, k.price_cents, k.stock, k.image AS sku_image,
-        g.name AS goods_name, g.image AS goods_image, s.id AS shop_id, s.name AS shop_name
-      FROM cart_lines c JOIN goods_skus k ON k.id = c.sku_id JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id
-      WHERE c.member_id = ? ORDER BY c.created_at DESC, c.id DESC`)
-    .all(memberId) as {
+  const rows = sql(db).listCart.all(memberId) as {
     id: number; sku_id: number; num: number; goods_id: number; sku_name: string; price_cents: number; stock: number
     sku_image: string; goods_name: string; goods_image: string; shop_id: number; shop_name: string
   }[]
@@ -107,7 +78,7 @@ export function editCartLines(db: Database, memberId: number, edits: { id: numbe
   if (edits.some((e) => !Number.isSafeInteger(e.num) || e.num < 1)) throw new BusinessError(BAD_LINE_QUANTITY)
   if (edits.some((e) => e.num > QUANTITY_MAX)) throw new BusinessError(BAD_QUANTITY)
   return db.transaction(() => {
-    const update = db.prepare('UPDATE cart_lines SET num = ?, updated_at = ? WHERE id = ? AND member_id = ?')
+    const update = sql(db).editCartLines
     return edits.map((e) => {
       if (update.run(e.num, now, e.id, memberId).changes === 0) throw new BusinessError(UNKNOWN_LINE)
       return { cart_id: e.id, num: e.num }
@@ -121,7 +92,7 @@ export function editCartLines(db: Database, memberId: number, edits: { id: numbe
  * the purchase. Call inside the order's transaction.
  */
 export function removeBoughtLine(db: Database, memberId: number, cartId: number, skuId: number): void {
-  db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ? AND sku_id = ?').run(cartId, memberId, skuId)
+  sql(db).removeBoughtLine.run(cartId, memberId, skuId)
 }
 
 /** Deletes the member's own lines; one unknown or foreign id refuses the whole deletion. */
@@ -129,8 +100,29 @@ export function deleteCartLines(db: Database, memberId: number, ids: number[]): 
   const unique = [...new Set(ids)]
   if (unique.length === 0) throw new BusinessError(NOTHING_CHOSEN)
   return db.transaction(() => {
-    const remove = db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')
+    const remove = sql(db).deleteCartLines
     for (const id of unique) if (remove.run(id, memberId).changes === 0) throw new BusinessError(UNKNOWN_LINE)
     return { deleted: unique.length }
   })()
 }
+
+const sql = statements({
+  addToCartSelectGoodsSkus: 'SELECT 1 FROM goods_skus WHERE id = ?',
+  addToCartInsertCartLines: `
+        INSERT INTO cart_lines (member_id, sku_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+        ON CONFLICT (member_id, sku_id) DO UPDATE SET num = num + excluded.num, updated_at = excluded.updated_at
+          WHERE num + excluded.num <= ${QUANTITY_MAX}
+        RETURNING id, num`,
+  cartLines: `
+      SELECT c.id AS cart_id, c.sku_id, k.goods_id, c.num
+      FROM cart_lines c JOIN goods_skus k ON k.id = c.sku_id
+      WHERE c.member_id = ? ORDER BY c.created_at, c.id`,
+  listCart: `
+      SELECT c.id, c.sku_id, c.num, k.goods_id, k.name AS sku_name, k.price_cents, k.stock, k.image AS sku_image,
+        g.name AS goods_name, g.image AS goods_image, s.id AS shop_id, s.name AS shop_name
+      FROM cart_lines c JOIN goods_skus k ON k.id = c.sku_id JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id
+      WHERE c.member_id = ? ORDER BY c.created_at DESC, c.id DESC`,
+  editCartLines: 'UPDATE cart_lines SET num = ?, updated_at = ? WHERE id = ? AND member_id = ?',
+  removeBoughtLine: 'DELETE FROM cart_lines WHERE id = ? AND member_id = ? AND sku_id = ?',
+  deleteCartLines: 'DELETE FROM cart_lines WHERE id = ? AND member_id = ?',
+})

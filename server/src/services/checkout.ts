@@ -26,16 +26,20 @@ import { BAD_QUANTITY, QUANTITY_MAX, removeBoughtLine, UNKNOWN_SKU } from './car
 import {
   DEDUCTION_KINDS, ORDER_STATUS, runDeadlines, insertOrder, type CreatedOrder, type DeductionField, type DeductionType, type NewOrder,
 } from './orders.ts'
+import { statements } from '../db/statements.ts'
+import type { OrderConfirmation } from '../../../app/src/services/api/contract/order.ts'
 
-export const FREE_FREIGHT_FROM_CENTS = 9900
-export const FREIGHT_CENTS = 800
-export const COUPON_SHARE_PERCENT = 20
-export const DEDUCTION_SHARE_PERCENT: Record<DeductionField, number> = { green_score: 50, confirm_score: 100, develop_score: 30 }
-export const NO_STOCK = '商品库存不足'
-export const SOLD_OUT = '该规格已售罄'
+export type { OrderConfirmation }
+
+const FREE_FREIGHT_FROM_CENTS = 9900
+const FREIGHT_CENTS = 800
+const COUPON_SHARE_PERCENT = 20
+const DEDUCTION_SHARE_PERCENT: Record<DeductionField, number> = { green_score: 50, confirm_score: 100, develop_score: 30 }
+const NO_STOCK = '商品库存不足'
+const SOLD_OUT = '该规格已售罄'
 export const NO_ADDRESS = '请选择收货地址'
 export const OPEN_UNPAID_MAX = 10
-export const UNPAID_PIECES_FLOOR = 10
+const UNPAID_PIECES_FLOOR = 10
 export const TOO_MANY_UNPAID = `待付款订单已达${OPEN_UNPAID_MAX}笔，请先支付或取消后再下单`
 export const TOO_MANY_PIECES = '待付款订单中该商品数量过多，请先支付或减少购买数量'
 
@@ -48,36 +52,8 @@ export interface CheckoutChoice {
 
 export type SkuRow = NewOrder['sku'] & { stock: number; shop_name: string; shop_logo: string }
 
-interface DeductionOption {
-  type: DeductionType
-  label: string
-  /** The chooser's option text. */
-  name: string
-  /** The deductible amount; the chooser offers only options above zero. */
-  num: string
-}
-
-export interface OrderConfirmation {
-  num: number
-  goods_amount: string
-  freight: string
-  green_score: string
-  confirm_score: string
-  develop_score: string
-  deduction_coupon_score: string
-  pay_amount: string
-  deduction_type: DeductionType
-  use_coupon_score: 0 | 1
-  deduction_list: DeductionOption[]
-  sku: { id: number; name: string; price: string; image: string; total: number; goods: { id: number; name: string; image: string } }
-  shop: { id: number; name: string; logo: string }
-}
-
 export function findSku(db: Database, skuId: number): SkuRow {
-  const sku = db.prepare(`
-    SELECT k.id, k.goods_id, k.name, k.image, k.price_cents, k.stock, g.shop_id, g.name AS goods_name, g.image AS goods_image,
-      s.name AS shop_name, s.logo AS shop_logo
-    FROM goods_skus k JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id WHERE k.id = ?`).get(skuId) as SkuRow | undefined
+  const sku = sql(db).findSku.get(skuId) as SkuRow | undefined
   if (!sku) throw new BusinessError(UNKNOWN_SKU)
   return sku
 }
@@ -109,8 +85,7 @@ interface Figures {
 function figures(db: Database, memberId: number, choice: CheckoutChoice): Figures {
   if (!Number.isSafeInteger(choice.num) || choice.num < 1 || choice.num > QUANTITY_MAX) throw new BusinessError(BAD_QUANTITY)
   const sku = findSku(db, choice.skuId)
-  const balances = db.prepare('SELECT green_score_cents, confirm_score_cents, develop_score_cents, coupon_score_cents FROM members WHERE id = ?')
-    .get(memberId) as Record<`${DeductionField | 'coupon_score'}_cents`, number>
+  const balances = sql(db).balances.get(memberId) as Record<`${DeductionField | 'coupon_score'}_cents`, number>
   const goodsAmount = sku.price_cents * choice.num
   const freight = goodsAmount >= FREE_FREIGHT_FROM_CENTS ? 0 : FREIGHT_CENTS
   const coupon = Math.max(0, Math.min(balances.coupon_score_cents, share(goodsAmount, COUPON_SHARE_PERCENT)))
@@ -185,3 +160,11 @@ export function placeOrder(db: Database, memberId: number, choice: Purchase, now
     return created
   })()
 }
+
+const sql = statements({
+  findSku: `
+    SELECT k.id, k.goods_id, k.name, k.image, k.price_cents, k.stock, g.shop_id, g.name AS goods_name, g.image AS goods_image,
+      s.name AS shop_name, s.logo AS shop_logo
+    FROM goods_skus k JOIN goods g ON g.id = k.goods_id JOIN shops s ON s.id = g.shop_id WHERE k.id = ?`,
+  balances: 'SELECT green_score_cents, confirm_score_cents, develop_score_cents, coupon_score_cents FROM members WHERE id = ?',
+})

@@ -19,7 +19,7 @@ const NOT_GOODS = '该奖品无需领取'
 const NO_DRAW = '抽奖活动暂未开放'
 
 /** The balance a draw is paid with; the value is the record's `type`. */
-export const DRAW_SCORE_TYPES = {
+const DRAW_SCORE_TYPES = {
   1: { label: '绿色积分', column: 'green_score_cents', cost: 'green_cost_cents' },
   2: { label: '确权权益', column: 'confirm_score_cents', cost: 'confirm_cost_cents' },
 } as const
@@ -28,7 +28,7 @@ export type DrawScoreType = keyof typeof DRAW_SCORE_TYPES
 const LOG_PAGE_SIZE = 20
 const NOTICE_COUNT = 20
 
-export interface PrizeRow {
+interface PrizeRow {
   id: number
   position: number
   mark: string

@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
+import { statements } from '../db/statements.ts'
 
 /** Goods per page of every goods list. */
 const GOODS_PAGE_SIZE = 20
@@ -92,7 +93,7 @@ export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; ln
 }
 
 function nearbyShopIds(db: Database, point: { lat: number; lng: number }): number[] {
-  const shops = db.prepare('SELECT id, lat, lng FROM shops WHERE lat IS NOT NULL AND lng IS NOT NULL').all() as {
+  const shops = sql(db).nearbyShopIds.all() as {
     id: number
     lat: number
     lng: number
@@ -150,7 +151,7 @@ const GOODS_SELECT = `
 
 /** One goods' list record, or undefined for an unknown id. */
 export function findGoodsRecord(db: Database, id: number): GoodsListRecord | undefined {
-  const row = db.prepare(`${GOODS_SELECT} WHERE g.id = ?`).get(id) as GoodsRow | undefined
+  const row = sql(db).findGoodsRecord.get(id) as GoodsRow | undefined
   return row && listRecord(row)
 }
 
@@ -191,6 +192,12 @@ export function listGoods(db: Database, query: GoodsQuery): GoodsListRecord[] {
 }
 
 export function listClasses(db: Database): { id: number; name: string; value: string }[] {
-  const rows = db.prepare('SELECT id, name FROM goods_classes ORDER BY sort_order, id').all() as { id: number; name: string }[]
+  const rows = sql(db).listClasses.all() as { id: number; name: string }[]
   return rows.map((r) => ({ id: r.id, name: r.name, value: String(r.id) }))
 }
+
+const sql = statements({
+  nearbyShopIds: 'SELECT id, lat, lng FROM shops WHERE lat IS NOT NULL AND lng IS NOT NULL',
+  findGoodsRecord: `${GOODS_SELECT} WHERE g.id = ?`,
+  listClasses: 'SELECT id, name FROM goods_classes ORDER BY sort_order, id',
+})

@@ -3,53 +3,32 @@ import type { Database } from 'better-sqlite3'
 import { chinaDate } from '../clock.ts'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
-import { ASSESS_DIGEST_SIZE, assessStatistics, listAssessments, type AssessPage } from './assessments.ts'
-import { findGoodsRecord, type GoodsListRecord } from './goods.ts'
-import { shopCard, type ShopCard } from './shops.ts'
+import { ASSESS_DIGEST_SIZE, assessStatistics, listAssessments } from './assessments.ts'
+import { findGoodsRecord } from './goods.ts'
+import { shopCard } from './shops.ts'
+import { statements } from '../db/statements.ts'
+import type { GoodsDetailRecord, SkuRecord } from '../../../app/src/services/api/contract/goods.ts'
+
+export type { GoodsDetailRecord }
 
 export const UNKNOWN_GOODS = '商品不存在'
 
-export interface SkuRecord {
-  id: number
-  name: string
-  price: string
-  /** Stock, shown only: nothing is refused for it. */
-  total: number
-  image: string
-}
-
-export interface GoodsDetailRecord extends Omit<GoodsListRecord, 'shop'> {
-  images: string
-  detail: string
-  /** The shop's customer-service member, whom "客服" chats with; null when nobody runs the shop. */
-  user_id: number | null
-  iscollect: 0 | 1
-  sku: SkuRecord[]
-  shop: ShopCard
-  assess_info: AssessPage
-}
-
 export function goodsExists(db: Database, goodsId: number): boolean {
-  return db.prepare('SELECT 1 FROM goods WHERE id = ?').get(goodsId) !== undefined
+  return sql(db).goodsExists.get(goodsId) !== undefined
 }
 
 function isCollected(db: Database, memberId: number, goodsId: number): boolean {
-  return db.prepare('SELECT 1 FROM goods_collects WHERE member_id = ? AND goods_id = ?').get(memberId, goodsId) !== undefined
+  return sql(db).isCollected.get(memberId, goodsId) !== undefined
 }
 
 function listSkus(db: Database, goodsId: number): SkuRecord[] {
-  const rows = db
-    .prepare('SELECT id, name, price_cents, stock, image FROM goods_skus WHERE goods_id = ? ORDER BY sort_order, id')
-    .all(goodsId) as { id: number; name: string; price_cents: number; stock: number; image: string }[]
+  const rows = sql(db).listSkus.all(goodsId) as { id: number; name: string; price_cents: number; stock: number; image: string }[]
   return rows.map((k) => ({ id: k.id, name: k.name, price: centsToText(k.price_cents), total: k.stock, image: k.image }))
 }
 
 /** One row per member, goods and China calendar day; a repeat view that day moves its time. */
 function recordFootprint(db: Database, memberId: number, goodsId: number, now: number): void {
-  db.prepare(`
-    INSERT INTO goods_footprints (member_id, goods_id, day, viewed_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT (member_id, goods_id, day) DO UPDATE SET viewed_at = excluded.viewed_at`)
-    .run(memberId, goodsId, chinaDate(now), now)
+  sql(db).recordFootprint.run(memberId, goodsId, chinaDate(now), now)
 }
 
 /** The goods record for the member, counting the view as a footprint. */
@@ -57,7 +36,7 @@ export function goodsDetail(db: Database, goodsId: number, memberId: number, now
   return db.transaction((): GoodsDetailRecord => {
     const record = findGoodsRecord(db, goodsId)
     if (!record) throw new BusinessError(UNKNOWN_GOODS)
-    const extra = db.prepare('SELECT images, detail FROM goods WHERE id = ?').get(goodsId) as { images: string; detail: string }
+    const extra = sql(db).goodsDetail.get(goodsId) as { images: string; detail: string }
     const shop = shopCard(db, record.shop_id)
     recordFootprint(db, memberId, goodsId, now)
     return {
@@ -77,8 +56,20 @@ export function goodsDetail(db: Database, goodsId: number, memberId: number, now
 export function toggleGoodsCollect(db: Database, memberId: number, goodsId: number, now: number): { iscollect: 0 | 1 } {
   return db.transaction((): { iscollect: 0 | 1 } => {
     if (!goodsExists(db, goodsId)) throw new BusinessError(UNKNOWN_GOODS)
-    const removed = db.prepare('DELETE FROM goods_collects WHERE member_id = ? AND goods_id = ?').run(memberId, goodsId).changes > 0
-    if (!removed) db.prepare('INSERT INTO goods_collects (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(memberId, goodsId, now)
+    const removed = sql(db).toggleGoodsCollectDeleteGoodsCollects.run(memberId, goodsId).changes > 0
+    if (!removed) sql(db).toggleGoodsCollectInsertGoodsCollects.run(memberId, goodsId, now)
     return { iscollect: removed ? 0 : 1 }
   })()
 }
+
+const sql = statements({
+  goodsExists: 'SELECT 1 FROM goods WHERE id = ?',
+  isCollected: 'SELECT 1 FROM goods_collects WHERE member_id = ? AND goods_id = ?',
+  listSkus: 'SELECT id, name, price_cents, stock, image FROM goods_skus WHERE goods_id = ? ORDER BY sort_order, id',
+  recordFootprint: `
+    INSERT INTO goods_footprints (member_id, goods_id, day, viewed_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT (member_id, goods_id, day) DO UPDATE SET viewed_at = excluded.viewed_at`,
+  goodsDetail: 'SELECT images, detail FROM goods WHERE id = ?',
+  toggleGoodsCollectDeleteGoodsCollects: 'DELETE FROM goods_collects WHERE member_id = ? AND goods_id = ?',
+  toggleGoodsCollectInsertGoodsCollects: 'INSERT INTO goods_collects (member_id, goods_id, created_at) VALUES (?, ?, ?)',
+})

@@ -3,6 +3,8 @@ import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { centsToText } from '../money.ts'
 import { DEFAULT_AVATAR } from '../db/seedMedia.ts'
+import { statements } from '../db/statements.ts'
+import type { MemberRef, PublicMember } from '../../../app/src/services/api/contract/account.ts'
 
 /** Mainland mobile numbers: 11 digits starting with 1. */
 export const MOBILE_PATTERN = /^1\d{10}$/
@@ -31,12 +33,6 @@ export interface MemberRow {
   [balance: `${string}_cents`]: number
 }
 
-interface MemberRef {
-  id: number
-  nickname: string
-  level: number
-}
-
 /** The signed-in member's own record. */
 export type OwnMemberRecord = {
   id: number
@@ -55,25 +51,16 @@ export type OwnMemberRecord = {
   invite_code: string
 } & Record<BalanceField, string>
 
-/** What anyone signed in may see of another member (the chat page's peer). */
-export interface PublicMemberRecord {
-  id: number
-  nickname: string
-  avatar: string
-  level: number
-  shop?: { id: number; name: string; logo: string }
-}
-
 export function findMember(db: Database, id: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
+  return sql(db).findMember.get(id) as MemberRow | undefined
 }
 
 export function findMemberByMobile(db: Database, mobile: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined
+  return sql(db).findMemberByMobile.get(mobile) as MemberRow | undefined
 }
 
 export function findMemberByInviteCode(db: Database, code: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE invite_code = ?').get(code.trim().toUpperCase()) as MemberRow | undefined
+  return sql(db).findMemberByInviteCode.get(code.trim().toUpperCase()) as MemberRow | undefined
 }
 
 // No 0/O or 1/I, so a code read aloud or copied by hand survives.
@@ -90,10 +77,7 @@ export function createMember(
   db: Database,
   input: { mobile: string; passwordHash: string; parentId: number | null; now: number },
 ): number {
-  const result = db
-    .prepare(`INSERT INTO members (mobile, password_hash, nickname, avatar, level, parent_id, invite_code, created_at)
-              VALUES (?, ?, ?, ?, 1, ?, ?, ?)`)
-    .run(input.mobile, input.passwordHash, `用户${input.mobile.slice(-4)}`, DEFAULT_AVATAR, input.parentId, newInviteCode(db), input.now)
+  const result = sql(db).createMember.run(input.mobile, input.passwordHash, `用户${input.mobile.slice(-4)}`, DEFAULT_AVATAR, input.parentId, newInviteCode(db), input.now)
   return Number(result.lastInsertRowid)
 }
 
@@ -101,7 +85,7 @@ export function ownRecord(db: Database, id: number): OwnMemberRecord | null {
   const row = findMember(db, id)
   if (!row) return null
   const parent = row.parent_id === null ? undefined : findMember(db, row.parent_id)
-  const wechat = db.prepare('SELECT openid FROM wechat_accounts WHERE member_id = ?').get(id) as { openid: string } | undefined
+  const wechat = sql(db).ownRecord.get(id) as { openid: string } | undefined
   const balances = Object.fromEntries(BALANCE_FIELDS.map((f) => [f, centsToText(row[`${f}_cents`] ?? 0)])) as Record<BalanceField, string>
   return {
     id: row.id,
@@ -122,9 +106,20 @@ export function ownRecord(db: Database, id: number): OwnMemberRecord | null {
   }
 }
 
-export function publicRecord(db: Database, id: number): PublicMemberRecord | null {
-  const row = db.prepare('SELECT id, nickname, avatar, level FROM members WHERE id = ?').get(id) as PublicMemberRecord | undefined
+export function publicRecord(db: Database, id: number): PublicMember | null {
+  const row = sql(db).publicRecordSelectMembers.get(id) as PublicMember | undefined
   if (!row) return null
-  const shop = db.prepare('SELECT id, name, logo FROM shops WHERE member_id = ?').get(id) as PublicMemberRecord['shop']
+  const shop = sql(db).publicRecordSelectShops.get(id) as PublicMember['shop']
   return shop ? { ...row, shop } : { ...row }
 }
+
+const sql = statements({
+  findMember: 'SELECT * FROM members WHERE id = ?',
+  findMemberByMobile: 'SELECT * FROM members WHERE mobile = ?',
+  findMemberByInviteCode: 'SELECT * FROM members WHERE invite_code = ?',
+  createMember: `INSERT INTO members (mobile, password_hash, nickname, avatar, level, parent_id, invite_code, created_at)
+              VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,
+  ownRecord: 'SELECT openid FROM wechat_accounts WHERE member_id = ?',
+  publicRecordSelectMembers: 'SELECT id, nickname, avatar, level FROM members WHERE id = ?',
+  publicRecordSelectShops: 'SELECT id, name, logo FROM shops WHERE member_id = ?',
+})

@@ -13,6 +13,7 @@ import {
   type OrderStatus,
 } from './orders.ts'
 import { uploadedPictures } from './uploads.ts'
+import { statements } from '../db/statements.ts'
 
 export type OrderAction =
   | 'pay' | 'cancel' | 'delete' | 'accept' | 'applyAfterSale' | 'cancelAfterSale' | 'sendReturn' | 'evaluate'
@@ -38,7 +39,7 @@ function acceptRefusal(o: OrderRow): string {
   return shipped(o) ? '订单售后处理中，无法确认收货' : '商家尚未发货，无法确认收货'
 }
 
-export const ORDER_MOVES: Readonly<Record<OrderAction, Move>> = {
+const ORDER_MOVES: Readonly<Record<OrderAction, Move>> = {
   pay: {
     by: 'member', from: [S.unpaid], to: S.paid,
     refusal: (o) => (o.status === S.cancelled ? ORDER_CANCELLED : ORDER_PAID),
@@ -134,8 +135,8 @@ export type OrderRef = { orderId: number; ordersn?: undefined } | { orderId?: un
 export function findOrderForMerchant(db: Database, ref: OrderRef, now: number): OrderRow {
   runDeadlines(db, now)
   const row = ref.orderId !== undefined
-    ? db.prepare('SELECT * FROM orders WHERE id = ?').get(ref.orderId)
-    : db.prepare('SELECT * FROM orders WHERE ordersn = ?').get(ref.ordersn ?? '')
+    ? sql(db).orderById.get(ref.orderId)
+    : sql(db).orderBySn.get(ref.ordersn ?? '')
   if (!row) throw new BusinessError('订单不存在')
   return row as OrderRow
 }
@@ -231,3 +232,8 @@ export function evaluateOrder(db: Database, memberId: number, e: Evaluation, med
     moveOrder(db, o, 'evaluate', { finished_at: now })
   })()
 }
+
+const sql = statements({
+  orderById: 'SELECT * FROM orders WHERE id = ?',
+  orderBySn: 'SELECT * FROM orders WHERE ordersn = ?',
+})

@@ -11,6 +11,9 @@ import type { AddressRecord } from './addresses.ts'
 import { afterSaleRecord, latestAfterSale, type AfterSaleRecord, type AfterSaleRow } from './afterSaleRecords.ts'
 import { statements } from '../db/statements.ts'
 import { greenScoreCents } from './goods.ts'
+import type { CreatedOrder, OrderRecord } from '../../../app/src/services/api/contract/order.ts'
+
+export type { OrderRecord, CreatedOrder }
 
 /** The status codes the order pages read; `orderLife.ts` holds the moves between them. */
 export const ORDER_STATUS = {
@@ -106,38 +109,6 @@ export interface OrderRow {
   deleted_at: number | null
 }
 
-export interface OrderRecord {
-  id: number
-  ordersn: string
-  status: number
-  num: number
-  pay_amount: string
-  goods_id: number
-  sku: { id: number; name: string; price: string; image: string; goods: { id: number; name: string; image: string } }
-  shop: { id: number; name: string; logo: string }
-  address: Omit<AddressRecord, 'id' | 'default'>
-  goods_amount: string
-  freight: string
-  deduction_green_score: string
-  deduction_confirm_score: string
-  deduction_develop_score: string
-  deduction_coupon_score: string
-  /** Green score credited when the order was paid. */
-  get_green_score: string
-  created_at: string
-  paid_time: string
-  pay_time: string
-  pay_type: number | null
-  mark: string
-  deliver_express_name: string
-  deliver_waybill: string
-  /** The newest after-sales application, or null when there has been none. */
-  after: AfterSaleRecord | null
-  /** Seconds left to pay (0 once paid or cancelled); the payment popup counts down from it. */
-  expire_time: number
-  ext: { expired_time: number | null }
-}
-
 /** What the purchase or the prize fixes before the order is written. */
 export interface NewOrder {
   memberId: number
@@ -153,20 +124,9 @@ export interface NewOrder {
   drawId: number | null
 }
 
-export interface CreatedOrder {
-  id: number
-  ordersn: string
-  /** What is left to pay, worked out when the order was made: the client decides on this, not on an earlier confirmation. */
-  pay_amount: string
-  expire_time: number
-  /** 0 while money is owed, 1 when the scores covered it all and the order is paid already. */
-  status: OrderStatus
-}
-
 /** The green score the goods earn per piece: its rate of its lowest SKU price. */
 function greenCreditCents(db: Database, goodsId: number, num: number): number {
-  const g = db.prepare(`SELECT g.green_rate_percent AS rate, COALESCE(MIN(k.price_cents), 0) AS min_price
-    FROM goods g LEFT JOIN goods_skus k ON k.goods_id = g.id WHERE g.id = ? GROUP BY g.id`).get(goodsId) as { rate: number; min_price: number } | undefined
+  const g = sql(db).greenCreditCents.get(goodsId) as { rate: number; min_price: number } | undefined
   return g ? greenScoreCents(g.min_price, g.rate) * num : 0
 }
 
@@ -177,8 +137,7 @@ function greenCreditCents(db: Database, goodsId: number, num: number): number {
  */
 export function markPaid(db: Database, order: Pick<OrderRow, 'id' | 'member_id' | 'goods_id' | 'num' | 'draw_id'>, payType: number | null, now: number): void {
   const credit = order.draw_id === null ? greenCreditCents(db, order.goods_id, order.num) : 0
-  db.prepare('UPDATE orders SET status = ?, pay_type = ?, paid_at = ?, green_credit_cents = ? WHERE id = ?')
-    .run(ORDER_STATUS.paid, payType, now, credit, order.id)
+  sql(db).markPaid.run(ORDER_STATUS.paid, payType, now, credit, order.id)
 }
 
 /**
@@ -186,8 +145,8 @@ export function markPaid(db: Database, order: Pick<OrderRow, 'id' | 'member_id' 
  * be filed, so this credit is never taken back. Call inside a transaction.
  */
 export function creditReceipt(db: Database, o: Pick<OrderRow, 'id' | 'member_id' | 'green_credit_cents'>, now: number): void {
-  const first = db.prepare('UPDATE orders SET green_credited_at = ? WHERE id = ? AND green_credited_at IS NULL').run(now, o.id).changes
-  if (first === 1) db.prepare('UPDATE members SET green_score_cents = green_score_cents + ? WHERE id = ?').run(o.green_credit_cents, o.member_id)
+  const first = sql(db).creditReceiptUpdateOrders.run(now, o.id).changes
+  if (first === 1) sql(db).creditReceiptUpdateMembers.run(o.green_credit_cents, o.member_id)
 }
 
 /** "VD" + China time to the second + the id: unique, and readable on a phone. */
@@ -200,27 +159,18 @@ function orderNumber(id: number, now: number): string {
  * deadline; nothing left makes it paid at once. Call inside a transaction.
  */
 export function insertOrder(db: Database, o: NewOrder, now: number): CreatedOrder {
-  const debit = db.prepare(`UPDATE members SET green_score_cents = green_score_cents - @green_score,
-      confirm_score_cents = confirm_score_cents - @confirm_score, develop_score_cents = develop_score_cents - @develop_score,
-      coupon_score_cents = coupon_score_cents - @coupon_score
-    WHERE id = @member AND green_score_cents >= @green_score AND confirm_score_cents >= @confirm_score
-      AND develop_score_cents >= @develop_score AND coupon_score_cents >= @coupon_score`)
+  const debit = sql(db).insertOrderUpdateMembers
   if (debit.run({ ...o.deductions, member: o.memberId }).changes === 0) throw new BusinessError('积分余额不足')
-  const id = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id
+  const id = (sql(db).nextOrderId.get() as { id: number }).id
   const unpaid = o.payAmount > 0
   const expireAt = unpaid ? now + PAY_WINDOW_MS : null
   const ordersn = orderNumber(id, now)
-  db.prepare(`INSERT INTO orders (id, ordersn, member_id, status, shop_id, goods_id, sku_id, goods_name, goods_image, sku_name, sku_image,
-      price_cents, num, goods_amount_cents, freight_cents, deduction_type, deduction_green_score_cents, deduction_confirm_score_cents,
-      deduction_develop_score_cents, deduction_coupon_score_cents, pay_amount_cents, address_name, address_mobile, address_province,
-      address_city, address_region, address_detail, mark, draw_id, created_at, expire_at)
-    VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(id, ordersn, o.memberId, o.sku.shop_id, o.sku.goods_id, o.sku.id, o.sku.goods_name, o.sku.goods_image, o.sku.name, o.sku.image,
+  sql(db).insertOrderInsertOrders.run(id, ordersn, o.memberId, o.sku.shop_id, o.sku.goods_id, o.sku.id, o.sku.goods_name, o.sku.goods_image, o.sku.name, o.sku.image,
       o.sku.price_cents, o.num, o.goodsAmount, o.freight, o.deductionType, o.deductions.green_score, o.deductions.confirm_score,
       o.deductions.develop_score, o.deductions.coupon_score, o.payAmount, o.address.name, o.address.mobile, o.address.province,
       o.address.city, o.address.region, o.address.detail, o.mark, o.drawId, now, expireAt)
   // A purchase takes its pieces from stock at once (given back if it expires); a prize was set aside when won.
-  if (o.drawId === null) db.prepare('UPDATE goods_skus SET stock = stock - ? WHERE id = ?').run(o.num, o.sku.id)
+  if (o.drawId === null) sql(db).insertOrderUpdateGoodsSkus.run(o.num, o.sku.id)
   if (!unpaid) markPaid(db, { id, member_id: o.memberId, goods_id: o.sku.goods_id, num: o.num, draw_id: o.drawId }, null, now)
   return {
     id, ordersn, pay_amount: centsToText(o.payAmount), expire_time: expireAt === null ? 0 : Math.ceil((expireAt - now) / 1000),
@@ -230,14 +180,12 @@ export function insertOrder(db: Database, o: NewOrder, now: number): CreatedOrde
 
 /** Gives an order's deducted scores back to its member. Call inside a transaction. */
 export function returnScores(db: Database, o: OrderRow): void {
-  db.prepare(`UPDATE members SET green_score_cents = green_score_cents + ?, confirm_score_cents = confirm_score_cents + ?,
-    develop_score_cents = develop_score_cents + ?, coupon_score_cents = coupon_score_cents + ? WHERE id = ?`)
-    .run(o.deduction_green_score_cents, o.deduction_confirm_score_cents, o.deduction_develop_score_cents, o.deduction_coupon_score_cents, o.member_id)
+  sql(db).returnScores.run(o.deduction_green_score_cents, o.deduction_confirm_score_cents, o.deduction_develop_score_cents, o.deduction_coupon_score_cents, o.member_id)
 }
 
 /** Puts an order's pieces back on sale; a prize's pieces were never taken from stock at ordering. */
 export function restock(db: Database, o: OrderRow): void {
-  if (o.draw_id === null) db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE id = ?').run(o.num, o.sku_id)
+  if (o.draw_id === null) sql(db).restock.run(o.num, o.sku_id)
 }
 
 /**
@@ -245,12 +193,11 @@ export function restock(db: Database, o: OrderRow): void {
  * cashier sessions close. Returns false when the order was no longer unpaid. Call inside a transaction.
  */
 export function cancelUnpaid(db: Database, o: OrderRow, now: number): boolean {
-  const moved = db.prepare('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?')
-    .run(ORDER_STATUS.cancelled, now, o.id, ORDER_STATUS.unpaid).changes
+  const moved = sql(db).cancelUnpaidUpdateOrders.run(ORDER_STATUS.cancelled, now, o.id, ORDER_STATUS.unpaid).changes
   if (moved === 0) return false
   returnScores(db, o)
   restock(db, o)
-  db.prepare("UPDATE cashier_sessions SET state = 'cancelled', closed_at = ? WHERE order_id = ? AND state = 'open'").run(now, o.id)
+  sql(db).cancelUnpaidUpdateCashierSessions.run(now, o.id)
   return true
 }
 
@@ -261,10 +208,9 @@ export const RECEIVABLE: readonly OrderStatus[] = [ORDER_STATUS.shipped, ORDER_S
  * Takes a shipped order as received: it awaits evaluation and its green score reaches the member.
  * Returns false when the order had moved on. Call inside a transaction.
  */
-export function receiveOrder(db: Database, o: OrderRow, now: number): boolean {
+function receiveOrder(db: Database, o: OrderRow, now: number): boolean {
   if (o.shipped_at === null || !RECEIVABLE.includes(o.status as OrderStatus)) return false
-  const moved = db.prepare('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?')
-    .run(ORDER_STATUS.toEvaluate, now, o.id, o.status).changes
+  const moved = sql(db).receiveOrder.run(ORDER_STATUS.toEvaluate, now, o.id, o.status).changes
   if (moved === 0) return false
   creditReceipt(db, o, now)
   return true
@@ -277,11 +223,9 @@ export function receiveOrder(db: Database, o: OrderRow, now: number): boolean {
  */
 export function runDeadlines(db: Database, now: number): void {
   db.transaction(() => {
-    const unpaid = db.prepare('SELECT * FROM orders WHERE status = ? AND expire_at IS NOT NULL AND expire_at <= ?').all(ORDER_STATUS.unpaid, now) as OrderRow[]
+    const unpaid = sql(db).overdueUnpaid.all(ORDER_STATUS.unpaid, now) as OrderRow[]
     for (const o of unpaid) cancelUnpaid(db, o, now)
-    const unreceived = db.prepare(`SELECT o.* FROM orders o WHERE o.status IN (${RECEIVABLE.join(', ')}) AND o.shipped_at IS NOT NULL
-      AND MAX(o.shipped_at, COALESCE((SELECT MAX(a.closed_at) FROM order_aftersales a WHERE a.order_id = o.id), 0)) + ? <= ?`)
-      .all(AUTO_RECEIVE_MS, now) as OrderRow[]
+    const unreceived = sql(db).overdueUnreceived.all(AUTO_RECEIVE_MS, now) as OrderRow[]
     for (const o of unreceived) receiveOrder(db, o, now)
   })()
 }
@@ -289,7 +233,7 @@ export function runDeadlines(db: Database, now: number): void {
 /** The member's own order row, after expiry has run; another member's, or a deleted one, reads as unknown. */
 export function findOwnOrder(db: Database, memberId: number, orderId: number, now: number): OrderRow {
   runDeadlines(db, now)
-  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL').get(orderId, memberId) as OrderRow | undefined
+  const row = sql(db).findOwnOrder.get(orderId, memberId) as OrderRow | undefined
   if (!row) throw new BusinessError(UNKNOWN_ORDER)
   return row
 }
@@ -298,7 +242,7 @@ const time = (ms: number | null) => (ms === null ? '' : chinaDateTime(ms))
 
 type ShopRef = OrderRecord['shop']
 
-export function orderRecord(db: Database, o: OrderRow, now: number): OrderRecord {
+function orderRecord(db: Database, o: OrderRow, now: number): OrderRecord {
   return recordOf(o, sql(db).shop.get(o.shop_id) as ShopRef, latestAfterSale(db, o.id), now)
 }
 
@@ -384,4 +328,32 @@ const sql = statements({
   latestAfterSales: `SELECT * FROM order_aftersales WHERE id IN (
     SELECT MAX(id) FROM order_aftersales WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY order_id)`,
   page0: pageQuery(0), page1: pageQuery(1), page2: pageQuery(2), page3: pageQuery(3), page4: pageQuery(4), page5: pageQuery(5),
+
+  greenCreditCents: `SELECT g.green_rate_percent AS rate, COALESCE(MIN(k.price_cents), 0) AS min_price
+    FROM goods g LEFT JOIN goods_skus k ON k.goods_id = g.id WHERE g.id = ? GROUP BY g.id`,
+  markPaid: 'UPDATE orders SET status = ?, pay_type = ?, paid_at = ?, green_credit_cents = ? WHERE id = ?',
+  creditReceiptUpdateOrders: 'UPDATE orders SET green_credited_at = ? WHERE id = ? AND green_credited_at IS NULL',
+  creditReceiptUpdateMembers: 'UPDATE members SET green_score_cents = green_score_cents + ? WHERE id = ?',
+  insertOrderUpdateMembers: `UPDATE members SET green_score_cents = green_score_cents - @green_score,
+      confirm_score_cents = confirm_score_cents - @confirm_score, develop_score_cents = develop_score_cents - @develop_score,
+      coupon_score_cents = coupon_score_cents - @coupon_score
+    WHERE id = @member AND green_score_cents >= @green_score AND confirm_score_cents >= @confirm_score
+      AND develop_score_cents >= @develop_score AND coupon_score_cents >= @coupon_score`,
+  nextOrderId: 'SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders',
+  insertOrderInsertOrders: `INSERT INTO orders (id, ordersn, member_id, status, shop_id, goods_id, sku_id, goods_name, goods_image, sku_name, sku_image,
+      price_cents, num, goods_amount_cents, freight_cents, deduction_type, deduction_green_score_cents, deduction_confirm_score_cents,
+      deduction_develop_score_cents, deduction_coupon_score_cents, pay_amount_cents, address_name, address_mobile, address_province,
+      address_city, address_region, address_detail, mark, draw_id, created_at, expire_at)
+    VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  insertOrderUpdateGoodsSkus: 'UPDATE goods_skus SET stock = stock - ? WHERE id = ?',
+  returnScores: `UPDATE members SET green_score_cents = green_score_cents + ?, confirm_score_cents = confirm_score_cents + ?,
+    develop_score_cents = develop_score_cents + ?, coupon_score_cents = coupon_score_cents + ? WHERE id = ?`,
+  restock: 'UPDATE goods_skus SET stock = stock + ? WHERE id = ?',
+  cancelUnpaidUpdateOrders: 'UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?',
+  cancelUnpaidUpdateCashierSessions: "UPDATE cashier_sessions SET state = 'cancelled', closed_at = ? WHERE order_id = ? AND state = 'open'",
+  receiveOrder: 'UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?',
+  overdueUnpaid: 'SELECT * FROM orders WHERE status = ? AND expire_at IS NOT NULL AND expire_at <= ?',
+  overdueUnreceived: `SELECT o.* FROM orders o WHERE o.status IN (${RECEIVABLE.join(', ')}) AND o.shipped_at IS NOT NULL
+      AND MAX(o.shipped_at, COALESCE((SELECT MAX(a.closed_at) FROM order_aftersales a WHERE a.order_id = o.id), 0)) + ? <= ?`,
+  findOwnOrder: 'SELECT * FROM orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL',
 })

@@ -9,23 +9,16 @@ import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
 import { assertAllowed } from './orderLife.ts'
 import { runDeadlines, findOwnOrder, markPaid, UNKNOWN_ORDER, type OrderRow } from './orders.ts'
+import { statements } from '../db/statements.ts'
+import type { PaymentOrderInfo } from '../../../app/src/services/api/contract/order.ts'
+
+export type { PaymentOrderInfo }
 
 export const PROVIDERS = { 1: 'wechat', 2: 'alipay' } as const
 export type PayType = keyof typeof PROVIDERS
 export const MERCHANT = 'Verdel 商城'
 const UNKNOWN_SESSION = '支付会话不存在'
 const SESSION_CLOSED = '支付会话已结束'
-
-export interface PaymentOrderInfo {
-  session: string
-  cashier_url: string
-  provider: (typeof PROVIDERS)[PayType]
-  pay_type: PayType
-  order_id: number
-  ordersn: string
-  pay_amount: string
-  merchant: string
-}
 
 const payable = (o: OrderRow) => assertAllowed(o, 'pay')
 
@@ -34,14 +27,14 @@ export function prepayOrder(db: Database, memberId: number, ref: { orderId?: num
   runDeadlines(db, now)
   let orderId = ref.orderId
   if (orderId === undefined) {
-    const row = db.prepare('SELECT id FROM orders WHERE ordersn = ? AND member_id = ?').get(ref.ordersn ?? '', memberId) as { id: number } | undefined
+    const row = sql(db).prepayOrderSelectOrders.get(ref.ordersn ?? '', memberId) as { id: number } | undefined
     if (!row) throw new BusinessError(UNKNOWN_ORDER)
     orderId = row.id
   }
   const order = findOwnOrder(db, memberId, orderId, now)
   payable(order)
   const session = randomBytes(16).toString('hex')
-  db.prepare('INSERT INTO cashier_sessions (id, order_id, pay_type, created_at) VALUES (?, ?, ?, ?)').run(session, order.id, payType, now)
+  sql(db).prepayOrderInsertCashierSessions.run(session, order.id, payType, now)
   const provider = PROVIDERS[payType]
   return {
     session,
@@ -64,9 +57,9 @@ interface SessionRow {
 
 export function findSession(db: Database, session: string, now: number): { session: SessionRow; order: OrderRow } {
   runDeadlines(db, now)
-  const s = db.prepare('SELECT id, order_id, pay_type, state FROM cashier_sessions WHERE id = ?').get(session) as SessionRow | undefined
+  const s = sql(db).findSessionSelectCashierSessions.get(session) as SessionRow | undefined
   if (!s) throw new BusinessError(UNKNOWN_SESSION)
-  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(s.order_id) as OrderRow
+  const order = sql(db).findSessionSelectOrders.get(s.order_id) as OrderRow
   return { session: s, order }
 }
 
@@ -79,7 +72,7 @@ export function confirmPayment(db: Database, session: string, now: number): { or
     payable(order)
     if (s.state !== 'open') throw new BusinessError(SESSION_CLOSED)
     markPaid(db, order, s.pay_type, now)
-    db.prepare("UPDATE cashier_sessions SET state = 'paid', closed_at = ? WHERE id = ?").run(now, s.id)
+    sql(db).confirmPayment.run(now, s.id)
     return { order_id: order.id, ordersn: order.ordersn, pay_type: s.pay_type }
   })()
 }
@@ -90,7 +83,16 @@ export function cancelPayment(db: Database, session: string, now: number): { ord
   return db.transaction(() => {
     const { session: s, order } = findSession(db, session, now)
     if (s.state !== 'open') throw new BusinessError(SESSION_CLOSED)
-    db.prepare("UPDATE cashier_sessions SET state = 'cancelled', closed_at = ? WHERE id = ?").run(now, s.id)
+    sql(db).cancelPayment.run(now, s.id)
     return { order_id: order.id }
   })()
 }
+
+const sql = statements({
+  prepayOrderSelectOrders: 'SELECT id FROM orders WHERE ordersn = ? AND member_id = ?',
+  prepayOrderInsertCashierSessions: 'INSERT INTO cashier_sessions (id, order_id, pay_type, created_at) VALUES (?, ?, ?, ?)',
+  findSessionSelectCashierSessions: 'SELECT id, order_id, pay_type, state FROM cashier_sessions WHERE id = ?',
+  findSessionSelectOrders: 'SELECT * FROM orders WHERE id = ?',
+  confirmPayment: "UPDATE cashier_sessions SET state = 'paid', closed_at = ? WHERE id = ?",
+  cancelPayment: "UPDATE cashier_sessions SET state = 'cancelled', closed_at = ? WHERE id = ?",
+})

@@ -4,10 +4,10 @@
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { statements } from '../db/statements.ts'
+import type { TokenReply } from '../../../app/src/services/api/contract/account.ts'
 
-export interface TokenReply {
-  token: { access_token: string; token_type: 'Bearer'; expires_in: number }
-}
+export type { TokenReply }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
@@ -15,8 +15,7 @@ export function issueToken(db: Database, memberId: number, now: number, ttlDays:
   pruneSessions(db, now, memberId)
   const token = randomBytes(32).toString('base64url')
   const ttlSeconds = ttlDays * 86400
-  db.prepare('INSERT INTO sessions (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(memberId, hashToken(token), now, now + ttlSeconds * 1000)
+  sql(db).issueToken.run(memberId, hashToken(token), now, now + ttlSeconds * 1000)
   return { token: { access_token: token, token_type: 'Bearer', expires_in: ttlSeconds } }
 }
 
@@ -27,14 +26,12 @@ export interface LiveSession {
 
 /** The session a token opens, or null when it is unknown, expired or revoked. */
 export function sessionForToken(db: Database, token: string, now: number): LiveSession | null {
-  const row = db
-    .prepare('SELECT id AS sessionId, member_id AS memberId FROM sessions WHERE token_hash = ? AND revoked = 0 AND expires_at > ?')
-    .get(hashToken(token), now) as LiveSession | undefined
+  const row = sql(db).sessionForToken.get(hashToken(token), now) as LiveSession | undefined
   return row ?? null
 }
 
 export function revokeSessions(db: Database, memberId: number): number {
-  return db.prepare('UPDATE sessions SET revoked = 1 WHERE member_id = ? AND revoked = 0').run(memberId).changes
+  return sql(db).revokeSessions.run(memberId).changes
 }
 
 /**
@@ -43,8 +40,8 @@ export function revokeSessions(db: Database, memberId: number): number {
  */
 export function pruneSessions(db: Database, now: number, memberId?: number): number {
   return memberId === undefined
-    ? db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked = 1').run(now).changes
-    : db.prepare('DELETE FROM sessions WHERE member_id = ? AND (expires_at <= ? OR revoked = 1)').run(memberId, now).changes
+    ? sql(db).pruneAllSessions.run(now).changes
+    : sql(db).pruneMemberSessions.run(memberId, now).changes
 }
 
 /** How often the server sweeps out dead sessions. */
@@ -55,3 +52,11 @@ export function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')
   return match?.[1] ?? null
 }
+
+const sql = statements({
+  issueToken: 'INSERT INTO sessions (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  sessionForToken: 'SELECT id AS sessionId, member_id AS memberId FROM sessions WHERE token_hash = ? AND revoked = 0 AND expires_at > ?',
+  revokeSessions: 'UPDATE sessions SET revoked = 1 WHERE member_id = ? AND revoked = 0',
+  pruneAllSessions: 'DELETE FROM sessions WHERE expires_at <= ? OR revoked = 1',
+  pruneMemberSessions: 'DELETE FROM sessions WHERE member_id = ? AND (expires_at <= ? OR revoked = 1)',
+})

@@ -3,29 +3,12 @@ import type { Database } from 'better-sqlite3'
 import { chinaDate } from '../clock.ts'
 import { BusinessError } from '../http/reply.ts'
 import { ratingText } from './goods.ts'
+import { statements } from '../db/statements.ts'
+import type { ShopCard, ShopDetailRecord } from '../../../app/src/services/api/contract/goods.ts'
+
+export type { ShopCard, ShopDetailRecord }
 
 const UNKNOWN_SHOP = '店铺不存在'
-
-/** The shop as the goods page shows it: `rating` whole stars, the three ratings one-decimal texts. */
-export interface ShopCard {
-  id: number
-  name: string
-  logo: string
-  rating: number
-  collect_num: number
-  describe_rating: string
-  serve_rating: string
-  express_rating: string
-}
-
-export interface ShopDetailRecord extends ShopCard {
-  iscollect: 0 | 1
-  content: string
-  address: string
-  mobile: string
-  /** Opening day, YYYY-MM-DD in China time. */
-  created_at: string
-}
 
 interface ShopRow {
   id: number
@@ -43,18 +26,18 @@ interface ShopRow {
 }
 
 function findShop(db: Database, shopId: number): ShopRow {
-  const row = db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow | undefined
+  const row = sql(db).findShop.get(shopId) as ShopRow | undefined
   if (!row) throw new BusinessError(UNKNOWN_SHOP)
   return row
 }
 
 /** The number of members following the shop. */
 function followerCount(db: Database, shopId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM shop_follows WHERE shop_id = ?').get(shopId) as { n: number }).n
+  return (sql(db).followerCount.get(shopId) as { n: number }).n
 }
 
 function isFollowing(db: Database, memberId: number, shopId: number): boolean {
-  return db.prepare('SELECT 1 FROM shop_follows WHERE member_id = ? AND shop_id = ?').get(memberId, shopId) !== undefined
+  return sql(db).isFollowing.get(memberId, shopId) !== undefined
 }
 
 function card(db: Database, row: ShopRow): ShopCard {
@@ -92,8 +75,8 @@ export function shopDetail(db: Database, shopId: number, memberId: number): Shop
 export function toggleShopFollow(db: Database, memberId: number, shopId: number, now: number): { iscollect: 0 | 1; collect_num: number } {
   return db.transaction((): { iscollect: 0 | 1; collect_num: number } => {
     findShop(db, shopId)
-    const removed = db.prepare('DELETE FROM shop_follows WHERE member_id = ? AND shop_id = ?').run(memberId, shopId).changes > 0
-    if (!removed) db.prepare('INSERT INTO shop_follows (member_id, shop_id, created_at) VALUES (?, ?, ?)').run(memberId, shopId, now)
+    const removed = sql(db).toggleShopFollowDeleteShopFollows.run(memberId, shopId).changes > 0
+    if (!removed) sql(db).toggleShopFollowInsertShopFollows.run(memberId, shopId, now)
     return { iscollect: removed ? 0 : 1, collect_num: followerCount(db, shopId) }
   })()
 }
@@ -104,11 +87,18 @@ export function toggleShopFollow(db: Database, memberId: number, shopId: number,
  */
 export function shopClasses(db: Database, shopId: number): { id: number; name: string; value: string }[] {
   findShop(db, shopId)
-  const rows = db
-    .prepare(`
-      SELECT c.id, c.name FROM goods_classes c
-      WHERE EXISTS (SELECT 1 FROM goods g WHERE g.class_id = c.id AND g.shop_id = ?)
-      ORDER BY c.sort_order, c.id`)
-    .all(shopId) as { id: number; name: string }[]
+  const rows = sql(db).shopClasses.all(shopId) as { id: number; name: string }[]
   return rows.map((r) => ({ id: r.id, name: r.name, value: String(r.id) }))
 }
+
+const sql = statements({
+  findShop: 'SELECT * FROM shops WHERE id = ?',
+  followerCount: 'SELECT COUNT(*) AS n FROM shop_follows WHERE shop_id = ?',
+  isFollowing: 'SELECT 1 FROM shop_follows WHERE member_id = ? AND shop_id = ?',
+  toggleShopFollowDeleteShopFollows: 'DELETE FROM shop_follows WHERE member_id = ? AND shop_id = ?',
+  toggleShopFollowInsertShopFollows: 'INSERT INTO shop_follows (member_id, shop_id, created_at) VALUES (?, ?, ?)',
+  shopClasses: `
+      SELECT c.id, c.name FROM goods_classes c
+      WHERE EXISTS (SELECT 1 FROM goods g WHERE g.class_id = c.id AND g.shop_id = ?)
+      ORDER BY c.sort_order, c.id`,
+})

@@ -5,6 +5,10 @@
 import type { Database } from 'better-sqlite3'
 import { chinaDate } from '../clock.ts'
 import { centsToText } from '../money.ts'
+import { statements } from '../db/statements.ts'
+import type { SignConfig } from '../../../app/src/services/api/contract/home.ts'
+
+export type { SignConfig }
 
 export const SIGN_TYPES = ['1', '2'] as const
 
@@ -21,41 +25,33 @@ function releaseCents(greenCents: number): number {
 }
 
 function hasSignedIn(db: Database, memberId: number, now: number): boolean {
-  return db.prepare('SELECT 1 FROM sign_ins WHERE member_id = ? AND day = ?').get(memberId, chinaDate(now)) !== undefined
+  return sql(db).hasSignedIn.get(memberId, chinaDate(now)) !== undefined
 }
 
 /** Signs the member in for today; the released cents, or null when today's sign-in already counted. */
 export function signIn(db: Database, memberId: number, type: number, now: number): number | null {
   return db.transaction(() => {
     if (hasSignedIn(db, memberId, now)) return null
-    const member = db.prepare('SELECT green_score_cents FROM members WHERE id = ?').get(memberId) as
+    const member = sql(db).signInSelectMembers.get(memberId) as
       | { green_score_cents: number }
       | undefined
     if (!member) throw new Error(`member ${memberId} not found`)
     const amount = releaseCents(member.green_score_cents)
-    db.prepare(`UPDATE members SET green_score_cents = green_score_cents - ?, contribution_score_cents = contribution_score_cents + ?
-      WHERE id = ?`).run(amount, amount, memberId)
-    db.prepare('INSERT INTO sign_ins (member_id, day, type, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(memberId, chinaDate(now), type, amount, now)
+    sql(db).signInUpdateMembers.run(amount, amount, memberId)
+    sql(db).signInInsertSignIns.run(memberId, chinaDate(now), type, amount, now)
     return amount
   })()
 }
 
-export interface SignConfig {
-  sign: { image: string; video: string }
-  text: string
-  total_contribution_score: string
-}
-
 export function signConfig(db: Database, memberId: number, now: number): SignConfig {
-  const media = db.prepare('SELECT image, video FROM sign_media ORDER BY id').all() as { image: string; video: string }[]
+  const media = sql(db).signConfigSelectSignMedia.all() as { image: string; video: string }[]
   // The media turn over with the China calendar day, so everyone sees the same ones on a given day.
   const day = Math.floor(Date.parse(`${chinaDate(now)}T00:00:00Z`) / 86_400_000)
   const today = media.length ? media[day % media.length] : undefined
-  const total = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM sign_ins WHERE member_id = ?').get(memberId) as {
+  const total = sql(db).signConfigSelectSignIns.get(memberId) as {
     n: number
   }
-  const green = db.prepare('SELECT green_score_cents FROM members WHERE id = ?').get(memberId) as
+  const green = sql(db).signInSelectMembers.get(memberId) as
     | { green_score_cents: number }
     | undefined
   const text = hasSignedIn(db, memberId, now)
@@ -63,3 +59,13 @@ export function signConfig(db: Database, memberId: number, now: number): SignCon
     : `今日签到可释放 ${centsToText(releaseCents(green?.green_score_cents ?? 0))} 贡献值`
   return { sign: { image: today?.image ?? '', video: today?.video ?? '' }, text, total_contribution_score: centsToText(total.n) }
 }
+
+const sql = statements({
+  hasSignedIn: 'SELECT 1 FROM sign_ins WHERE member_id = ? AND day = ?',
+  signInSelectMembers: 'SELECT green_score_cents FROM members WHERE id = ?',
+  signInUpdateMembers: `UPDATE members SET green_score_cents = green_score_cents - ?, contribution_score_cents = contribution_score_cents + ?
+      WHERE id = ?`,
+  signInInsertSignIns: 'INSERT INTO sign_ins (member_id, day, type, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
+  signConfigSelectSignMedia: 'SELECT image, video FROM sign_media ORDER BY id',
+  signConfigSelectSignIns: 'SELECT COALESCE(SUM(amount_cents), 0) AS n FROM sign_ins WHERE member_id = ?',
+})

@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { chinaDayStart } from '../clock.ts'
 import { BusinessError } from '../http/reply.ts'
+import { statements } from '../db/statements.ts'
 
 const SMS_EVENTS = ['login', 'register', 'default', 'identity'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
@@ -40,19 +41,13 @@ export function issueSmsCode(
 ): SmsCodeRow {
   const { mobile, event, now } = input
   return db.transaction(() => {
-    const last = db
-      .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
-      .get(mobile, event) as { created_at: number } | undefined
+    const last = sql(db).lastSentAt.get(mobile, event) as { created_at: number } | undefined
     if (last && now - last.created_at < RESEND_INTERVAL_MS) throw new BusinessError('验证码发送过于频繁，请稍后再试')
-    const today = db
-      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?')
-      .get(mobile, chinaDayStart(now)) as { n: number }
+    const today = sql(db).smsCountSince.get(mobile, chinaDayStart(now)) as { n: number }
     if (today.n >= DAILY_LIMIT) throw new BusinessError('今日验证码发送次数已达上限，请明天再试')
     const code = String(randomInt(10 ** input.length)).padStart(input.length, '0')
-    const id = db
-      .prepare('INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, event, code, now, now + input.ttlSeconds * 1000).lastInsertRowid
-    return db.prepare('SELECT * FROM sms_codes WHERE id = ?').get(id) as SmsCodeRow
+    const id = sql(db).issueSmsCodeInsertSmsCodes.run(mobile, event, code, now, now + input.ttlSeconds * 1000).lastInsertRowid
+    return sql(db).smsCodeById.get(id) as SmsCodeRow
   })()
 }
 
@@ -68,7 +63,7 @@ export function checkSmsCode(db: Database, input: { mobile: string; event: SmsEv
     throw new BusinessError(WRONG_CODE)
   }
   if (row.code !== typed) {
-    db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id)
+    sql(db).checkSmsCode.run(row.id)
     throw new BusinessError(WRONG_CODE)
   }
   return row.id
@@ -76,17 +71,29 @@ export function checkSmsCode(db: Database, input: { mobile: string; event: SmsEv
 
 /** Marks a code used; false when it was used meanwhile (two requests racing with one code). */
 export function consumeSmsCode(db: Database, id: number, now: number): boolean {
-  return db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id).changes === 1
+  return sql(db).consumeSmsCode.run(now, id).changes === 1
 }
 
 export function latestSmsCode(db: Database, mobile: string, event?: string): SmsCodeRow | undefined {
   return (
     event
-      ? db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1').get(mobile, event)
-      : db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)
+      ? sql(db).latestForEvent.get(mobile, event)
+      : sql(db).latestForMobile.get(mobile)
   ) as SmsCodeRow | undefined
 }
 
 export function recentSmsCodes(db: Database, limit: number): SmsCodeRow[] {
-  return db.prepare('SELECT * FROM sms_codes ORDER BY id DESC LIMIT ?').all(limit) as SmsCodeRow[]
+  return sql(db).recentSmsCodes.all(limit) as SmsCodeRow[]
 }
+
+const sql = statements({
+  lastSentAt: 'SELECT created_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1',
+  smsCountSince: 'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?',
+  issueSmsCodeInsertSmsCodes: 'INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  smsCodeById: 'SELECT * FROM sms_codes WHERE id = ?',
+  checkSmsCode: 'UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?',
+  consumeSmsCode: 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL',
+  latestForEvent: 'SELECT * FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1',
+  latestForMobile: 'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+  recentSmsCodes: 'SELECT * FROM sms_codes ORDER BY id DESC LIMIT ?',
+})

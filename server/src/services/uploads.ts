@@ -22,19 +22,19 @@ const UPLOAD_PATH = /^uploads\/[0-9]{6}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
-export const BAD_PICTURE = '图片不存在，请重新上传'
-export const TOO_LARGE = '图片不能超过5MB'
-export const TOO_OFTEN = '上传过于频繁，请稍后再试'
-export const QUOTA_USED = '今日上传的图片已达上限，请明天再试'
-export const NOT_A_PICTURE = '只能上传图片文件'
+const BAD_PICTURE = '图片不存在，请重新上传'
+const TOO_LARGE = '图片不能超过5MB'
+const TOO_OFTEN = '上传过于频繁，请稍后再试'
+const QUOTA_USED = '今日上传的图片已达上限，请明天再试'
+const NOT_A_PICTURE = '只能上传图片文件'
 export const BROKEN_UPLOAD = `${BAD_REQUEST}：上传内容不完整或格式不正确`
-export const DISK_FULL = '服务器存储空间不足，请稍后再试'
+const DISK_FULL = '服务器存储空间不足，请稍后再试'
 
 /**
  * Where an upload can be named. An upload is in use while any of these columns names its path (a
  * comma-separated list or a single path); one that none names after the grace time is removed.
  */
-export const PICTURE_COLUMNS: readonly { table: string; column: string }[] = [
+const PICTURE_COLUMNS: readonly { table: string; column: string }[] = [
   { table: 'order_aftersales', column: 'images' },
   { table: 'goods_assessments', column: 'images' },
   { table: 'members', column: 'avatar' },
@@ -53,7 +53,7 @@ const sql = statements({
   known: 'SELECT 1 FROM uploads WHERE path = ?',
 })
 
-export function uploadPath(month: string, name: string, ext: ImageExtension): string {
+function uploadPath(month: string, name: string, ext: ImageExtension): string {
   return `uploads/${month}/${name}.${ext}`
 }
 

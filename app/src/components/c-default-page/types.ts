@@ -1,5 +1,5 @@
 /** The empty states and their texts. */
-export const defaultPageTexts = {
+const defaultPageTexts = {
   list: '列表为空',
   car: '购物车为空',
   page: '页面不存在',

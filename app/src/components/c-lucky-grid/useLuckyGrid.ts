@@ -11,7 +11,7 @@ const RING = 8
 /** The light's pace in ms: it starts slow, speeds up to a steady run, and slows again onto the prize. */
 export const PACE = { start: 200, fastest: 50, speedUpBy: 30, slowDownBy: 35, minimumSteps: 16, landingSteps: 8 } as const
 
-export function resultText(result: DrawResult): string {
+function resultText(result: DrawResult): string {
   return result.goods_id === '' ? `本次抽中：${result.mark}` : `恭喜获得 ${result.mark}，请在抽奖记录中领取`
 }
 

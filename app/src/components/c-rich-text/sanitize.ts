@@ -36,7 +36,7 @@ export function keptStyle(style: string, tagName: string): string {
  * Origins rich text may load pictures, video and sound from: the app's own and the media base's.
  * Anything else would be a request to an outside host the moment the text is shown.
  */
-export function mediaOrigins(): string[] {
+function mediaOrigins(): string[] {
   const own = window.location.origin
   let media = own
   try {

@@ -29,7 +29,7 @@ function placement(target: string | undefined, signedIn: boolean): Placement {
  * addressed page (a reload, or an opened address) when the member may see it, so back from it
  * leads to the home tab (or the login page).
  */
-export async function openStart(stack: PageStack, target: string | undefined, signedIn: boolean): Promise<void> {
+async function openStart(stack: PageStack, target: string | undefined, signedIn: boolean): Promise<void> {
   const place = placement(target, signedIn)
   if (signedIn) await stack.switchTab(`/${place.kind === 'tab' ? place.path : HOME_TAB}`)
   else await stack.reLaunch(`/${LOGIN_PAGE}`)

@@ -1,15 +1,7 @@
-import type { CartLine } from '../api/contract/cart.ts'
-
 export type { CartLine, CartShopGroup } from '../api/contract/cart.ts'
 
 /** The most pieces of one SKU a cart line or an order may hold; the backend keeps the same limit. */
 export const QUANTITY_MAX = 999
-
-/** The SKU a cart line carries. */
-export type CartSku = CartLine['sku']
-
-/** The goods a cart line carries. */
-export type CartGoods = CartLine['goods']
 
 // Request bodies are type aliases, not interfaces, so they pass as plain body records.
 /** The body of `shopCarEdit`: always one line. */

@@ -1,4 +1,4 @@
-export type { CreatedOrder, OrderConfirmation, OrderRecord, OrderSku } from '../api/contract/order.ts'
+export type { CreatedOrder, OrderConfirmation, OrderRecord } from '../api/contract/order.ts'
 export type { AfterSaleRecord as OrderAfterSale } from '../api/contract/order.ts'
 
 /** The order status codes, by what they mean. */

@@ -48,7 +48,7 @@ async function run(steps: Step[], finalPicks: number[]) {
       .on(CONFIRM, (req) => new Promise((resolve) => held.push({ req, answer: () => resolve(reply(figures(req.data as Record<string, unknown>))) })))
       .on('address/getDefault', reply(address({ id: 5 })))
       .on('user/checkPayPassword', reply(null))
-      .on(PAY, reply({ id: 41, ordersn: 'VD1', pay_amount: '1.00', expire_time: 900 }))
+      .on(PAY, reply({ id: 41, ordersn: 'VD1', pay_amount: '1.00', expire_time: 900, status: 0 }))
   })
   const top = () => app.top()
   const answerOne = async (pick: number) => {

@@ -43,8 +43,8 @@ async function open(url: string, prepare: (fake: FakePlatform) => void = () => u
       .on(CONFIRM, reply(confirmation()))
       .on(DRAW_CONFIRM, reply(confirmation({ goods_amount: '0.00', green_score: '0.00', confirm_score: '0.00', pay_amount: '0.00' })))
       .on(DEFAULT_ADDRESS, reply(home))
-      .on(PAY, reply({ id: 41, ordersn: 'VD1', pay_amount: '88.00', expire_time: 900 }))
-      .on(RECEIVE, reply({ id: 42, ordersn: 'VD2', pay_amount: '0.00', expire_time: 0 }))
+      .on(PAY, reply({ id: 41, ordersn: 'VD1', pay_amount: '88.00', expire_time: 900, status: 0 }))
+      .on(RECEIVE, reply({ id: 42, ordersn: 'VD2', pay_amount: '0.00', expire_time: 0, status: 1 }))
       .on(CHECK, reply(null))
       .on('order/orderDetail', reply(null))
     prepare(fake)
@@ -226,7 +226,7 @@ describe('order confirmation, purchase', () => {
     const held: (() => void)[] = []
     const slow = () => new Promise<HttpReply>((resolve) => held.push(() => resolve(reply(null))))
     const slowPay = () =>
-      new Promise<HttpReply>((resolve) => held.push(() => resolve(reply({ id: 41, ordersn: 'VD1', pay_amount: '88.00', expire_time: 900 }))))
+      new Promise<HttpReply>((resolve) => held.push(() => resolve(reply({ id: 41, ordersn: 'VD1', pay_amount: '88.00', expire_time: 900, status: 0 }))))
     await purchase((fake) => fake.backend.on(CHECK, slow).on(PAY, slowPay))
     await typePassword('123456')
     expect(modalShown()).toBe(true)

@@ -33,7 +33,7 @@ export interface ShownFigures {
   confirmation: OrderConfirmation
 }
 
-export const ADDRESS_BOOK: PageUrl = '/pages_wode/pages/addressList/addressList?type=select'
+const ADDRESS_BOOK: PageUrl = '/pages_wode/pages/addressList/addressList?type=select'
 
 export function useConfirmOrder(page: PageContext) {
   const drawId = ref('')

@@ -4,7 +4,7 @@ import { onLoad, type PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { DrawNotice } from '../../../services/records/draw'
 
-export const noticeText = (n: DrawNotice) => `恭喜 ${n.user?.nickname ?? ''} 获得 ${n.mark ?? ''}`
+const noticeText = (n: DrawNotice) => `恭喜 ${n.user?.nickname ?? ''} 获得 ${n.mark ?? ''}`
 
 /** The draw page: winners and rules, loaded once when the page loads (showing it again keeps them). */
 export function useLuckPage(page: PageContext) {

@@ -9,7 +9,7 @@ import { useAsyncState } from '../../../composables/useAsyncState'
 import { requestOrderDetail, type OrderDetailReply } from './loader'
 
 const ORDER_LIST: RoutePath = 'pages_order/pages/orderList/orderList'
-export const ORDER_LIST_ALL: PageUrl = '/pages_order/pages/orderList/orderList?type=0'
+const ORDER_LIST_ALL: PageUrl = '/pages_order/pages/orderList/orderList?type=0'
 
 export interface OrderBanner {
   /** The unpaid order's reminder; its gap holds the time left when the deadline is known. */

@@ -9,7 +9,7 @@ import { distanceMetres } from '../../../platform/placeSearch'
 /** Where the map opens when neither a region nor the phone tells where to. */
 export const FALLBACK_POINT: GeoPoint = { lat: 39.9, lng: 116.4 }
 /** A position this close to the picked region's middle is taken to be in it. */
-export const NEAR_REGION_M = 20_000
+const NEAR_REGION_M = 20_000
 
 /**
  * The picked region wins over the phone's position unless the phone is in that region, where its

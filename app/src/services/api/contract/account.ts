@@ -29,7 +29,7 @@ export const TokenReply = Type.Object({
 })
 export type TokenReply = Static<typeof TokenReply>
 
-export const MemberRef = Type.Object({ id: Type.Integer(), nickname: Type.String(), level: Type.Integer() })
+const MemberRef = Type.Object({ id: Type.Integer(), nickname: Type.String(), level: Type.Integer() })
 export type MemberRef = Static<typeof MemberRef>
 
 export const AgentRecord = Type.Object(
@@ -80,21 +80,21 @@ export const PublicMember = Type.Object({
 })
 export type PublicMember = Static<typeof PublicMember>
 
-export const UserInfoBody = Type.Object({
+const UserInfoBody = Type.Object({
   user_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })])),
 })
 
-export const SetPayPasswordBody = Type.Object({ captcha: Text, password: Text, passwordToo: Text })
-export const PayPasswordBody = Type.Object({ password: Text })
-export const SmsCodeBody = Type.Object({ mobile: Text, event: Text })
+const SetPayPasswordBody = Type.Object({ captcha: Text, password: Text, passwordToo: Text })
+const PayPasswordBody = Type.Object({ password: Text })
+const SmsCodeBody = Type.Object({ mobile: Text, event: Text })
 
-export const TlsSigBody = Type.Object({ user_id: Text })
-export const TlsSigReply = Type.Object({ sig: Type.String(), expire: Type.Optional(Type.Integer()) })
+const TlsSigBody = Type.Object({ user_id: Text })
+const TlsSigReply = Type.Object({ sig: Type.String(), expire: Type.Optional(Type.Integer()) })
 
-export const RulesReply = Type.Object({ user_agreement: Type.String(), privacy_policy: Type.String() })
+const RulesReply = Type.Object({ user_agreement: Type.String(), privacy_policy: Type.String() })
 
-export const DictQuery = Type.Object({ dictType: Type.Optional(Text) })
-export const DictReply = Type.Object({ itemMap: Type.Record(Type.String(), Type.Unknown()) })
+const DictQuery = Type.Object({ dictType: Type.Optional(Text) })
+const DictReply = Type.Object({ itemMap: Type.Record(Type.String(), Type.Unknown()) })
 
 export const accountEntries = {
   login: { body: LoginBody, reply: TokenReply },

@@ -28,7 +28,7 @@ const field = Type.Optional(Type.String({ maxLength: 500 }))
  * The body of `addAddress` and `editAddress`: the form as it stands. Missing fields count as empty,
  * so the member reads which one is wanting. The form sends `address_id` "" while adding.
  */
-export const AddressForm = Type.Object({
+const AddressForm = Type.Object({
   name: field,
   mobile: field,
   province: field,

@@ -21,17 +21,17 @@ export type CartShopGroup = Static<typeof CartShopGroup>
 
 const LineCount = Type.Object({ cart_id: Type.Integer(), num: Type.Integer() })
 
-export const CartAddBody = Type.Object({ sku_id: RecordId, num: WholeNumber })
+const CartAddBody = Type.Object({ sku_id: RecordId, num: WholeNumber })
 export type CartAddBody = Static<typeof CartAddBody>
 
 /** sku_id comes along from the page; the line id alone names the line. */
-export const CartEditBody = Type.Object({
+const CartEditBody = Type.Object({
   shopcar: Type.Array(Type.Object({ id: RecordId, num: WholeNumber, sku_id: Type.Optional(RecordId) }), { minItems: 1, maxItems: 200 }),
 })
 export type CartEditBody = Static<typeof CartEditBody>
 
 /** The page joins the marked ids with ","; a single id or a list is taken too. */
-export const CartDeleteBody = Type.Object({
+const CartDeleteBody = Type.Object({
   shopcar_ids: Type.Union([
     Type.String({ pattern: '^[0-9,\\s]*$', maxLength: 4000 }),
     Type.Integer({ minimum: 0 }),

@@ -34,7 +34,7 @@ export const DrawConfig = Type.Object({
 })
 export type DrawConfig = Static<typeof DrawConfig>
 
-export const DrawBody = Type.Object({ type: DrawScoreType })
+const DrawBody = Type.Object({ type: DrawScoreType })
 export type DrawBody = Static<typeof DrawBody>
 
 /** What one draw brought: the prize's cell, what was spent and the balance left. */

@@ -73,12 +73,12 @@ export const AssessEntry = Type.Object({
 export type AssessEntry = Static<typeof AssessEntry>
 
 /** good: 4 or 5 stars; normal: 3; bad: 2 or fewer; has_image: at least one picture. */
-export const AssessStatistics = Type.Object({
+const AssessStatistics = Type.Object({
   good: Type.Integer(), normal: Type.Integer(), bad: Type.Integer(), has_image: Type.Integer(),
 })
 export type AssessStatistics = Static<typeof AssessStatistics>
 
-export const AssessPage = Type.Object({ list: Type.Array(AssessEntry), statistics: AssessStatistics })
+const AssessPage = Type.Object({ list: Type.Array(AssessEntry), statistics: AssessStatistics })
 export type AssessPage = Static<typeof AssessPage>
 
 export const GoodsDetailRecord = Type.Composite([
@@ -101,7 +101,7 @@ const filterId = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern
 const coordinate = Type.Union([Type.Number(), Type.String({ pattern: '^(-?[0-9]{1,3}(\\.[0-9]{1,15})?)?$' })])
 
 /** The body of goodsList as the client may send it: numbers, or the same as text. */
-export const GoodsListBody = Type.Object({
+const GoodsListBody = Type.Object({
   class_id: Type.Optional(filterId),
   sector_id: Type.Optional(filterId),
   shop_id: Type.Optional(filterId),
@@ -117,11 +117,11 @@ export const GoodsListBody = Type.Object({
 })
 export type GoodsListBody = Static<typeof GoodsListBody>
 
-export const GoodsIdBody = Type.Object({ goods_id: RecordId })
-export const ShopIdBody = Type.Object({ shop_id: RecordId })
+const GoodsIdBody = Type.Object({ goods_id: RecordId })
+const ShopIdBody = Type.Object({ shop_id: RecordId })
 
-export const CollectReply = Type.Object({ iscollect: Flag })
-export const FollowReply = Type.Object({ iscollect: Flag, collect_num: Type.Integer() })
+const CollectReply = Type.Object({ iscollect: Flag })
+const FollowReply = Type.Object({ iscollect: Flag, collect_num: Type.Integer() })
 
 export const goodsEntries = {
   getClass: { body: NoBody, reply: Type.Array(ClassRecord) },

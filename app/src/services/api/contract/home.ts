@@ -25,7 +25,7 @@ export const SignConfig = Type.Object({ sign: SignMedia, text: Type.String(), to
 export type SignConfig = Static<typeof SignConfig>
 
 /** Only a sign-in that counted carries an amount, zero included. */
-export const SignReply = Type.Object({ contribution_score: Type.Optional(Type.String()) })
+const SignReply = Type.Object({ contribution_score: Type.Optional(Type.String()) })
 export type SignReply = Static<typeof SignReply>
 
 export const RecreationTile = Type.Object({ id: Type.Integer(), image: Type.String(), name: Type.String(), url: Type.String() })

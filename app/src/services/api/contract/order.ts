@@ -7,7 +7,7 @@ import { ShopRef, SkuRecord } from './goods.ts'
 const Goods = Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String() })
 
 /** The SKU as ordered, with its goods. */
-export const OrderSku = Type.Object({
+const OrderSku = Type.Object({
   id: Type.Integer(), name: Type.String(), price: Type.String(), image: Type.String(), goods: Goods,
 })
 export type OrderSku = Static<typeof OrderSku>
@@ -18,7 +18,7 @@ export const AfterSaleRecord = Type.Object({
   /** 0 waiting, 1 agreed, 2 refused, 3 withdrawn, 4 completed. */
   status: Type.Integer(),
   /** 0 return and refund, 1 refund without return. */
-  type: Type.Integer(),
+  type: Type.Union([Type.Literal(0), Type.Literal(1)]),
   item_type: Type.Union([Type.Literal(0), Type.Literal(1)]),
   reason: Type.String(),
   content: Type.String(),
@@ -81,12 +81,14 @@ export const CreatedOrder = Type.Object({
   pay_amount: Type.String(),
   /** Seconds left to pay. */
   expire_time: Type.Integer(),
+  /** 0 while money is owed, 1 when the scores covered it all and the order is paid already. */
+  status: Type.Union([Type.Literal(0), Type.Literal(1)]),
 })
 export type CreatedOrder = Static<typeof CreatedOrder>
 
 const DeductionType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)])
 
-export const DeductionOption = Type.Object({
+const DeductionOption = Type.Object({
   type: DeductionType,
   label: Type.String(),
   /** The chooser's option text. */
@@ -116,7 +118,7 @@ export const OrderConfirmation = Type.Object({
 export type OrderConfirmation = Static<typeof OrderConfirmation>
 
 /** What the phone's payment sheet is handed (`prepayOrder`). */
-export const PaymentOrderInfo = Type.Object({
+const PaymentOrderInfo = Type.Object({
   session: Type.String(),
   cashier_url: Type.String(),
   provider: Type.Union([Type.Literal('wechat'), Type.Literal('alipay')]),
@@ -159,7 +161,7 @@ const choice = {
 export const ConfirmBody = Type.Object(choice)
 export type ConfirmBody = Static<typeof ConfirmBody>
 
-export const PayBody = Type.Object({
+const PayBody = Type.Object({
   ...choice,
   mark: Type.Optional(Type.String({ maxLength: 200 })),
   address_id: chosenRecord,
@@ -168,7 +170,7 @@ export const PayBody = Type.Object({
 })
 export type PayBody = Static<typeof PayBody>
 
-export const PrepayBody = Type.Object({
+const PrepayBody = Type.Object({
   order_id: Type.Optional(RecordId),
   ordersn: Type.Optional(Type.String({ maxLength: 64 })),
   pay_type: exactly<1 | 2 | '1' | '2'>({ enum: [1, 2, '1', '2'] }),
@@ -186,7 +188,7 @@ const textCode = Type.Optional(exactly<'' | '0' | '1' | 0 | 1>({ enum: ['', '0',
 const pictureList = Type.Optional(Type.String({ maxLength: 2000 }))
 
 /** The after-sales form; `type` "0" return and refund, "1" refund only; `item_type` "0" not received, "1" received. */
-export const AfterSaleBody = Type.Object({
+const AfterSaleBody = Type.Object({
   order_id: RecordId,
   /** The order's `goods_id`. */
   order_item_id: Type.Optional(IdOrEmpty),
@@ -201,7 +203,7 @@ export const AfterSaleBody = Type.Object({
 })
 export type AfterSaleBody = Static<typeof AfterSaleBody>
 
-export const ReturnBody = Type.Object({
+const ReturnBody = Type.Object({
   order_id: RecordId,
   express_id: Type.Optional(Type.String({ maxLength: 16 })),
   waybill: Type.Optional(Type.String({ maxLength: 64 })),
@@ -211,7 +213,7 @@ export type ReturnBody = Static<typeof ReturnBody>
 const stars = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 2 })]))
 
 /** The page sends the pictures both joined (`images`) and as a list (`imageList`). */
-export const EvaluateBody = Type.Object({
+const EvaluateBody = Type.Object({
   order_id: RecordId,
   describe_rating: stars,
   serve_rating: stars,
