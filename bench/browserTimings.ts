@@ -177,13 +177,21 @@ export async function measureLongFeed(browser: Browser, baseUrl: string, storage
   }
   const domNodes = () => page.evaluate(() => document.getElementsByTagName('*').length)
   const appendNext = async (expected: number) => {
-    await page.evaluate(() => {
-      const frame = document.querySelector<HTMLElement>('section.page-frame[data-page="pages/index"]')!
-      frame.scrollTop = frame.scrollHeight
-      frame.dispatchEvent(new Event('scroll'))
-    })
-    // One block of cards per page; blocks far from view give their cards up, so blocks are counted.
-    await page.waitForFunction((n) => document.querySelectorAll('.good-block').length >= n, expected)
+    // One block of cards per page; blocks far from view give their cards up, so blocks are counted. The
+    // finger stays at the bottom: each check scrolls to the (new) bottom again, as a held scroll does.
+    await page.waitForFunction(
+      (n) => {
+        if (document.querySelectorAll('.good-block').length >= n) return true
+        const frame = document.querySelector<HTMLElement>('section.page-frame[data-page="pages/index"]')!
+        // Where the appended page left the finger (above the new end), then on down to the end.
+        frame.dispatchEvent(new Event('scroll'))
+        frame.scrollTop = frame.scrollHeight
+        frame.dispatchEvent(new Event('scroll'))
+        return false
+      },
+      expected,
+      { polling: 100, timeout: 30_000 },
+    )
     // The frame that shows the new page is part of its cost.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   }

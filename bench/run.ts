@@ -117,7 +117,11 @@ try {
   const apps: Record<string, App> = { ours: ourApp(server.baseUrl, await signIn(server.baseUrl)) }
   if (peer) apps.peer = peerApp(peer.baseUrl)
   const opens = await measureOpens(browser, apps, RUNS)
-  const longFeed = await measureLongFeed(browser, server.baseUrl, apps.ours!.storage)
+  // A failure here must not lose the figures above.
+  const longFeed = await measureLongFeed(browser, server.baseUrl, apps.ours!.storage).catch((err: unknown) => {
+    console.error('feed measurement failed:', err)
+    return null
+  })
   await browser.close()
 
   const lhSpread = (runs: LighthouseRun[] | undefined, key: keyof LighthouseRun): Spread | undefined => runs && spread(runs.map((r) => r[key]))
@@ -164,8 +168,9 @@ try {
     console.log(`  ${sideBySide(`${name} warm`, figures.warm, opens.peer?.[name]?.warm, 1)}`)
   }
   const f = longFeed
-  console.log(`feed append at the bottom, pages 2-100, 4x CPU, scripting ms: median ${f.scriptingMs.median.toFixed(1)}, max ${f.scriptingMs.max.toFixed(1)} (pages 52-100: median ${f.lastHalfScriptingMs.median.toFixed(1)}, max ${f.lastHalfScriptingMs.max.toFixed(1)})`)
-  console.log(`  ${f.pages} pages of ${f.perPage}, ${f.renderedCards} cards rendered; DOM nodes ${f.domAtPage10} at page 10, ${f.domAtPage100} at page 100`)
+  if (!f) console.log('feed append: failed, see the error above')
+  else console.log(`feed append at the bottom, pages 2-100, 4x CPU, scripting ms: median ${f.scriptingMs.median.toFixed(1)}, max ${f.scriptingMs.max.toFixed(1)} (pages 52-100: median ${f.lastHalfScriptingMs.median.toFixed(1)}, max ${f.lastHalfScriptingMs.max.toFixed(1)})`)
+  if (f) console.log(`  ${f.pages} pages of ${f.perPage}, ${f.renderedCards} cards rendered; DOM nodes ${f.domAtPage10} at page 10, ${f.domAtPage100} at page 100`)
   console.log(`requests outside the app's origin: ${outsideRequests.length}`)
   console.log(`written to ${file}`)
 } finally {
