@@ -470,10 +470,10 @@ export const migrations: readonly Migration[] = [
     up(db) {
       db.exec(`
         -- The list walks these in order and stops at its page, instead of sorting every goods.
-        CREATE INDEX goods_weight ON goods(weight, id);
-        CREATE INDEX goods_sale ON goods(sale_num, id);
+        CREATE INDEX IF NOT EXISTS goods_weight ON goods(weight, id);
+        CREATE INDEX IF NOT EXISTS goods_sale ON goods(sale_num, id);
         -- A goods' lowest price is then the first entry under its id, not a scan of its SKUs.
-        CREATE INDEX goods_skus_price ON goods_skus(goods_id, price_cents);
+        CREATE INDEX IF NOT EXISTS goods_skus_price ON goods_skus(goods_id, price_cents);
       `)
     },
   },
