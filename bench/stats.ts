@@ -20,6 +20,6 @@ const fmt = (s: Spread, digits: number) =>
 /** "label: ours | peer | ratio", the ratio of the medians; the peer's column is left out when there is no peer. */
 export function sideBySide(label: string, ours: Spread, peer: Spread | undefined, digits = 0): string {
   if (!peer) return `${label}: ${fmt(ours, digits)}`
-  const ratio = Number.isFinite(ours.median) && Number.isFinite(peer.median) && peer.median !== 0 ? (ours.median / peer.median).toFixed(2) : 'n/a'
-  return `${label}: ${fmt(ours, digits)} | ${fmt(peer, digits)} | ${ratio}x`
+  const ratio = Number.isFinite(ours.median) && Number.isFinite(peer.median) && peer.median !== 0 ? `${(ours.median / peer.median).toFixed(2)}x` : 'n/a'
+  return `${label}: ${fmt(ours, digits)} | ${fmt(peer, digits)} | ${ratio}`
 }
