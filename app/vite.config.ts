@@ -6,6 +6,9 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
+/** Source bytes under which a shared module is copied into its pages rather than fetched on its own. */
+const INLINE_SHARED_BELOW = 16_384
+
 const server = process.env.VERDEL_SERVER ?? 'http://127.0.0.1:8080'
 
 /**
@@ -57,7 +60,20 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     precompress(),
   ],
-  build: { target: 'es2020', cssCodeSplit: true, manifest: true },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Small shared modules are copied into each page that uses them, so a page's code comes in one
+          // or two requests instead of a dozen small ones in waves; bigger shared code stays one file.
+          inlineChunks: { maxSize: INLINE_SHARED_BELOW },
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/api': server,

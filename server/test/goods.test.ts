@@ -3,6 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { centsToText, textToCents } from '../src/money.ts'
 import type { GoodsListRecord } from '../../app/src/services/api/contract/goods.ts'
+import { goodsListStatement, type GoodsQuery } from '../src/services/goods.ts'
 import { startServer } from './helpers.ts'
 
 interface GoodsRow {
@@ -228,5 +229,35 @@ describe('goodsList near a position', () => {
     expect(sortedIds(await t.allPages({ sector_id: '2', lat: 0, lng: 0 }))).toEqual([nearGoods])
     // Seen from 100 km up the meridian the two swap places.
     expect(sortedIds(await t.allPages({ sector_id: '2', lat: degreesFor(100), lng: 0 }))).toEqual([farGoods])
+  })
+})
+
+describe('goods list query plan', () => {
+  let s: Awaited<ReturnType<typeof startServer>>
+  beforeAll(async () => {
+    s = await startServer()
+  })
+  afterAll(() => s.close())
+
+  const base: GoodsQuery = { classId: null, sectorId: null, shopId: null, keyword: '', sortType: 1, direction: 'desc', page: 3, near: null }
+  const plan = (query: GoodsQuery) => {
+    const { sql, params } = goodsListStatement(s.app.verdel.db, query)
+    return (s.app.verdel.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail)
+  }
+
+  it.each([
+    ['comprehensive, high first', { sortType: 1, direction: 'desc' }, 'goods_weight'],
+    ['comprehensive, low first', { sortType: 1, direction: 'asc' }, 'goods_weight'],
+    ['sales', { sortType: 3, direction: 'desc' }, 'goods_sale'],
+  ] as const)('%s walks an index in order instead of sorting every goods', (_name, order, index) => {
+    const steps = plan({ ...base, ...order })
+    expect(steps.some((d) => d.includes(`USING INDEX ${index}`)), steps.join('\n')).toBe(true)
+    expect(steps.some((d) => d.includes('TEMP B-TREE')), steps.join('\n')).toBe(false)
+  })
+
+  it("finds each goods' lowest price through an index, not a scan of its SKUs", () => {
+    const steps = plan(base)
+    expect(steps.some((d) => /SEARCH k USING COVERING INDEX goods_skus_price/.test(d)), steps.join('\n')).toBe(true)
+    expect(steps.some((d) => /SCAN k\b/.test(d)), steps.join('\n')).toBe(false)
   })
 })

@@ -531,6 +531,19 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 10,
+    name: 'goods list: indexes for its orders and for each goods lowest price',
+    up(db) {
+      db.exec(`
+        -- The list walks these in order and stops at its page, instead of sorting every goods.
+        CREATE INDEX IF NOT EXISTS goods_weight ON goods(weight, id);
+        CREATE INDEX IF NOT EXISTS goods_sale ON goods(sale_num, id);
+        -- A goods' lowest price is then the first entry under its id, not a scan of its SKUs.
+        CREATE INDEX IF NOT EXISTS goods_skus_price ON goods_skus(goods_id, price_cents);
+      `)
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {

@@ -155,7 +155,8 @@ export function findGoodsRecord(db: Database, id: number): GoodsListRecord | und
   return row && listRecord(row)
 }
 
-export function listGoods(db: Database, query: GoodsQuery): GoodsListRecord[] {
+/** The list's statement and its parameters; the shop filter "near" needs the database for its shops. */
+export function goodsListStatement(db: Database, query: GoodsQuery): { sql: string; params: unknown[] } {
   const where: string[] = []
   const params: unknown[] = []
   if (query.classId !== null) {
@@ -181,14 +182,17 @@ export function listGoods(db: Database, query: GoodsQuery): GoodsListRecord[] {
     params.push(JSON.stringify(nearbyShopIds(db, query.near)))
   }
   const dir = DIRECTIONS[query.direction]
-  const rows = db
-    .prepare(`
+  const sql = `
       ${GOODS_SELECT}
       ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
       ORDER BY ${SORT_KEYS[query.sortType]} ${dir}, g.id ${dir}
-      LIMIT ? OFFSET ?`)
-    .all(...params, GOODS_PAGE_SIZE, (query.page - 1) * GOODS_PAGE_SIZE) as GoodsRow[]
-  return rows.map(listRecord)
+      LIMIT ? OFFSET ?`
+  return { sql, params: [...params, GOODS_PAGE_SIZE, (query.page - 1) * GOODS_PAGE_SIZE] }
+}
+
+export function listGoods(db: Database, query: GoodsQuery): GoodsListRecord[] {
+  const { sql, params } = goodsListStatement(db, query)
+  return (db.prepare(sql).all(...params) as GoodsRow[]).map(listRecord)
 }
 
 export function listClasses(db: Database): { id: number; name: string; value: string }[] {

@@ -4,13 +4,14 @@ import { $baseUrl } from '../../config'
 import type { PageContext, PageUrl } from '../../runtime'
 import { navTo } from '../../plugins/navigation'
 import { $http } from '../../services/api/http'
-import type { GoodsQuery, GoodsRecord } from '../../services/records/goods'
+import type { GoodsRecord } from '../../services/records/goods'
 import type { BannerRecord, NoticeRecord, SignConfig } from '../../services/records/home'
 import { readStore, writeStore } from '../../services/session/store'
 import { getToken } from '../../services/session/token'
 import { useAppStore } from '../../stores/app'
 import { REFRESH_STOP_MS } from '../../composables/pullDown'
 import { useEndlessList } from '../../composables/useEndlessList'
+import { FEED_QUERY, takeAhead } from './homeAhead'
 
 export interface MenuItem {
   id: number
@@ -44,8 +45,6 @@ const MENU_TARGETS: Readonly<Record<number, PageUrl>> = {
 }
 
 
-const FEED_QUERY: Omit<GoodsQuery, 'page'> = { class_id: '', sort: 'desc', sort_type: '1', sector_id: '0' }
-
 const emptySignConfig = (): SignConfig => ({ sign: { image: '', video: '' }, text: '', total_contribution_score: '' })
 
 export function useHome(page: PageContext) {
@@ -59,14 +58,17 @@ export function useHome(page: PageContext) {
 
   const feed = useEndlessList<GoodsRecord>({
     page,
-    fetchPage: async (p) => (await $http('goodsList', { ...FEED_QUERY, page: p }, page)).data,
+    fetchPage: async (p) => {
+      const fresh = () => $http('goodsList', { ...FEED_QUERY, page: p }, page)
+      return (await (p === 1 ? takeAhead('goodsList', fresh) : fresh())).data
+    },
   })
 
   const menu = computed(() => HOME_MENU.filter((m) => m.id !== 7 || showFun.value))
 
   function loadBanners() {
     banners.value = []
-    $http('getBannerList', {}, page)
+    takeAhead('getBannerList', () => $http('getBannerList', {}, page))
       .then((res) => {
         const list = Array.isArray(res.data) ? res.data : []
         banners.value = list.map((b) => ({ ...b, image: $baseUrl + b.image }))
@@ -76,7 +78,7 @@ export function useHome(page: PageContext) {
 
   function loadNotices() {
     notices.value = []
-    return $http('getNoticeList', {}, page)
+    return takeAhead('getNoticeList', () => $http('getNoticeList', {}, page))
       .then((res) => {
         notices.value = Array.isArray(res.data) ? res.data : []
       })
@@ -84,7 +86,7 @@ export function useHome(page: PageContext) {
   }
 
   function loadSignConfig() {
-    $http('getSignConfig', {}, page)
+    takeAhead('getSignConfig', () => $http('getSignConfig', {}, page))
       .then((res) => {
         if (res.data && typeof res.data === 'object') signConfig.value = { ...emptySignConfig(), ...res.data }
       })

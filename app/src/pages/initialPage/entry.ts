@@ -3,6 +3,7 @@ import type { PageStack } from '../../runtime/pageStack'
 import { parsePageUrl } from '../../runtime/query'
 import { HOME_TAB, LOGIN_PAGE } from '../../services/session/pages'
 import { getToken } from '../../services/session/token'
+import { sendHomeRequestsAhead } from '../index/homeAhead'
 
 const SPLASH_HOLD_MS = 2000
 
@@ -60,6 +61,8 @@ export function scheduleEntryRoute(target?: string): () => void {
   const ahead: RoutePath[] = [first]
   if (place.kind === 'page') ahead.push(parsePageUrl(place.url).path as RoutePath)
   for (const path of ahead) void routeOf(path).load().catch(() => undefined)
+  // The home tab's data too: its requests leave now instead of after the hold.
+  if (first === HOME_TAB) sendHomeRequestsAhead()
   const timer = setTimeout(() => {
     openStart(pageStack(), target, signedIn).catch((err: unknown) => console.error(err))
   }, SPLASH_HOLD_MS)

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../test/fakes/pages'
+import { reply } from '../../../test/fakes/platform'
+import { goodsPage } from '../../../test/fakes/records'
 import { entryAddress } from '../../runtime/history'
 import { openTypedAddress } from './entry'
 
@@ -98,5 +100,52 @@ describe('entry page', () => {
     expect(a.stack.visible()?.path).toBe('pages/goodAll')
     await openTypedAddress('/pages/agreement?type=1', a.stack)
     expect(a.stack.visible()?.path).toBe('pages/agreement')
+  })
+})
+
+describe('home data sent during the hold', () => {
+  const HOME_PATHS = ['config/getBannerList', 'config/getNoticeList', 'goods/goodsList', 'sign/getConfig']
+
+  type FeedPage = ReturnType<typeof goodsPage>
+  async function launchSignedIn(feedReply: (call: number) => ReturnType<typeof reply<FeedPage | null>>) {
+    let feedCalls = 0
+    vi.setSystemTime(new Date(2026, 11, 22, 9, 0))
+    app = await mountApp(entryAddress(null), (fake) => {
+      fake.storage.set('token', 'tok')
+      fake.backend
+        .on('config/getBannerList', reply([]))
+        .on('config/getNoticeList', reply([{ id: 3, title: '平台公告' }]))
+        .on('sign/getConfig', reply({ sign: { image: '', video: '' }, text: '', total_contribution_score: '' }))
+        .on('goods/goodsList', () => feedReply(++feedCalls))
+    })
+    return app
+  }
+
+  it('leave before the splash ends and are not sent again when the home tab opens', async () => {
+    const a = await launchSignedIn(() => reply<FeedPage | null>(goodsPage(4, 100)))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(a.stack.visible()?.path).toBe('pages/initialPage')
+    expect(new Set(a.fake.backend.requests.map((r) => r.path))).toEqual(new Set(HOME_PATHS))
+    await vi.advanceTimersByTimeAsync(1900)
+    await settle()
+    expect(a.stack.visible()?.path).toBe('pages/index')
+    expect(a.top().findAll('.good-card')).toHaveLength(4)
+    expect(a.top().text()).toContain('平台公告')
+    for (const path of HOME_PATHS) expect(a.fake.backend.sent(path), path).toHaveLength(1)
+  })
+
+  it('a failed early request is asked again by the home tab, which then shows the goods', async () => {
+    const a = await launchSignedIn((call) => (call === 1 ? reply<FeedPage | null>(null, 500, '服务繁忙') : reply<FeedPage | null>(goodsPage(3, 100))))
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(a.stack.visible()?.path).toBe('pages/index')
+    expect(a.fake.backend.sent('goods/goodsList')).toHaveLength(2)
+    expect(a.top().findAll('.good-card')).toHaveLength(3)
+  })
+
+  it('no home data is sent for a visitor', async () => {
+    const a = await launchAt(new Date(2026, 11, 22, 9, 0))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(a.fake.backend.sent('goods/goodsList')).toEqual([])
   })
 })
