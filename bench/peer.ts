@@ -1,7 +1,7 @@
 /** The peer client served next to ours, when its build is on this machine. */
 import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { freePort } from '../e2e/support/server'
 import { join } from 'node:path'
 
 export const PEER_DIR = process.env.PEER_DIR ?? '/work/shared/peer'
@@ -9,18 +9,6 @@ export const PEER_DIR = process.env.PEER_DIR ?? '/work/shared/peer'
 export interface RunningPeer {
   baseUrl: string
   stop(): void
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 /** Starts the peer's own server, or returns undefined when its build is absent. */
