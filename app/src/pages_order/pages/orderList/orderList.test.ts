@@ -180,14 +180,15 @@ describe('order list', () => {
     expect(rowSns()).toEqual(['SN4100', 'SN4101'])
   })
 
-  it('a failed first load leaves the list empty and showing again fetches nothing', async () => {
+  it('a failed first load offers the retry instead of "暂无订单", and showing again fetches nothing', async () => {
     await openList(PAGE, (fake) => fake.backend.on(LIST, reply(null, 500, '服务繁忙')))
     expect(app.shown()).toContain('error:服务繁忙')
     await app.stack.navigateTo('/pages_order/pages/orderLogistic/orderLogistic')
     await app.stack.navigateBack()
     await settle()
     expect(bodies()).toHaveLength(1)
-    expect(app.top().find('.c-default-page').text()).toBe('暂无订单')
+    expect(app.top().find('.c-default-page').exists()).toBe(false)
+    expect(byText(app.top(), '加载失败，点击重试').exists()).toBe(true)
   })
 
   it('a failed page offers "加载失败，点击重试", which asks for that page again', async () => {
