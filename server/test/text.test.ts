@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { visibleText } from '../src/http/text.ts'
-import { sampleAddress, startServer, type TestServer } from './helpers.ts'
+import { sampleAddress, useTwoMembers, type TestServer } from './helpers.ts'
 
 describe('visible text', () => {
   it.each([
@@ -27,11 +27,7 @@ describe('visible text', () => {
 describe('text the entries store', () => {
   let s: TestServer
   let token: string
-  beforeEach(async () => {
-    s = await startServer()
-    token = await s.signIn()
-  })
-  afterEach(() => s.close())
+  useTwoMembers((m) => ({ s, one: token } = m))
 
   /** The stored bytes, so invalid UTF-8 cannot hide behind a lenient read. */
   const storedBytes = (id: number) =>
