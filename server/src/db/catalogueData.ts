@@ -70,6 +70,18 @@ const shopRows: [name: string, city: string, address: string, mobile: string, la
   ['鹏城数码港', '深圳', '广东省深圳市福田区华强北路 1019 号', '0755-8332 0808', 22.5450, 114.0850, '手机周边、电脑外设与潮流服饰，深圳发货快人一步。'],
 ]
 
+/** The trades shops settle under; every seeded shop is in one (`SEED_SHOP_CLASS`). */
+export const SEED_SHOP_CLASSES: readonly { id: number; name: string }[] = [
+  { id: 1, name: '生鲜果蔬' },
+  { id: 2, name: '粮油副食' },
+  { id: 3, name: '生活超市' },
+  { id: 4, name: '茶饮美妆' },
+  { id: 5, name: '数码电器' },
+]
+
+/** Shop id → its class id, by what each seeded shop sells. */
+export const SEED_SHOP_CLASS: Readonly<Record<number, number>> = { 1: 1, 2: 2, 3: 3, 4: 4, 5: 2, 6: 3, 7: 1, 8: 5 }
+
 export const SEED_SHOPS: readonly SeedShop[] = shopRows.map(([name, city, address, mobile, lat, lng, content], i) => ({
   id: i + 1,
   name,

@@ -544,6 +544,21 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 11,
+    name: 'shop classes: the trade each shop is in, for the city-wide tabs and the settlement form',
+    up(db) {
+      db.exec(`
+        CREATE TABLE shop_classes (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          sort_order INTEGER NOT NULL DEFAULT 0
+        );
+        ALTER TABLE shops ADD COLUMN class_id INTEGER REFERENCES shop_classes(id);
+        CREATE INDEX shops_class ON shops(class_id);
+      `)
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {

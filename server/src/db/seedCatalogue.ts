@@ -5,11 +5,11 @@
 import type { Database } from 'better-sqlite3'
 import {
   bannerPath, goodsDetailHtml, SEED_BANNERS, SEED_CLASSES, SEED_GOODS, SEED_NOTICES, SEED_RECREATION,
-  SEED_SHOPS, SEED_SIGN_MEDIA, SEED_TILES, shopLogoPath, signImagePath, signVideoPath, formerSignVideoPath, FORMER_FUN_PREFIX, funPagePath, tileImagePath,
+  SEED_SHOP_CLASS, SEED_SHOP_CLASSES, SEED_SHOPS, SEED_SIGN_MEDIA, SEED_TILES, shopLogoPath, signImagePath, signVideoPath, formerSignVideoPath, FORMER_FUN_PREFIX, funPagePath, tileImagePath,
 } from './catalogueData.ts'
 
 // Fixed names only: never reached by request data.
-type SeededTable = 'shops' | 'goods' | 'goods_classes' | 'banners' | 'notices' | 'sign_media' | 'recreation_classes'
+type SeededTable = 'shops' | 'shop_classes' | 'goods' | 'goods_classes' | 'banners' | 'notices' | 'sign_media' | 'recreation_classes'
 
 const isEmptyTable = (db: Database, table: SeededTable) =>
   (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n === 0
@@ -80,13 +80,26 @@ function seedHome(db: Database): boolean {
   return wrote
 }
 
+/** A sandbox seeded before shops had classes gets them, and its seeded shops their trade. */
+function seedShopClasses(db: Database): boolean {
+  // Seeding an older schema (as its own version did) leaves the classes to the start that migrates it.
+  const known = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'shop_classes'").get()
+  if (!known || !isEmptyTable(db, 'shop_classes')) return false
+  const shopClass = db.prepare('INSERT INTO shop_classes (id, name, sort_order) VALUES (?, ?, ?)')
+  SEED_SHOP_CLASSES.forEach((c, i) => shopClass.run(c.id, c.name, i))
+  const place = db.prepare('UPDATE shops SET class_id = ? WHERE id = ? AND member_id IS NULL AND class_id IS NULL')
+  for (const [shopId, classId] of Object.entries(SEED_SHOP_CLASS)) place.run(classId, Number(shopId))
+  return true
+}
+
 /** Seeds whatever part of the catalogue is missing; returns whether it wrote anything. */
 export function seedCatalogue(db: Database): boolean {
   return db.transaction(() => {
     // Shops may exist without seeded goods (a member's own shop): then the fixed ids are not free.
     const goods = isEmptyTable(db, 'goods') && isEmptyTable(db, 'shops') && isEmptyTable(db, 'goods_classes')
     if (goods) seedGoods(db)
+    const classes = seedShopClasses(db)
     const home = seedHome(db)
-    return goods || home
+    return goods || classes || home
   })()
 }

@@ -14,12 +14,12 @@ const planned: Record<number | 'later', EntryName[]> = {
   later: [
     'UserBankCardAdd', 'applyAgent', 'applyCancel', 'applyDetail', 'applyLog', 'bindWechat', 'cancelAgent',
     'doAwaitConfirmScore', 'doConfirmScoreGive', 'doConfirmTradeSell', 'doContribution', 'doDevelopScoreGive',
-    'doShopScoreGive', 'editUserInfo', 'feedback', 'getAgentConfig', 'getAgentList', 'getApplyDetail', 'getApplyList',
+    'doShopScoreGive', 'feedback', 'getAgentConfig', 'getAgentList', 'getApplyDetail', 'getApplyList',
     'getAwaitConfirmScoreLog', 'getBankList', 'getConfirmScoreLog', 'getConfirmTradScoreLog', 'getContributionList',
     'getContributionLog', 'getDevelopScoreLog', 'getDistrictFromLngLat',
     'getFeedbackClass', 'getInviteNotice', 'getPoster', 'getScoreConfig', 'getShopConfig',
     'getShopScoreLog', 'getTeamConfig', 'getTeamInfo', 'getUserBankCardList', 'getUserCollect', 'getUserScoreLog',
-    'getUserTrack', 'identity', 'shopApply', 'shopClass', 'shopList', 'userOff',
+    'getUserTrack', 'identity', 'shopApply', 'shopList', 'userOff',
   ],
 }
 

@@ -1,10 +1,11 @@
 /** Sign-in, registration, password retrieval, the member record and the payment password. */
 import type { FastifyInstance } from 'fastify'
 import { defineEntry } from '../http/entry.ts'
+import { editProfile } from '../services/profile.ts'
 import { checkPayPassword, logIn, memberInfo, register, resetPassword, setPayPassword } from '../services/accounts.ts'
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, now, limits } = app.verdel
+  const { db, config, now, limits, mediaDir } = app.verdel
   const clock = { now, tokenTtlDays: config.tokenTtlDays }
 
   defineEntry(app, 'login', { auth: 'open' }, ({ body, request }) => logIn(db, clock, body, { guard: limits.login, client: request.ip }))
@@ -13,6 +14,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   defineEntry(app, 'getUserInfo', { auth: 'member' }, ({ body, memberId }) =>
     memberInfo(db, memberId, body.user_id === undefined ? undefined : Number(body.user_id)),
   )
+  defineEntry(app, 'editUserInfo', { auth: 'member' }, ({ body, memberId }) => editProfile(db, mediaDir, memberId, body, now()))
   defineEntry(app, 'setPayPassword', { auth: 'member' }, ({ body, memberId }) => setPayPassword(db, now, memberId, body))
   defineEntry(app, 'paycodeCheck', { auth: 'member' }, ({ body, memberId, request }) =>
     checkPayPassword(db, { memberId, sessionId: request.sessionId }, body.password, { guard: limits.payPassword, client: request.ip, now: now() }),

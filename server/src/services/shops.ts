@@ -5,6 +5,7 @@ import { BusinessError } from '../http/reply.ts'
 import { ratingText } from './goods.ts'
 import { statements } from '../db/statements.ts'
 import type { ShopCard, ShopDetailRecord } from '../../../app/src/services/api/contract/goods.ts'
+import type { ShopClassEntry } from '../../../app/src/services/api/contract/shops.ts'
 
 export type { ShopCard, ShopDetailRecord }
 
@@ -91,7 +92,14 @@ export function shopClasses(db: Database, shopId: number): { id: number; name: s
   return rows.map((r) => ({ id: r.id, name: r.name, value: String(r.id) }))
 }
 
+/** The trades shops are in, for the city-wide tabs and the settlement form's picker. */
+export function marketplaceShopClasses(db: Database): ShopClassEntry[] {
+  const rows = sql(db).marketplaceShopClasses.all() as { id: number; name: string }[]
+  return rows.map((r) => ({ name: r.name, value: String(r.id) }))
+}
+
 const sql = statements({
+  marketplaceShopClasses: 'SELECT id, name FROM shop_classes ORDER BY sort_order, id',
   findShop: 'SELECT * FROM shops WHERE id = ?',
   followerCount: 'SELECT COUNT(*) AS n FROM shop_follows WHERE shop_id = ?',
   isFollowing: 'SELECT 1 FROM shop_follows WHERE member_id = ? AND shop_id = ?',

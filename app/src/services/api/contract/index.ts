@@ -13,6 +13,8 @@ import { drawEntries } from './draw.ts'
 import { goodsEntries } from './goods.ts'
 import { homeEntries } from './home.ts'
 import { orderEntries } from './order.ts'
+import { profileEntries } from './profile.ts'
+import { shopEntries } from './shops.ts'
 
 export interface EntryContract {
   /** The JSON body (POST entries). */
@@ -33,6 +35,8 @@ export const contract = {
   ...addressEntries,
   ...orderEntries,
   ...drawEntries,
+  ...profileEntries,
+  ...shopEntries,
 } as const satisfies Partial<Record<EntryName, EntryContract>>
 
 export type DescribedEntry = keyof typeof contract
