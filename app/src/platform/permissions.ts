@@ -15,11 +15,16 @@ export interface PermissionRequestListener {
   onComplete(handler: (permissions: PermissionNames) => void): void
 }
 
-/** A panel drawn above the page, in CSS px of the screen. */
+/**
+ * A panel drawn above the page, in CSS px of the screen. Colours are named by role, and the native
+ * overlay paints them from the app's theme: `surface` white, `strong` black, `muted` grey.
+ */
+type OverlayTone = 'surface' | 'strong' | 'muted'
+
 export interface OverlayPanel {
-  rect: { left: number; top: number; width: number; height: number; radius: number; color: string }
-  title: { text: string; left: number; top: number; color: string; size: number }
-  text: { text: string; left: number; top: number; width: number; color: string; size: number }
+  rect: { left: number; top: number; width: number; height: number; radius: number; tone: OverlayTone }
+  title: { text: string; left: number; top: number; tone: OverlayTone; size: number }
+  text: { text: string; left: number; top: number; width: number; tone: OverlayTone; size: number }
 }
 
 export interface OverlayHandle {

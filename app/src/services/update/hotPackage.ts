@@ -44,7 +44,7 @@ export function isTrustedPackageAddress(address: string, bases: readonly string[
   const origin = originOf(address)
   if (!origin) return false
   if (origin === PLACEHOLDER_ORIGIN) return address.startsWith('/') && !address.startsWith('//')
-  const url = new URL(address)
+  const url = new URL(address, `${PLACEHOLDER_ORIGIN}/`)
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return false
   return bases.some((base) => /^https?:\/\//i.test(base) && originOf(base) === origin)
 }
