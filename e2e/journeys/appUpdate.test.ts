@@ -2,6 +2,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { signedInDevice } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
+import { checkScreen } from '../support/looks'
 import { untilStill } from '../support/screen'
 
 const baseUrl = inject('baseUrl')
@@ -61,6 +62,8 @@ describe('app update', () => {
     const page = await signedInDevice(browser(), baseUrl)
     await prompt(page).waitFor()
     expect(await tabBar(page).count()).toBe(0)
+    const looks = await checkScreen(page, 'update-prompt')
+    expect({ smallTargets: looks.smallTargets, axe: looks.axe }).toEqual({ smallTargets: [], axe: [] })
     await prompt(page).getByRole('button', { name: '关闭' }).click()
     await prompt(page).waitFor({ state: 'hidden' })
     await tabBar(page).waitFor()
