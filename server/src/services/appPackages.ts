@@ -9,7 +9,7 @@ import { createHash, createPrivateKey, createPublicKey, sign, verify, type KeyOb
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 
-export const HOT_PACKAGE_FORMAT = 'verdel-hot-1'
+const HOT_PACKAGE_FORMAT = 'verdel-hot-1'
 export const VERSION_NAME = /^\d{1,9}(\.\d{1,9}){0,5}$/
 const RELEASES = 'releases'
 /** The meta tags the client reads: the version the page is, and the key hot packages are signed with. */
@@ -77,7 +77,7 @@ export function withPackageKey(html: string, signingKey: string): string {
   return withMeta(html, KEY_META, packagePublicKey(signingKey))
 }
 
-export const releaseName = (version: string, kind: 'full' | 'hot') => `verdel-${version}.${kind === 'full' ? 'apk' : 'wgt'}`
+const releaseName = (version: string, kind: 'full' | 'hot') => `verdel-${version}.${kind === 'full' ? 'apk' : 'wgt'}`
 /** Where the client downloads a release, under the media base. */
 export const releaseAddress = (version: string, kind: 'full' | 'hot') => `/media/${RELEASES}/${releaseName(version, kind)}`
 

@@ -9,7 +9,7 @@ const STORAGE = '存储空间/照片权限'
 const UPLOAD_TEXT = '正在申请您的读取权限，主要用于您使用该功能上传图片等场景'
 const LOCATION_TEXT = '用于快速精确获取地址，并快速输入'
 
-export const PERMISSION_EXPLANATIONS: readonly PermissionExplanation[] = [
+const PERMISSION_EXPLANATIONS: readonly PermissionExplanation[] = [
   { name: 'READ_MEDIA_IMAGES', title: STORAGE, text: '正在申请您的读取权限，主要用于您使用该功能上传图片、保存邀请海报等场景' },
   { name: 'WRITE_EXTERNAL_STORAGE', title: STORAGE, text: UPLOAD_TEXT },
   { name: 'READ_EXTERNAL_STORAGE', title: STORAGE, text: UPLOAD_TEXT },

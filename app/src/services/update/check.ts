@@ -8,7 +8,7 @@ import { offerFullUpdate, updateApk } from './state'
 import { isNewerVersion } from './version'
 
 /** A hot package comes whole within this time, or the update falls back to the full package. */
-export const HOT_DOWNLOAD_TIMEOUT_MS = 30_000
+const HOT_DOWNLOAD_TIMEOUT_MS = 30_000
 
 const isIos = () => platform().system.info().osName === 'ios'
 

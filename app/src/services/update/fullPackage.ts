@@ -6,7 +6,7 @@ import type { PendingUpdate } from './record'
 /** The app-wide download time-out applies to the full package. */
 const FULL_DOWNLOAD_TIMEOUT_MS = 60_000
 
-export const INSTALL_FAILED = '安装失败，请重新下载'
+const INSTALL_FAILED = '安装失败，请重新下载'
 
 /**
  * The prompt's update button: on iOS the App Store page; elsewhere the full package is downloaded with

@@ -11,7 +11,7 @@
 import { appConfig } from '../../config'
 import { VERSION_NAME } from './version'
 
-export const HOT_PACKAGE_FORMAT = 'verdel-hot-1'
+const HOT_PACKAGE_FORMAT = 'verdel-hot-1'
 
 export interface HotManifest {
   version: string
@@ -19,7 +19,7 @@ export interface HotManifest {
   payload_size: number
 }
 
-export class PackageRefused extends Error {
+class PackageRefused extends Error {
   constructor(reason: string) {
     super(reason)
     this.name = 'PackageRefused'
