@@ -1,13 +1,16 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadConfig, ConfigError } from '../src/config.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
 let s: TestServer | undefined
+/** Data folders of servers started on a folder of their own, which their close leaves behind. */
+const folders: string[] = []
 afterEach(async () => {
   await s?.close()
   s = undefined
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
 const BUILD_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>Verdel</title></head><body><div id="app"></div></body></html>'
@@ -19,6 +22,7 @@ async function serverWithBuild(): Promise<TestServer> {
   mkdirSync(dist)
   writeFileSync(path.join(dist, 'index.html'), BUILD_PAGE)
   await started.app.close()
+  folders.push(started.dataDir)
   s = await startServer({ dataDir: started.dataDir, config: { appDist: dist } })
   return s
 }
@@ -137,6 +141,7 @@ describe('the signing key setting', () => {
     const made = s.app.verdel.config.updateSigningKey
     expect(made.length).toBeGreaterThan(100)
     await s.app.close()
+    folders.push(s.dataDir)
     const again = await startServer({ dataDir: s.dataDir })
     try {
       expect(again.app.verdel.config.updateSigningKey).toBe(made)
