@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_CIPHER_KEY?: string
   readonly VITE_SHARE_CIPHER_IV?: string
   readonly VITE_APP_STORE_ID?: string
+  readonly VITE_UPDATE_PUBLIC_KEY?: string
   readonly VITE_IM_URL?: string
   readonly VITE_IM_APP_ID?: string
   readonly VITE_WECHAT_APP_ID?: string

@@ -20,6 +20,11 @@ export const appConfig = {
   shareCipherKey: env.VITE_SHARE_CIPHER_KEY ?? SANDBOX_SHARE_CIPHER_KEY,
   shareCipherIv: env.VITE_SHARE_CIPHER_IV ?? SANDBOX_SHARE_CIPHER_IV,
   appStoreId: env.VITE_APP_STORE_ID ?? '0000000000',
+  /**
+   * Public key (SPKI, base64, ECDSA P-256) hot packages must be signed with. A native build must set
+   * it; the sandbox web build leaves it empty and takes the key its server names in the page.
+   */
+  packageKey: env.VITE_UPDATE_PUBLIC_KEY ?? '',
   /** Instant-messaging service; the sandbox serves it on the same origin. */
   imUrl: env.VITE_IM_URL ?? '/im',
   imAppId: env.VITE_IM_APP_ID ?? 'sandbox',

@@ -7,7 +7,6 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { readFile } from 'node:fs/promises'
 import fastifyWebsocket from '@fastify/websocket'
 import { systemClock, type Clock } from './clock.ts'
 import { defaultConfig, type ServerConfig } from './config.ts'
@@ -43,6 +42,8 @@ import { registerSandboxMerchant } from './sandbox/merchant.ts'
 import { IM_MAX_FRAME_BYTES, ImHub, registerSandboxIm } from './sandbox/im.ts'
 import { registerSandboxPlaces } from './sandbox/places.ts'
 import { registerSandboxWechat } from './sandbox/wechat.ts'
+import { registerSandboxUpdate } from './sandbox/appUpdate.ts'
+import { servedEntryPage } from './services/entryPage.ts'
 
 export interface BuildOptions {
   /** SQLite file, ":memory:", or a serialized database to run on as a copy in memory. */
@@ -107,7 +108,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       // The build ships gzip and brotli copies next to each file; phones on slow networks get those.
       await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: false, preCompressed: true, decorateReply: false })
       // The directory index is not looked up among the compressed copies, so the app's page has its own route.
-      app.get('/', async (_request, reply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(await readFile(path.join(config.appDist, 'index.html'))))
+      app.get('/', async (request, reply) =>
+        reply.header('Cache-Control', 'no-cache').header('Vary', 'Cookie').type('text/html; charset=utf-8').send(await servedEntryPage(ctx, request.headers.cookie)),
+      )
     } else {
       app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(missingBuildPage))
     }
@@ -128,6 +131,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     registerSandboxPlaces(app)
     registerSandboxFun(app)
     registerSandboxDraw(app)
+    registerSandboxUpdate(app)
 
     return app
   } catch (err) {

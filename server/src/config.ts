@@ -1,8 +1,9 @@
 /**
  * Settings, read once from the environment. Every default is meant for the sandbox on one machine.
- * The two secrets (IM signing key, console key) are never defaults in the code: left unset, they are
+ * The secrets (IM signing key, console key, hot-package signing key) are never defaults in the code: left unset, they are
  * generated at first start and kept in DATA_DIR (see localKeys.ts).
  */
+import { createPrivateKey } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -17,6 +18,8 @@ export interface ServerConfig {
   imSecret: string
   /** Opens the sandbox console and stand-ins to callers not on this machine; '' means generated and kept in DATA_DIR. */
   sandboxKey: string
+  /** ECDSA P-256 private key (PKCS#8, PEM or base64 DER) that signs hot packages; '' means generated and kept in DATA_DIR. */
+  updateSigningKey: string
   /** Host names answered besides the loopback names and HOST (DNS rebinding guard); "*" answers any. */
   allowedHosts: string[]
   /** Origins besides the app's own that the client loads media from or talks to (a media base or services elsewhere). */
@@ -45,6 +48,7 @@ export const defaultConfig: Readonly<ServerConfig> = {
   smsCodeTtlSeconds: 300,
   imSecret: '',
   sandboxKey: '',
+  updateSigningKey: '',
   allowedHosts: [],
   serviceOrigins: [],
   tokenTtlDays: 30,
@@ -89,6 +93,21 @@ function origins(env: NodeJS.ProcessEnv, name: string): string[] {
   })
 }
 
+/** A P-256 private key as PEM or base64 DER, kept as base64 DER; unset is ''. */
+function signingKey(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = text(env, name, '')
+  if (!raw) return ''
+  try {
+    const key = raw.includes('-----BEGIN')
+      ? createPrivateKey(raw)
+      : createPrivateKey({ key: Buffer.from(raw, 'base64'), format: 'der', type: 'pkcs8' })
+    if (key.asymmetricKeyType !== 'ec' || key.asymmetricKeyDetails?.namedCurve !== 'prime256v1') throw new Error('not P-256')
+    return key.export({ type: 'pkcs8', format: 'der' }).toString('base64')
+  } catch {
+    throw new ConfigError(`${name} must be an ECDSA P-256 private key (PKCS#8 PEM or base64 DER)`)
+  }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: integer(env, 'PORT', defaultConfig.port, 0, 65535),
@@ -98,6 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsCodeTtlSeconds: integer(env, 'SMS_CODE_TTL_SECONDS', defaultConfig.smsCodeTtlSeconds, 30, 86400),
     imSecret: text(env, 'IM_SECRET', defaultConfig.imSecret),
     sandboxKey: text(env, 'SANDBOX_KEY', defaultConfig.sandboxKey),
+    updateSigningKey: signingKey(env, 'UPDATE_SIGNING_KEY'),
     allowedHosts: list(env, 'ALLOWED_HOSTS').map((h) => h.toLowerCase()),
     serviceOrigins: origins(env, 'SERVICE_ORIGINS'),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', defaultConfig.tokenTtlDays, 1, 3650),

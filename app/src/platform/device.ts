@@ -20,12 +20,18 @@ export interface SystemInfoSource {
 }
 
 export interface AppRuntime {
+  /** The version name of the code that runs: the build's, or that of the hot package installed over it. */
   versionName(): Promise<string>
   openUrl(url: string): Promise<void>
   openAppStore(storeId: string): Promise<void>
   openAppSettings(): Promise<void>
+  /** Installs a downloaded package: a full package (`force` false) or a verified hot package (`force` true). */
   installPackage(filePath: string, options: { force: boolean }): Promise<void>
   restart(): void
+  /** The public key (SPKI, base64) hot packages are verified with; '' when the build names none. */
+  packageKey(): string
+  /** Calls the listener each time the app comes to the foreground, and once now if it is there. */
+  onForeground(listener: () => void): void
 }
 
 export interface ImageViewer {

@@ -34,6 +34,8 @@ interface DownloadRequest {
   url: string
   /** Milliseconds until the reply starts; the body then streams with progress. */
   timeout: number
+  /** Milliseconds for the whole body as well, where a stalled transfer must end (hot packages). */
+  totalTimeout?: number
   onProgress?: (percent: number) => void
 }
 

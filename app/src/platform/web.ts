@@ -7,6 +7,7 @@ import { createWebHttp } from './webHttp'
 import { createWebIm } from './webIm'
 import { createWebStorage } from './storage'
 import { createWebWeChat } from './wechat'
+import { createWebPermissions } from './permissions'
 
 const poster = () => import('./webPoster')
 // Paying and locating happen on a few pages only: their code loads on first use.
@@ -26,7 +27,7 @@ export function createWebPlatform(): Platform {
     feedback: createWebFeedback(),
     clipboard: createWebClipboard(),
     system: createWebSystemInfo(),
-    runtime: createWebRuntime(appConfig.versionName),
+    runtime: createWebRuntime(appConfig.versionName, appConfig.packageKey, files),
     imageViewer: createWebImageViewer(),
     wechat: createWebWeChat(appConfig.wechatAuthUrl, appConfig.wechatAppId),
     payment: { pay: async (provider, orderInfo) => (await payment()).createWebPayment().pay(provider, orderInfo) },
@@ -35,6 +36,7 @@ export function createWebPlatform(): Platform {
     painter: { paint: async (layout) => (await poster()).createWebPosterPainter(files, () => window.innerWidth).paint(layout) },
     album: { saveImage: async (path) => (await poster()).createWebAlbum(files).saveImage(path) },
     sharing: { shareImage: async (path, scene) => (await poster()).createWebImageSharing(files).shareImage(path, scene) },
+    permissions: createWebPermissions(),
     location: { currentPosition: async () => (await location()).createWebLocation().currentPosition() },
     // The chooser is a whole screen of its own: it loads when first opened.
     placeChooser: {

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebRuntime } from './webDevice'
+import { createWebFiles } from './files'
+import { createWebRuntime as makeRuntime } from './webDevice'
+
+const createWebRuntime = (version: string) => makeRuntime(version, '', createWebFiles())
 
 afterEach(() => vi.restoreAllMocks())
 

@@ -1,5 +1,6 @@
 import type { AppRuntime, Clipboard, ImageViewer, OsName, SystemInfoSource } from './device'
 import { isWebAddress } from './device'
+import type { LocalFiles } from './files'
 
 export function createWebClipboard(): Clipboard {
   return {
@@ -56,10 +57,37 @@ export function createWebSystemInfo(): SystemInfoSource {
   }
 }
 
-export function createWebRuntime(version: string): AppRuntime {
+/** Names a page meta tag carries: the version the served page is, and the key packages are signed with. */
+const VERSION_META = 'verdel-version'
+const KEY_META = 'verdel-package-key'
+/** The cookie by which the server knows which verified hot package this browser has installed. */
+const INSTALLED_COOKIE = 'verdel_version'
+
+function metaContent(name: string): string {
+  return document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content.trim() ?? ''
+}
+
+/** The version a hot package carries, read from its signed manifest (checked before it is installed). */
+async function hotPackageVersion(blob: Blob): Promise<string | null> {
+  try {
+    const envelope = JSON.parse(await blob.text()) as { manifest?: unknown }
+    if (typeof envelope.manifest !== 'string') return null
+    const manifest = JSON.parse(atob(envelope.manifest)) as { version?: unknown }
+    return typeof manifest.version === 'string' && /^\d+(\.\d+)*$/.test(manifest.version) ? manifest.version : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The browser's app runtime. A browser cannot install packages: a hot package is "installed" by
+ * telling the server (a cookie) which verified version to serve, then reloading; a full package is
+ * handed to the browser as a file for the member to keep.
+ */
+export function createWebRuntime(version: string, buildPackageKey: string, files: LocalFiles): AppRuntime {
   return {
     async versionName() {
-      return version
+      return metaContent(VERSION_META) || version
     },
     async openUrl(url) {
       if (!isWebAddress(url)) throw new Error('only web addresses can be opened')
@@ -75,11 +103,33 @@ export function createWebRuntime(version: string): AppRuntime {
     async openAppSettings() {
       // A browser has no settings page of the app; permissions live in the browser's own settings.
     },
-    async installPackage() {
-      throw new Error('packages cannot be installed in a browser')
+    async installPackage(filePath, { force }) {
+      const blob = await files.read(filePath)
+      if (force) {
+        const installed = await hotPackageVersion(blob)
+        if (!installed) throw new Error('not a hot package')
+        document.cookie = `${INSTALLED_COOKIE}=${installed}; path=/; max-age=31536000; SameSite=Strict`
+        return
+      }
+      const link = document.createElement('a')
+      link.href = URL.createObjectURL(blob)
+      link.download = filePath.split('/').pop() || 'package'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
     },
     restart() {
       window.location.reload()
+    },
+    packageKey() {
+      // The build's key wins; the sandbox build names none and takes the one its server's page carries.
+      return buildPackageKey || metaContent(KEY_META)
+    },
+    onForeground(listener) {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') listener()
+      })
+      if (document.visibilityState === 'visible') listener()
     },
   }
 }

@@ -90,19 +90,41 @@ export function createWebHttp(files: LocalFiles): HttpTransport {
       return exchange(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout, readReply)
     },
     async download(req) {
-      // A package takes as long as it takes, with progress shown: only its start has a deadline.
-      const res = await exchange(req.url, { method: 'GET' }, req.timeout, async (r) => r)
+      // A package takes as long as it takes, with progress shown: only its start has a deadline,
+      // unless the caller sets one for the whole transfer.
+      const started = Date.now()
+      const res = await exchange(req.url, { method: 'GET' }, req.totalTimeout ?? req.timeout, async (r) => r)
       const total = Number(res.headers.get('content-length') ?? 0)
       const chunks: Uint8Array[] = []
       let received = 0
       const reader = res.body?.getReader()
       if (reader) {
-        for (;;) {
-          const { done, value } = await reader.read()
-          if (done) break
-          chunks.push(value)
-          received += value.byteLength
-          if (total > 0) req.onProgress?.(Math.min(100, Math.floor((received / total) * 100)))
+        const body = (async () => {
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            chunks.push(value)
+            received += value.byteLength
+            if (total > 0) req.onProgress?.(Math.min(100, Math.floor((received / total) * 100)))
+          }
+        })()
+        if (req.totalTimeout === undefined) await body
+        else {
+          const totalTimeout = req.totalTimeout
+          let timer: ReturnType<typeof setTimeout> | undefined
+          const deadline = new Promise<never>((_resolve, reject) => {
+            timer = setTimeout(() => {
+              void reader.cancel().catch(() => undefined)
+              reject(timeoutError(totalTimeout))
+            }, Math.max(0, totalTimeout - (Date.now() - started)))
+          })
+          try {
+            await Promise.race([body, deadline])
+          } finally {
+            clearTimeout(timer)
+            body.catch(() => undefined)
+            deadline.catch(() => undefined)
+          }
         }
       }
       req.onProgress?.(100)

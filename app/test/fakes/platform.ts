@@ -4,7 +4,8 @@
  */
 import { installPlatform, type Platform } from '../../src/platform'
 import type { ModalOptions, ActionSheetOptions } from '../../src/platform/feedback'
-import type { HttpReply, HttpRequest, UploadRequest } from '../../src/platform/http'
+import type { HttpReply, HttpRequest, HttpTransport, UploadRequest } from '../../src/platform/http'
+import type { OverlayPanel } from '../../src/platform/permissions'
 
 export type { HttpReply }
 import { TransportError } from '../../src/platform/http'
@@ -142,6 +143,33 @@ export function createFakePlatform() {
     regionsAsked: [] as string[],
   }
   let compressionFails = false
+  /** Blobs the fake holds by path: downloads and whatever was put. */
+  const blobs = new Map<string, Blob>()
+  type DownloadRequest = Parameters<HttpTransport['download']>[0]
+  /** Downloads: every request, and how the network answers one (a status and body, or an Error). */
+  const downloads = {
+    requests: [] as DownloadRequest[],
+    answer: (_req: DownloadRequest): Promise<{ status: number; body: Blob } | Error> => Promise.resolve(new TransportError('Network Error')),
+  }
+  /** The app runtime: installed version, the build's package key, installations and restarts. */
+  const runtime = {
+    version: appConfig.versionName as string,
+    packageKey: '',
+    installs: [] as { filePath: string; force: boolean }[],
+    installFails: false,
+    restarts: 0,
+    foreground: [] as (() => void)[],
+  }
+  /** Android permissions: the listener's handlers as last set, which permissions are granted, drawn panels. */
+  const permissions = {
+    listenersCreated: 0,
+    onConfirm: null as ((names: readonly string[]) => void) | null,
+    onComplete: null as ((names: readonly string[]) => void) | null,
+    granted: new Set<string>(),
+    panels: [] as OverlayPanel[],
+    closedPanels: 0,
+    drawFails: false,
+  }
 
   const imClient = {
     login(userID: string, userSig: string) {
@@ -159,7 +187,19 @@ export function createFakePlatform() {
 
   const p: Platform = {
     storage,
-    http: backend.transport,
+    http: {
+      ...backend.transport,
+      async download(req) {
+        downloads.requests.push(req)
+        const answer = await downloads.answer(req)
+        if (answer instanceof Error) throw answer
+        const filePath = `_doc/download${downloads.requests.length}/${req.url.split('/').pop() ?? 'file'}`
+        blobs.set(filePath, answer.body)
+        files.set(filePath, answer.body.size)
+        req.onProgress?.(100)
+        return { status: answer.status, filePath }
+      },
+    },
     files: {
       async size(path) {
         const size = files.get(path)
@@ -172,10 +212,11 @@ export function createFakePlatform() {
         files.set(o.dest, 1)
         return o.dest
       },
-      async read() {
-        return new Blob(['x'])
+      async read(path) {
+        return blobs.get(path) ?? new Blob(['x'])
       },
       put(blob, name) {
+        blobs.set(name, blob)
         files.set(name, blob.size)
         return name
       },
@@ -212,7 +253,7 @@ export function createFakePlatform() {
       info: () => ({ platform: 'app', osName: 'android', statusBarHeight: 24, windowWidth: 390, windowHeight: 844 }),
     },
     runtime: {
-      versionName: async () => appConfig.versionName,
+      versionName: async () => runtime.version,
       async openUrl(url) {
         if (refusedUrls.has(url)) throw new Error(`cannot open ${url}`)
         opened.push(url)
@@ -223,8 +264,33 @@ export function createFakePlatform() {
       async openAppSettings() {
         opened.push('settings')
       },
-      async installPackage() {},
-      restart() {},
+      async installPackage(filePath, { force }) {
+        if (runtime.installFails) throw new Error('installation failed')
+        runtime.installs.push({ filePath, force })
+      },
+      restart() {
+        runtime.restarts += 1
+      },
+      packageKey: () => runtime.packageKey,
+      onForeground(listener) {
+        runtime.foreground.push(listener)
+        listener()
+      },
+    },
+    permissions: {
+      createRequestListener() {
+        permissions.listenersCreated += 1
+        return {
+          onConfirm: (handler) => void (permissions.onConfirm = handler),
+          onComplete: (handler) => void (permissions.onComplete = handler),
+        }
+      },
+      isGranted: async (name) => permissions.granted.has(name),
+      async drawPanel(panel) {
+        if (permissions.drawFails) throw new Error('overlay unavailable')
+        permissions.panels.push(panel)
+        return { close: () => void (permissions.closedPanels += 1) }
+      },
     },
     imageViewer: {
       preview(urls, index) {
@@ -310,6 +376,20 @@ export function createFakePlatform() {
     shared,
     failures,
     location,
+    downloads,
+    runtime,
+    permissions,
+    /** The app comes to the foreground again. */
+    foreground() {
+      for (const listener of runtime.foreground) listener()
+    },
+    /** The phone emits a permission request's events, as the Android listener would. */
+    emitPermissionDialog(names: readonly string[]) {
+      permissions.onConfirm?.(names)
+    },
+    emitPermissionCompleted(names: readonly string[]) {
+      permissions.onComplete?.(names)
+    },
     /** The phone gives no position, as when the member refuses the permission. */
     refuseLocation() {
       location.position = new LocationError('denied')

@@ -3,6 +3,7 @@ import { setupApp } from '../../../test/fakes/app'
 import { reply } from '../../../test/fakes/platform'
 import { useAppStore } from '../../stores/app'
 import { runLaunch } from '../launch'
+import { resetPermissionListener } from '../permissions/listener'
 import { getToken, removeToken, setToken } from './token'
 import { settle } from '../../../test/fakes/pages'
 
@@ -38,6 +39,20 @@ describe('session', () => {
 })
 
 describe('launch', () => {
+  // Every launch also reads the update record; nothing newer is published here.
+  beforeEach(() => {
+    app.fake.backend.on('common/dictData', reply({ itemMap: {} }))
+  })
+
+  it('checks for an update and starts the permission listener in the foreground', async () => {
+    resetPermissionListener()
+    runLaunch(app.host)
+    await settle()
+    expect(app.fake.backend.sent('common/dictData').map((r) => r.data)).toEqual([{ dictType: 'dict_agent_app_download' }])
+    expect(app.fake.runtime.foreground).toHaveLength(1)
+    expect(app.fake.permissions.listenersCreated).toBe(1)
+  })
+
   it('stores the switch and logs the chat client in as the cached member', async () => {
     app.fake.storage.set('token', 't')
     app.fake.storage.set('userInfo', { id: 25 })
@@ -51,13 +66,14 @@ describe('launch', () => {
     expect(app.host.toasts).toEqual([])
   })
 
-  it('without a token asks only for the switch; a failing switch keeps what was stored', async () => {
+  it('without a token asks only for the switch and the update record; a failing switch keeps what was stored', async () => {
     app.fake.storage.set('switch', 0)
     app.fake.backend.on('index/index', reply(null, 500, '服务繁忙'))
     runLaunch(app.host)
     await settle()
     expect(app.fake.storage.get('switch')).toBe(0)
     expect(app.fake.backend.sent('config/getTLSSig')).toEqual([])
+    expect(new Set(app.fake.backend.requests.map((r) => r.path))).toEqual(new Set(['index/index', 'common/dictData']))
     expect(app.host.toasts.map((t) => t.message)).toEqual(['服务繁忙'])
   })
 

@@ -1,0 +1,50 @@
+/**
+ * Android runtime permissions: a listener for the app's permission requests, the permission check and
+ * a native overlay on which an explanation panel is drawn. A browser asks for its permissions itself,
+ * with no such hooks, so the web build's implementation is inert: it never reports a request.
+ */
+
+/** Full Android permission names, such as "android.permission.CAMERA". */
+type PermissionNames = readonly string[]
+
+/** Each setter replaces the handler set before it, so setting again keeps one handler of each kind. */
+export interface PermissionRequestListener {
+  /** The system's permission dialog is about to show for these permissions. */
+  onConfirm(handler: (permissions: PermissionNames) => void): void
+  /** A permission request has completed (answered, or refused without a dialog). */
+  onComplete(handler: (permissions: PermissionNames) => void): void
+}
+
+/**
+ * A panel drawn above the page, in CSS px of the screen. Colours are named by role, and the native
+ * overlay paints them from the app's theme: `surface` white, `strong` black, `muted` grey.
+ */
+type OverlayTone = 'surface' | 'strong' | 'muted'
+
+export interface OverlayPanel {
+  rect: { left: number; top: number; width: number; height: number; radius: number; tone: OverlayTone }
+  title: { text: string; left: number; top: number; tone: OverlayTone; size: number }
+  text: { text: string; left: number; top: number; width: number; tone: OverlayTone; size: number }
+}
+
+export interface OverlayHandle {
+  close(): void
+}
+
+export interface AndroidPermissions {
+  createRequestListener(): PermissionRequestListener
+  isGranted(permission: string): Promise<boolean>
+  /** Draws the panel; rejects when the overlay cannot be drawn. */
+  drawPanel(panel: OverlayPanel): Promise<OverlayHandle>
+}
+
+export function createWebPermissions(): AndroidPermissions {
+  return {
+    createRequestListener: () => ({ onConfirm() {}, onComplete() {} }),
+    // A browser that refused a permission says so at the call that needed it.
+    isGranted: async () => true,
+    drawPanel: async () => {
+      throw new Error('a browser has no native overlay')
+    },
+  }
+}
