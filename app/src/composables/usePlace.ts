@@ -6,7 +6,7 @@ import type { PlaceInfo, PointRecord } from '../services/records/place'
 import { readStore, removeStore, writeStore } from '../services/session/store'
 
 /** Named when the phone gives no position: the lists go out without coordinates meanwhile. */
-export const FALLBACK_POINT = { lat: 39.9, lng: 116.4 } as const
+const FALLBACK_POINT = { lat: 39.9, lng: 116.4 } as const
 
 /** The coordinates a list query carries; "" while no position is known. */
 export interface PlaceQuery {

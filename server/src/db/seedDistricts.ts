@@ -48,7 +48,7 @@ const CITIES: readonly { province: string; city: string; districts: readonly Cen
   },
 ]
 
-export const SEED_DISTRICTS = CITIES.flatMap((c) => c.districts.map(([name, lat, lng]) => ({ province: c.province, city: c.city, name, lat, lng })))
+const SEED_DISTRICTS = CITIES.flatMap((c) => c.districts.map(([name, lat, lng]) => ({ province: c.province, city: c.city, name, lat, lng })))
 
 /** Writes the centres while the table is empty; returns whether it wrote anything. */
 export function seedDistricts(db: Database): boolean {

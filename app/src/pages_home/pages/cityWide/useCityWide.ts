@@ -16,7 +16,7 @@ export interface ShopQuery {
 }
 
 /** Distance and settlement time, each descending at first; distance is current. */
-export const shopSortTabs = (): SortTab[] => [
+const shopSortTabs = (): SortTab[] => [
   { name: '距离', sortShow: true, sort: true, type: '0' },
   { name: '入驻时间', sortShow: true, sort: true, type: '1' },
 ]
