@@ -93,6 +93,44 @@ describe('city-wide shops, the city chooser and the market', () => {
     await page.context().close()
   })
 
+  it('a finger sliding over the rail shows the big letter, jumps where it lifts, and the heading stays pinned', async () => {
+    const page = await refusedPhone()
+    await menu(page, '同城生活').click()
+    await frame(page, CITY_WIDE).waitFor({ state: 'visible' })
+    await openChooser(page)
+    const chooser = frame(page, CHOOSER)
+    const centre = async (letter: string) => {
+      const box = await chooser.getByRole('button', { name: letter, exact: true }).boundingBox()
+      if (!box) throw new Error(`no rail letter ${letter}`)
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    }
+    const from = await centre('B')
+    const to = await centre('W')
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: { x: number; y: number }) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y: at.y }] })
+    await touch('touchStart', from)
+    for (let i = 1; i <= 8; i++) await touch('touchMove', { x: from.x, y: from.y + ((to.y - from.y) * i) / 8 })
+    const toast = chooser.getByRole('status').filter({ hasText: /^W$/ })
+    await toast.waitFor({ state: 'visible' })
+    await touch('touchEnd', to)
+    await cdp.detach()
+    const list = chooser.locator('.c-index-list__scroller')
+    const offset = async (name: string) => {
+      const [section, frameBox] = await Promise.all([chooser.getByRole('region', { name, exact: true }).boundingBox(), list.boundingBox()])
+      return section && frameBox ? Math.round(section.y - frameBox.y) : null
+    }
+    await expect.poll(() => offset('W')).toBe(0)
+    await toast.waitFor({ state: 'hidden' })
+
+    // Scrolled into the section, its heading stays at the top of the list.
+    await list.evaluate((el) => el.scrollBy(0, 120))
+    const heading = chooser.getByRole('heading', { name: 'W', exact: true })
+    await expect.poll(async () => Math.round(((await heading.boundingBox())?.y ?? 0) - ((await list.boundingBox())?.y ?? 0))).toBe(0)
+    await expect.poll(() => offset('W')).toBeLessThan(0)
+    await page.context().close()
+  })
+
   it('the market keeps class, sort and keyword when the city changes', async () => {
     const page = await refusedPhone()
     await menu(page, '超市好物').click()
