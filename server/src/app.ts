@@ -22,6 +22,7 @@ import { frameworkFaultOptions, installErrorHandling } from './http/errors.ts'
 import { RequestLog } from './http/requestLog.ts'
 import { addressRoutes } from './routes/address.ts'
 import { cartRoutes } from './routes/cart.ts'
+import { cityRoutes } from './routes/city.ts'
 import { commonRoutes, MAX_UPLOAD_BYTES } from './routes/common.ts'
 import { configRoutes } from './routes/config.ts'
 import { goodsRoutes } from './routes/goods.ts'
@@ -118,7 +119,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Each area is a plugin of its own; all of them share the context, the parsers and the error handling set above.
     for (const routes of [
       userRoutes, smsRoutes, configRoutes, commonRoutes, goodsRoutes, shopRoutes, cartRoutes, addressRoutes,
-      orderRoutes, orderLifeRoutes, signRoutes, recreationRoutes, drawRoutes, openApiRoutes,
+      orderRoutes, orderLifeRoutes, signRoutes, recreationRoutes, drawRoutes, cityRoutes, openApiRoutes,
     ]) {
       await app.register(routes)
     }

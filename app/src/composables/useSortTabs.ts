@@ -11,12 +11,12 @@ export interface SortTap {
 }
 
 /**
- * The three sort tabs of a goods list. Tapping the current tab reverses its direction (where it
- * has one); tapping another makes it current, each tab keeping its own direction.
+ * Sort tabs, by default the three of a goods list. Tapping the current tab reverses its direction
+ * (where it has one); tapping another makes it current, each tab keeping its own direction.
  */
-export function useSortTabs() {
-  const tabs = ref<SortTab[]>(createSortTabs())
-  const current = ref('1')
+export function useSortTabs(create: () => SortTab[] = createSortTabs, start = '1') {
+  const tabs = ref<SortTab[]>(create())
+  const current = ref(start)
 
   function tap(tapped: SortTab): SortTap | null {
     const tab = tabs.value.find((t) => t.type === tapped.type)

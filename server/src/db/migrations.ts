@@ -559,6 +559,23 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 12,
+    name: 'district centres: the district a position lies in, for the city-wide and market pages',
+    up(db) {
+      db.exec(`
+        -- One row per district; lat and lng (GCJ-02) are its centre, and a point lies in the nearest.
+        CREATE TABLE district_centres (
+          id INTEGER PRIMARY KEY,
+          province TEXT NOT NULL,
+          city TEXT NOT NULL,
+          name TEXT NOT NULL,
+          lat REAL NOT NULL,
+          lng REAL NOT NULL
+        );
+      `)
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {

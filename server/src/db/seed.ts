@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3'
 import { BALANCE_FIELDS } from '../services/members.ts'
 import { hashSecret } from '../services/secrets.ts'
 import { seedCatalogue } from './seedCatalogue.ts'
+import { seedDistricts } from './seedDistricts.ts'
 import { seedDraws } from './seedDraws.ts'
 import { avatarPath } from './seedMedia.ts'
 import { seedPeople } from './seedPeople.ts'
@@ -60,7 +61,8 @@ export async function seedDatabase(db: Database): Promise<boolean> {
   const people = seedPeople(db)
   const draws = seedDraws(db)
   const service = seedService(db)
-  return catalogue || members || people || draws || service
+  const districts = seedDistricts(db)
+  return catalogue || members || people || draws || service || districts
 }
 
 async function seedMembers(db: Database): Promise<boolean> {

@@ -16,10 +16,10 @@ const planned: Record<number | 'later', EntryName[]> = {
     'doAwaitConfirmScore', 'doConfirmScoreGive', 'doConfirmTradeSell', 'doContribution', 'doDevelopScoreGive',
     'doShopScoreGive', 'feedback', 'getAgentConfig', 'getAgentList', 'getApplyDetail', 'getApplyList',
     'getAwaitConfirmScoreLog', 'getBankList', 'getConfirmScoreLog', 'getConfirmTradScoreLog', 'getContributionList',
-    'getContributionLog', 'getDevelopScoreLog', 'getDistrictFromLngLat',
+    'getContributionLog', 'getDevelopScoreLog',
     'getFeedbackClass', 'getInviteNotice', 'getPoster', 'getScoreConfig', 'getShopConfig',
     'getShopScoreLog', 'getTeamConfig', 'getTeamInfo', 'getUserBankCardList', 'getUserCollect', 'getUserScoreLog',
-    'getUserTrack', 'identity', 'shopApply', 'shopList', 'userOff',
+    'getUserTrack', 'identity', 'shopApply', 'userOff',
   ],
 }
 

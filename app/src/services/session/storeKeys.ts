@@ -1,5 +1,6 @@
 import type { AddressRecord } from '../records/address'
 import type { OrderRecord } from '../records/order'
+import type { CityRecord, PlaceInfo, PointRecord } from '../records/place'
 import type { CurrentUser } from './currentUser'
 
 /** Every key the app keeps in the phone's key-value store, and what each holds. */
@@ -11,9 +12,12 @@ export interface StoreValues {
   clipboard: string
   signConfig: { image?: string; video?: string }
   historyList: string[]
-  City: Record<string, unknown>
-  CityLocatino: Record<string, unknown>
-  addressInfo: Record<string, unknown>
+  /** The city just picked in the chooser, until a list page has taken it. */
+  City: CityRecord
+  /** The phone's position taken in the chooser, until a list page has taken it. */
+  CityLocatino: PointRecord
+  /** The place the city-wide and market lists are for. */
+  addressInfo: PlaceInfo
   /** The address chosen in the address book, for the order confirmation page. */
   selectAddress: AddressRecord
   /** The whole order the action bar hands to the after-sales form. */
