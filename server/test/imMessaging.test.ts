@@ -198,4 +198,27 @@ describe('chat messaging', () => {
     const stolen = await a.call('sendMessage', { to: 'user_2', type: 'TIMVideoFileElem', clientKey: 'key-video-01', payload: { path: bigVideo.body.data.path } })
     expect(stolen).toMatchObject({ ok: false, message: '文件不存在，请重新上传' })
   })
+
+  it('lets the console answer as a shop, seed a long conversation and read it, showing text as text', async () => {
+    const a = await connect('user_1')
+    const shopAccount = (s.app.verdel.db.prepare('SELECT member_id FROM shops WHERE id = 1').get() as { member_id: number }).member_id
+    await a.ok('sendMessage', text('<img src=x onerror=alert(1)>', 'key-console-1', `user_${shopAccount}`))
+    const post = (url: string, payload: Frame) => s.app.inject({ method: 'POST', url, payload }).then((r) => r.json() as { code: number; msg: string; data: Frame })
+    const answer = await post('/sandbox/api/im/send', { from_user_id: shopAccount, to_user_id: 1, text: '您好，有什么可以帮您？' })
+    expect(answer.code).toBe(200)
+    const [pushed] = await a.eventsOf('message')
+    expect(pushed!.data).toMatchObject({ ID: answer.data.ID, from: `user_${shopAccount}`, flow: 'in' })
+
+    const html = (await s.app.inject(`/sandbox/im?as=${shopAccount}&peer=1`)).body
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;')
+    expect(html).not.toContain('<img src=x')
+
+    expect((await post('/sandbox/api/im/seed', { from_user_id: 2, to_user_id: 1, count: 200 })).data).toMatchObject({ count: 200 })
+    const read = await s.app.inject({ url: '/sandbox/api/im/messages', query: { user_id: '1', peer_id: '2', count: '40' } })
+    const thread = (read.json() as { data: { text: string; time: number }[] }).data
+    expect(thread).toHaveLength(40)
+    expect(thread.at(-1)!.text).toBe('第200条消息')
+    expect(thread[1]!.time - thread[0]!.time).toBe(60)
+    expect((await post('/sandbox/api/im/send', { from_user_id: 999999, to_user_id: 1, text: 'x' })).code).toBe(400)
+  })
 })

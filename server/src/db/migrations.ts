@@ -552,7 +552,7 @@ export const migrations: readonly Migration[] = [
         -- One row per message; ids only grow, so a reconnecting client asks for what came after the last it saw.
         -- client_key is the sender's own id for the message: a send repeated after a lost reply finds the stored one.
         -- payload is the JSON the client reads; media_path the upload it names (kept from the upload sweep).
-        CREATE TABLE im_messages (
+        CREATE TABLE IF NOT EXISTS im_messages (
           id INTEGER PRIMARY KEY,
           from_user TEXT NOT NULL,
           to_user TEXT NOT NULL,
@@ -565,10 +565,10 @@ export const migrations: readonly Migration[] = [
           hidden_for_sender INTEGER NOT NULL DEFAULT 0,
           UNIQUE (from_user, client_key)
         );
-        CREATE INDEX im_messages_pair ON im_messages(from_user, to_user, id);
-        CREATE INDEX im_messages_to ON im_messages(to_user, id);
+        CREATE INDEX IF NOT EXISTS im_messages_pair ON im_messages(from_user, to_user, id);
+        CREATE INDEX IF NOT EXISTS im_messages_to ON im_messages(to_user, id);
         -- Each member's side of a one-to-one conversation: its unread count and when it last moved.
-        CREATE TABLE im_conversations (
+        CREATE TABLE IF NOT EXISTS im_conversations (
           owner TEXT NOT NULL,
           peer TEXT NOT NULL,
           unread INTEGER NOT NULL DEFAULT 0,
@@ -576,9 +576,9 @@ export const migrations: readonly Migration[] = [
           updated_at INTEGER NOT NULL,
           PRIMARY KEY (owner, peer)
         );
-        CREATE INDEX im_conversations_owner ON im_conversations(owner, updated_at);
+        CREATE INDEX IF NOT EXISTS im_conversations_owner ON im_conversations(owner, updated_at);
         -- The chat name and avatar a member set through the client's profile update.
-        CREATE TABLE im_profiles (
+        CREATE TABLE IF NOT EXISTS im_profiles (
           user_id TEXT PRIMARY KEY,
           nick TEXT NOT NULL,
           avatar TEXT NOT NULL
