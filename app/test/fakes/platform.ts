@@ -9,6 +9,7 @@ import type { HttpReply, HttpRequest, UploadRequest } from '../../src/platform/h
 export type { HttpReply }
 import { TransportError } from '../../src/platform/http'
 import type { ImClient } from '../../src/platform/im'
+import { createFakeChat } from './chat'
 import { LocationError, type ChosenPlace, type GeoPoint } from '../../src/platform/location'
 import type { PayProvider } from '../../src/platform/payment'
 import { createMemoryStorage } from '../../src/platform/storage'
@@ -143,7 +144,9 @@ export function createFakePlatform() {
   }
   let compressionFails = false
 
+  const chat = createFakeChat()
   const imClient = {
+    ...chat.client,
     login(userID: string, userSig: string) {
       im.logins.push({ userID, userSig })
       return im.loginAnswer()
@@ -244,6 +247,9 @@ export function createFakePlatform() {
       },
     },
     im: imClient,
+    media: chat.media,
+    recorder: chat.recorder,
+    audio: chat.audio,
     painter: {
       async paint(layout) {
         if (failures.paint) throw new Error('paint failed')
@@ -303,6 +309,7 @@ export function createFakePlatform() {
     refusedUrls,
     previews,
     im,
+    chat,
     wechat,
     payment,
     posters,
