@@ -29,6 +29,8 @@ export function createFakeChat() {
     conversationsFail: false,
     sendFails: false,
     revokeFails: false,
+    /** The service hands out at most this many messages a page. */
+    pageLimit: Infinity,
     /** Seconds since the epoch that sent messages get. */
     now: () => Math.floor(Date.now() / 1000),
     sent: [] as ImMessage[],
@@ -71,7 +73,7 @@ export function createFakeChat() {
       calls.push(`getMessageList:${conversationID}:${next ?? ''}:${count}`)
       const all = history.get(conversationID) ?? []
       const end = next ? all.findIndex((m) => m.ID === next) : all.length
-      const start = Math.max(0, end - count)
+      const start = Math.max(0, end - Math.min(count, state.pageLimit))
       const page = all.slice(start, end)
       return { messageList: page.map((m) => ({ ...m })), nextReqMessageID: page[0]?.ID ?? '', isCompleted: start === 0 }
     },
