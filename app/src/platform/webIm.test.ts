@@ -69,7 +69,7 @@ describe('web chat client', () => {
   let service: ReturnType<typeof fakeService>
   const files = { read: vi.fn(async () => new Blob(['voice'])) }
   const make = (upload: ImFileUpload = vi.fn(async () => ({ code: 200, data: { path: 'uploads/202506/a.webm' } }))) =>
-    createWebIm('/im', { files, openSocket: service.open, upload, retryDelays: [100], callTimeout: 60_000 })
+    createWebIm('/im', { files, openSocket: service.open, upload, retryDelays: [100], callTimeout: 60_000, loginWait: 1000 })
   beforeEach(() => {
     service = fakeService()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -78,8 +78,13 @@ describe('web chat client', () => {
 
   it('refuses to act before login, and sends as the logged-in user once it is', async () => {
     const im = make()
-    await expect(im.getConversationList()).rejects.toMatchObject({ code: 70002 })
+    const refused = expect(im.getConversationList()).rejects.toMatchObject({ code: 70002 })
+    await vi.advanceTimersByTimeAsync(1000)
+    await refused
+    // A call made while the app is still fetching its signature waits for the login.
+    const waiting = im.getConversationList()
     await im.login('user_1', 'sig')
+    await expect(waiting).resolves.toMatchObject({ isSyncCompleted: true })
     expect(service.sockets[0]!.url).toMatch(/^ws:\/\/.*\/im$/)
     const message = im.createCustomMessage('user_2', 'C2C', { data: '{"type":"text","msg":"hi"}', description: '', extension: 'text' })
     const sent = await im.sendMessage(message)

@@ -36,6 +36,8 @@ export interface WebImOptions {
   retryDelays?: readonly number[]
   /** How long a call may wait for its answer, across reconnections. */
   callTimeout?: number
+  /** How long a call made before login waits for one (the app logs in as it starts, after fetching the signature). */
+  loginWait?: number
 }
 
 const OPEN = 1
@@ -98,6 +100,8 @@ export function createWebIm(serviceUrl: string, options: WebImOptions): ImClient
   const upload = options.upload ?? xhrUpload
   const retryDelays = options.retryDelays ?? [500, 1000, 2000, 5000]
   const callTimeout = options.callTimeout ?? 20_000
+  const loginWait = options.loginWait ?? 10_000
+  const loginWaiters = new Set<() => void>()
 
   let socket: SocketLike | undefined
   let opening: Promise<SocketLike> | undefined
@@ -260,7 +264,22 @@ export function createWebIm(serviceUrl: string, options: WebImOptions): ImClient
     }
   }
 
+  const awaitLogin = () =>
+    new Promise<void>((resolve, reject) => {
+      const done = () => {
+        clearTimeout(timer)
+        loginWaiters.delete(done)
+        resolve()
+      }
+      const timer = setTimeout(() => {
+        loginWaiters.delete(done)
+        reject(imError(CODE_NOT_LOGGED_IN, 'not logged in'))
+      }, loginWait)
+      loginWaiters.add(done)
+    })
+
   const call = async (op: string, body: Record<string, unknown> = {}): Promise<unknown> => {
+    if (!credentials) await awaitLogin()
     if (!credentials) throw imError(CODE_NOT_LOGGED_IN, 'not logged in')
     return unwrap(await exchange(await loggedIn(), op, body))
   }
@@ -305,6 +324,7 @@ export function createWebIm(serviceUrl: string, options: WebImOptions): ImClient
       }
       credentials = { userID, userSig }
       session = Promise.resolve(ws)
+      for (const wake of [...loginWaiters]) wake()
       return { repeatLogin: Boolean(data?.repeat) } satisfies ImLoginResult
     },
     async logout() {
