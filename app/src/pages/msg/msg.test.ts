@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { chatText } from '../../../test/fakes/chat'
 import { mountApp, settle, type MountedApp } from '../../../test/fakes/pages'
+import { reply } from '../../../test/fakes/platform'
 import type { ImConversation, ImMessage } from '../../platform/im'
 
 const NOW = new Date('2025-06-01T12:00:00+08:00').getTime()
@@ -21,6 +22,8 @@ async function open(list: ImConversation[]) {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
   app = await mountApp('/pages/msg/msg', (fake) => {
+    fake.storage.set('userInfo', { id: 1 })
+    fake.backend.on('config/getTLSSig', reply({ sig: 'sig-1' }))
     fake.chat.state.conversations = list
   })
   await settle()

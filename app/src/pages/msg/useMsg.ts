@@ -6,6 +6,7 @@ import { navTo, setStrId } from '../../plugins/navigation'
 import { caculateTimeago } from '../../plugins/timeago'
 import type { PageContext } from '../../runtime'
 import { readEnvelope, summarise } from '../../services/chat/envelope'
+import { ensureImLogin } from '../../services/session/im'
 
 export interface ConversationRow {
   key: string
@@ -49,6 +50,7 @@ export function useMsg(page: PageContext) {
   return {
     rows,
     async show() {
+      await ensureImLogin(page)
       try {
         const { conversationList } = await platform().im.getConversationList()
         rows.value = conversationList.map((c) => conversationRow(c, 'text'))

@@ -8,6 +8,7 @@ import { copyText, navTo, previewImage } from '../../../plugins/navigation'
 import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import { c2cConversationId, imUserId, readEnvelope, writeEnvelope, type ChatEnvelope } from '../../../services/chat/envelope'
+import { ensureImLogin } from '../../../services/session/im'
 import { readStore } from '../../../services/session/store'
 
 export const HISTORY_PAGE = 40
@@ -67,15 +68,14 @@ export function menuFor(message: ImMessage, own: boolean, nowSeconds: number): M
 export function useUserMsg(page: PageContext, peerId: string) {
   const im = platform().im
   const timers = usePageTimers(page)
-  const ownRecord = readStore('userInfo')
-  const me = ownRecord ? imUserId(ownRecord.id) : ''
+  let me = ''
   const peer = imUserId(peerId)
   const conversationID = c2cConversationId(peer)
 
   const title = ref('')
   const shop = shallowRef<PeerShop | null>(null)
   const peerAvatar = ref('')
-  const ownAvatar = ownRecord?.avatar ? $baseUrl + ownRecord.avatar : ''
+  const ownAvatar = ref('')
   const items = ref<ChatItem[]>([])
   let nextReqMessageID: string | undefined
   const complete = ref(false)
@@ -215,10 +215,14 @@ export function useUserMsg(page: PageContext, peerId: string) {
     video,
     scrollTarget,
     isOwn,
-    avatarOf: (m: ImMessage) => (isOwn(m) ? ownAvatar : peerAvatar.value),
+    avatarOf: (m: ImMessage) => (isOwn(m) ? ownAvatar.value : peerAvatar.value),
     shopLogo: () => (shop.value ? $baseUrl + shop.value.logo : ''),
     async load() {
       void loadPeer()
+      await ensureImLogin(page)
+      const own = readStore('userInfo')
+      me = own ? imUserId(own.id) : ''
+      ownAvatar.value = own?.avatar ? $baseUrl + own.avatar : ''
       await fetchHistory(true)
     },
     /** The list came within 100 px of its top. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { chatText } from '../../../../test/fakes/chat'
 import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../../test/fakes/pages'
-import { looseReply, type FakePlatform } from '../../../../test/fakes/platform'
+import { looseReply, reply, type FakePlatform } from '../../../../test/fakes/platform'
 import type { ImMessage } from '../../../platform/im'
 
 const USER = 'user/getUserInfo'
@@ -23,7 +23,7 @@ async function open(messages: ImMessage[], prepare: (fake: FakePlatform) => void
   vi.setSystemTime(NOW)
   app = await mountApp('/pages_msg/pages/userMsg/userMsg?id=2', (fake) => {
     fake.storage.set('userInfo', { id: 1, avatar: 'avatar/1.png' })
-    fake.backend.on(USER, looseReply({ id: 2, nickname: '新芽会员', avatar: 'avatar/2.png', level: 1 }))
+    fake.backend.on(USER, looseReply({ id: 2, nickname: '新芽会员', avatar: 'avatar/2.png', level: 1 })).on('config/getTLSSig', reply({ sig: 'sig-1' }))
     fake.chat.seed(CONV, messages)
     prepare(fake)
   })
