@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
 import { memberApi } from '../support/member'
+import { checkScreen } from '../support/looks'
 import { tab } from '../support/screen'
 
 const baseUrl = inject('baseUrl')
@@ -28,6 +29,13 @@ async function sendText(page: Page, text: string) {
   await chatPage(page).getByLabel('消息内容').fill(text)
   await chatPage(page).getByRole('button', { name: '发送' }).click()
   await chatPage(page).getByText(text, { exact: true }).waitFor()
+}
+
+/** No tap target under 44 px and no serious axe finding on the screen as it shows. */
+async function expectLooksRight(page: Page, screen: string) {
+  const report = await checkScreen(page, screen)
+  expect(report.smallTargets).toEqual([])
+  expect(report.axe).toEqual([])
 }
 
 /** Back to the tabs and onto the message tab. */
@@ -57,7 +65,7 @@ describe('chat with shops and members', () => {
     await chatPage(page).getByRole('button', { name: '图片' }).click()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PICTURE })
     await chatPage(page).getByRole('button', { name: '查看图片' }).waitFor()
-    await page.screenshot({ path: 'artifacts/chat-shop.png' })
+    await expectLooksRight(page, 'chat-shop')
 
     const seen = await thread(goods.user_id, 1)
     expect(seen.map((m) => m.text)).toEqual(['你好，请问这款有货吗？', '[图片]'])
@@ -69,7 +77,7 @@ describe('chat with shops and members', () => {
     await row.waitFor()
     await expect.poll(() => row.getByRole('img', { name: /条未读/ }).textContent()).toBe('1')
     await expect.poll(() => row.textContent()).toContain(goods.shop.name)
-    await page.screenshot({ path: 'artifacts/chat-list.png' })
+    await expectLooksRight(page, 'chat-list')
     await row.click()
     await chatPage(page).getByText('有货的，今天下单明天发货').waitFor()
     await page.context().close()
@@ -90,6 +98,7 @@ describe('chat with shops and members', () => {
     await b.getByRole('button').filter({ hasText: '这条发错了' }).waitFor()
 
     await bubbles(a).filter({ hasText: '这条发错了' }).click({ button: 'right' })
+    await expectLooksRight(a, 'chat-menu')
     await chatPage(a).getByRole('menuitem', { name: '撤回' }).click()
     await chatPage(a).getByText('你撤回了一条消息').waitFor()
     await b.getByRole('button').filter({ hasText: '消息已被撤回' }).waitFor()
@@ -98,7 +107,8 @@ describe('chat with shops and members', () => {
     await chatPage(b).getByText('对方撤回了一条消息').waitFor()
     expect(await bubbles(b).allTextContents()).toContain('明天一起去拼单吗')
     expect(await bubbles(b).allTextContents()).not.toContain('这条发错了')
-    await b.screenshot({ path: 'artifacts/chat-revoked.png' })
+    await chatPage(b).getByRole('button', { name: '切换为语音输入' }).click()
+    await expectLooksRight(b, 'chat-voice')
     await a.context().close()
     await b.context().close()
   })
@@ -111,7 +121,10 @@ describe('chat with shops and members', () => {
     await chatPage(page).getByText('第200条消息').waitFor()
     expect(await bubbles(page).count()).toBe(40)
     expect(await bubbles(page).first().textContent()).toBe('第161条消息')
-    await chatPage(page).locator('.chat__list').evaluate((el) => el.scrollTo({ top: 0 }))
+    // The list opens at its newest message; from there the member scrolls up to the top.
+    const list = chatPage(page).locator('.chat__list')
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    await list.evaluate((el) => el.scrollTo({ top: 0 }))
     await chatPage(page).getByText('第121条消息', { exact: true }).waitFor()
     expect(await bubbles(page).count()).toBe(80)
     await page.context().close()
