@@ -3,9 +3,9 @@
  * backend's signature, conversations, history pages, sending (media through the service's upload),
  * read marks, revoke, delete, profile, and listeners for what the service pushes.
  */
-export type ConversationType = 'C2C'
+type ConversationType = 'C2C'
 
-export interface ImMessagePayload {
+interface ImMessagePayload {
   data?: string
   description?: string
   extension?: string

@@ -87,7 +87,7 @@ export function sendAndDeliver(db: Database, hub: ImHub, from: string, input: Se
 }
 
 /** Revokes the member's own message and tells both sides. */
-export function revokeAndDeliver(db: Database, hub: ImHub, user: string, id: unknown, nowMs: number) {
+function revokeAndDeliver(db: Database, hub: ImHub, user: string, id: unknown, nowMs: number) {
   const row = revokeImMessage(db, user, id, nowMs)
   for (const side of [row.from_user, row.to_user]) hub.push(side, 'revoked', viewMessage(row, side))
   pushConversations(db, hub, row.from_user, row.to_user)

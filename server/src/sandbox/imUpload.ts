@@ -16,13 +16,13 @@ import { BROKEN_UPLOAD, MAX_UPLOAD_BYTES, storeUpload, type UploadKind } from '.
 const startsWith = (buf: Buffer, text: string, at = 0) => buf.subarray(at, at + text.length).toString('latin1') === text
 const EBML = (buf: Buffer) => buf[0] === 0x1a && buf[1] === 0x45 && buf[2] === 0xdf && buf[3] === 0xa3
 
-export function detectVideo(head: Buffer): string | null {
+function detectVideo(head: Buffer): string | null {
   if (startsWith(head, 'ftyp', 4)) return 'mp4'
   if (EBML(head)) return 'webm'
   return null
 }
 
-export function detectAudio(head: Buffer): string | null {
+function detectAudio(head: Buffer): string | null {
   if (EBML(head)) return 'webm'
   if (startsWith(head, 'OggS')) return 'ogg'
   if (startsWith(head, 'ftyp', 4)) return 'm4a'
@@ -31,7 +31,7 @@ export function detectAudio(head: Buffer): string | null {
   return null
 }
 
-export const IM_UPLOAD_KINDS: Record<'image' | 'video' | 'audio', UploadKind> = {
+const IM_UPLOAD_KINDS: Record<'image' | 'video' | 'audio', UploadKind> = {
   image: { detect: detectImage, maxBytes: MAX_UPLOAD_BYTES, tooLarge: '图片不能超过5MB', wrongType: '只能发送图片文件' },
   video: { detect: detectVideo, maxBytes: 20 * 1024 * 1024, tooLarge: '视频不能超过20MB', wrongType: '只能发送 MP4 或 WebM 视频' },
   audio: { detect: detectAudio, maxBytes: 2 * 1024 * 1024, tooLarge: '语音不能超过2MB', wrongType: '不支持的语音格式' },

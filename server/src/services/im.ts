@@ -8,14 +8,14 @@ import type { Database } from 'better-sqlite3'
 import { statements } from '../db/statements.ts'
 import { BusinessError } from '../http/reply.ts'
 
-export const IM_REVOKE_SECONDS = 120
-export const IM_PAGE_MAX = 100
+const IM_REVOKE_SECONDS = 120
+const IM_PAGE_MAX = 100
 const MAX_CUSTOM_DATA = 8 * 1024
 const MAX_TEXT = 2000
 const MAX_SOUND_SECONDS = 60
 const MEDIA_PREFIX = '/media/'
 
-export type ImKind = 'TIMCustomElem' | 'TIMTextElem' | 'TIMImageElem' | 'TIMSoundElem' | 'TIMVideoFileElem'
+type ImKind = 'TIMCustomElem' | 'TIMTextElem' | 'TIMImageElem' | 'TIMSoundElem' | 'TIMVideoFileElem'
 const KINDS: readonly ImKind[] = ['TIMCustomElem', 'TIMTextElem', 'TIMImageElem', 'TIMSoundElem', 'TIMVideoFileElem']
 
 /** A message as a client receives it; conversationID and flow are from the reader's side. */

@@ -20,10 +20,10 @@ export interface ConversationRow {
   peerId: string
 }
 
-export const unreadBadge = (count: number) => (count > 99 ? '99+' : count > 0 ? String(count) : '')
+const unreadBadge = (count: number) => (count > 99 ? '99+' : count > 0 ? String(count) : '')
 
 /** How a conversation reads in the list; `missingType` is what a last message without envelope data reads as. */
-export function conversationRow(c: ImConversation, missingType: 'text' | '', now = Date.now()): ConversationRow {
+function conversationRow(c: ImConversation, missingType: 'text' | '', now = Date.now()): ConversationRow {
   const envelope = readEnvelope(c.lastMessage, { phone: true, missingType })
   const lastTime = c.lastMessage?.lastTime
   const time = lastTime ? caculateTimeago(lastTime * 1000, now) : 0

@@ -16,7 +16,7 @@ export interface ChatEnvelope {
 export const imUserId = (memberId: number | string) => `user_${memberId}`
 export const c2cConversationId = (imUser: string) => `C2C${imUser}`
 
-export const MESSAGE_LABELS: Readonly<Record<string, string>> = {
+const MESSAGE_LABELS: Readonly<Record<string, string>> = {
   text: '文本消息',
   image: '图片消息',
   audio: '音频消息',

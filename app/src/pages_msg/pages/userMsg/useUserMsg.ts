@@ -11,11 +11,11 @@ import { c2cConversationId, imUserId, readEnvelope, writeEnvelope, type ChatEnve
 import { ensureImLogin } from '../../../services/session/im'
 import { readStore } from '../../../services/session/store'
 
-export const HISTORY_PAGE = 40
+const HISTORY_PAGE = 40
 /** A first page this short while older history exists fetches the next one at once. */
 const FEW_SHOWN = 15
-export const TIME_LINE_GAP_SECONDS = 180
-export const REVOKE_SECONDS = 120
+const TIME_LINE_GAP_SECONDS = 180
+const REVOKE_SECONDS = 120
 const MAX_RECORD_SECONDS = 60
 const CANCEL_RISE_PX = 150
 const RESUME_RISE_PX = 20
@@ -56,7 +56,7 @@ export function timeLine(items: readonly ChatItem[], index: number): string {
  * What the long-press menu offers for a message: "复制" for text bubbles; "撤回" and "删除" only for the
  * member's own messages (the service refuses both on anyone else's), "撤回" within 120 s of sending.
  */
-export function menuFor(message: ImMessage, own: boolean, nowSeconds: number): MenuItem[] {
+function menuFor(message: ImMessage, own: boolean, nowSeconds: number): MenuItem[] {
   const items: MenuItem[] = []
   if (isTextBubble(message)) items.push('复制')
   if (own && nowSeconds <= message.time + REVOKE_SECONDS) items.push('撤回')
