@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { signedInDevice, topPage } from '../support/browser'
+import { phoneContext, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
 import { memberApi } from '../support/member'
 import { checkScreen } from '../support/looks'
@@ -127,6 +127,27 @@ describe('chat with shops and members', () => {
     await list.evaluate((el) => el.scrollTo({ top: 0 }))
     await chatPage(page).getByText('第121条消息', { exact: true }).waitFor()
     expect(await bubbles(page).count()).toBe(80)
+    await page.context().close()
+  })
+
+  it('"联系客服" on the mine tab reaches the marketplace service, answered from the console page', async () => {
+    const page = await signedInDevice(browser(), baseUrl)
+    await tab(page, '我的').click()
+    await page.getByRole('button', { name: '联系客服' }).click()
+    await expect.poll(() => chatPage(page).getByRole('heading').textContent()).toBe('Verdel 官方客服')
+    await sendText(page, '积分什么时候到账？')
+
+    const desk = await (await phoneContext(browser(), baseUrl)).newPage()
+    await desk.goto('/sandbox/im')
+    await desk.getByRole('region', { name: '平台客服' }).getByRole('link', { name: '绿叶会员' }).click()
+    await desk.getByRole('cell', { name: '积分什么时候到账？' }).waitFor()
+    await desk.getByLabel('回复').fill('确认收货后即到账')
+    await desk.getByRole('button', { name: '发送' }).click()
+    await desk.getByRole('cell', { name: '确认收货后即到账' }).waitFor()
+
+    await openMessageTab(page)
+    await page.getByRole('button').filter({ hasText: '确认收货后即到账' }).filter({ hasText: 'Verdel 官方客服' }).waitFor()
+    await desk.context().close()
     await page.context().close()
   })
 })

@@ -15,9 +15,9 @@ import { escapeHtml, page } from './html.ts'
 import { pushConversations, sendAndDeliver } from './im.ts'
 
 const sql = statements({
-  serviceAccounts: `SELECT m.id, m.nickname, '平台客服' AS role FROM platform_accounts p JOIN members m ON m.id = p.member_id WHERE p.role = 'support'
-    UNION ALL SELECT m.id, m.nickname, '店铺：' || s.name AS role FROM shops s JOIN members m ON m.id = s.member_id
-    ORDER BY 3 DESC, 1`,
+  serviceAccounts: `SELECT m.id, m.nickname, '平台客服' AS role, 0 AS sort FROM platform_accounts p JOIN members m ON m.id = p.member_id WHERE p.role = 'support'
+    UNION ALL SELECT m.id, m.nickname, '店铺：' || s.name AS role, 1 AS sort FROM shops s JOIN members m ON m.id = s.member_id
+    ORDER BY sort, id`,
 })
 
 const SEED_MAX = 1000
@@ -66,7 +66,7 @@ function consolePage(db: Database, as: number | null, peer: number | null): stri
 ${c.unreadCount > 0 ? `<strong>未读 ${c.unreadCount}</strong>` : ''} <span class="note">${escapeHtml(last)}</span></li>`
         })
         .join('')
-      return `<h3>${escapeHtml(a.role)}（${escapeHtml(a.nickname)}，ID ${a.id}）</h3><ul>${rows || '<li class="note">暂无会话</li>'}</ul>`
+      return `<section aria-label="${escapeHtml(a.role)}"><h3>${escapeHtml(a.role)}（${escapeHtml(a.nickname)}，ID ${a.id}）</h3><ul>${rows || '<li class="note">暂无会话</li>'}</ul></section>`
     })
     .join('')
   let thread = ''
