@@ -52,11 +52,14 @@ export function createWebMediaChooser(files: LocalFiles): MediaChooser {
 export function createWebVoiceRecorder(files: LocalFiles): VoiceRecorder {
   const handlers = new Set<(r: Recording | null) => void>()
   let recorder: MediaRecorder | undefined
+  // A stop asked for while the microphone is still being opened ends the recording as soon as it starts.
+  let stopAsked = false
   const report = (r: Recording | null) => {
     for (const h of handlers) h(r)
   }
   return {
     async start() {
+      stopAsked = false
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
       const chunks: Blob[] = []
       const started = Date.now()
@@ -74,9 +77,11 @@ export function createWebVoiceRecorder(files: LocalFiles): VoiceRecorder {
         report({ duration: Date.now() - started, path: files.put(blob, `voice.${ext}`), size: blob.size })
       }
       rec.start()
+      if (stopAsked) rec.stop()
     },
     stop() {
       if (recorder && recorder.state !== 'inactive') recorder.stop()
+      else stopAsked = true
     },
     onStop(handler) {
       handlers.add(handler)
