@@ -30,7 +30,7 @@ const routes = {
   'pages/initialPage': route('', page(() => import('./pages/initialPage/initialPage.vue'))),
   'pages/index': route('首页', page(() => import('./pages/index/index.vue')), { tab: true, pullDown: true }),
   'pages/goodAll': route('所有商品', page(() => import('./pages/goodAll/goodAll.vue')), { tab: true }),
-  'pages/msg/msg': route('消息', pending, { tab: true }),
+  'pages/msg/msg': route('消息', page(() => import('./pages/msg/msg.vue')), { tab: true }),
   'pages/shoppingCart': route('购物车', page(() => import('./pages/shoppingCart/shoppingCart.vue')), { pullDown: true, loader: (_q, p) => requestCart(p) }),
   'pages/wode': route('我的', page(() => import('./pages/wode/wode.vue')), { tab: true }),
   'pages/agreement': route('', page(() => import('./pages/agreement/agreement.vue'))),
@@ -77,7 +77,7 @@ const routes = {
   'pages_wode/pages/addressList/addressList': route('地址列表', page(() => import('./pages_wode/pages/addressList/addressList.vue'))),
   'pages_wode/pages/addressDeatil/addressDeatil': route('添加地址', page(() => import('./pages_wode/pages/addressDeatil/addressDeatil.vue'))),
 
-  'pages_msg/pages/userMsg/userMsg': route('客服', pending),
+  'pages_msg/pages/userMsg/userMsg': route('客服', page(() => import('./pages_msg/pages/userMsg/userMsg.vue'))),
 
   'pages_wode_set/pages/realName/realName': route('实名认证', pending),
   'pages_wode_set/pages/addBankCard/addBankCard': route('添加银行卡', pending),

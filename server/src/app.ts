@@ -41,6 +41,7 @@ import { registerSandboxConsole } from './sandbox/console.ts'
 import { registerSandboxFun } from './sandbox/fun.ts'
 import { registerSandboxMerchant } from './sandbox/merchant.ts'
 import { IM_MAX_FRAME_BYTES, ImHub, registerSandboxIm } from './sandbox/im.ts'
+import { registerSandboxImConsole } from './sandbox/imConsole.ts'
 import { registerSandboxPlaces } from './sandbox/places.ts'
 import { registerSandboxWechat } from './sandbox/wechat.ts'
 import { registerSandboxUpdate } from './sandbox/appUpdate.ts'
@@ -129,6 +130,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     registerSandboxWechat(app)
     registerSandboxCashier(app)
     registerSandboxIm(app)
+    registerSandboxImConsole(app)
     registerSandboxPlaces(app)
     registerSandboxFun(app)
     registerSandboxDraw(app)

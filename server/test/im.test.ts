@@ -43,8 +43,8 @@ describe('the IM service', () => {
     const { sig } = (await s.call<{ sig: string }>('getTLSSig', { user_id: 'user_1' }, token)).body.data
     const client = await connect(url)
     try {
-      expect(await client.send({ op: 'login', userID: 'user_1', userSig: sig })).toEqual({ id: 1, ok: true, data: { repeat: false } })
-      expect(await client.send({ op: 'login', userID: 'user_1', userSig: sig })).toEqual({ id: 2, ok: true, data: { repeat: true } })
+      expect(await client.send({ op: 'login', userID: 'user_1', userSig: sig })).toEqual({ id: 1, ok: true, data: { repeat: false, latest: '0' } })
+      expect(await client.send({ op: 'login', userID: 'user_1', userSig: sig })).toEqual({ id: 2, ok: true, data: { repeat: true, latest: '0' } })
       expect(s.app.verdel.im.connectionsOf('user_1').size).toBe(1)
       expect(await client.send({ op: 'logout' })).toEqual({ id: 3, ok: true })
       expect(s.app.verdel.im.connectionsOf('user_1').size).toBe(0)
@@ -80,7 +80,8 @@ describe('the IM service', () => {
   it('answers operations it does not know, and frames that are not JSON', async () => {
     const client = await connect(url)
     try {
-      expect(await client.send({ op: 'sendMessage' })).toEqual({ id: 1, ok: false, code: 60000, message: '不支持的操作' })
+      expect(await client.send({ op: 'noSuchOp' })).toEqual({ id: 1, ok: false, code: 60000, message: '不支持的操作' })
+      expect(await client.send({ op: 'sendMessage' })).toEqual({ id: 2, ok: false, code: 70002, message: '请先登录' })
       expect(await client.send({ op: 'toString' })).toMatchObject({ ok: false, code: 60000 })
       expect(await client.send('not json')).toMatchObject({ id: null, ok: false })
     } finally {

@@ -1,7 +1,7 @@
 /**
- * The instant-messaging client, shaped after the cloud chat SDK the app uses. Log in and log out
- * work now; the messaging operations are part of the contract so the messaging pages can be built
- * against it.
+ * The instant-messaging client, shaped after the cloud chat SDK the app uses: log in with the
+ * backend's signature, conversations, history pages, sending (media through the service's upload),
+ * read marks, revoke, delete, profile, and listeners for what the service pushes.
  */
 type ConversationType = 'C2C'
 
@@ -17,7 +17,7 @@ interface ImMessagePayload {
   text?: string
 }
 
-type ImMessageKind =
+export type ImMessageKind =
   | 'TIMCustomElem'
   | 'TIMTextElem'
   | 'TIMImageElem'
@@ -26,7 +26,7 @@ type ImMessageKind =
   | 'TIMFileElem'
   | 'TIMFaceElem'
 
-interface ImMessage {
+export interface ImMessage {
   ID: string
   type: ImMessageKind
   from: string
@@ -37,9 +37,11 @@ interface ImMessage {
   isRevoked: boolean
   payload: ImMessagePayload
   messageForShow?: string
+  /** "out" for the member's own messages. */
+  flow?: 'in' | 'out'
 }
 
-interface ImConversation {
+export interface ImConversation {
   conversationID: string
   userProfile: { userID: string; nick: string; avatar: string }
   unreadCount: number
@@ -52,19 +54,19 @@ export interface ImLoginResult {
   repeatLogin: boolean
 }
 
-interface ImMessageListPage {
+export interface ImMessageListPage {
   messageList: ImMessage[]
   nextReqMessageID: string
   isCompleted: boolean
 }
 
-interface ImAudioFile {
+export interface ImAudioFile {
   duration: number
   tempFilePath: string
   fileSize: number
 }
 
-type ImProgress = (percent: number) => void
+export type ImProgress = (percent: number) => void
 
 export interface ImError extends Error {
   code: number

@@ -8,6 +8,7 @@ import type { Feedback } from './feedback'
 import type { LocalFiles } from './files'
 import type { HttpTransport } from './http'
 import type { ImClient } from './im'
+import type { AudioPlayer, MediaChooser, VoiceRecorder } from './chatMedia'
 import type { Location, PlaceChooser } from './location'
 import type { KeyValueStore } from './storage'
 import type { WeChat } from './wechat'
@@ -27,6 +28,9 @@ export interface Platform {
   wechat: WeChat
   payment: Payment
   im: ImClient
+  media: MediaChooser
+  recorder: VoiceRecorder
+  audio: AudioPlayer
   painter: PosterPainter
   album: PhotoAlbum
   sharing: ImageSharing

@@ -5,6 +5,7 @@ import { createWebFeedback } from './webFeedback'
 import { createWebFiles } from './files'
 import { createWebHttp } from './webHttp'
 import { createWebIm } from './webIm'
+import { createWebAudioPlayer, createWebMediaChooser, createWebVoiceRecorder } from './webChatMedia'
 import { createWebStorage } from './storage'
 import { createWebWeChat } from './wechat'
 import { createWebPermissions } from './permissions'
@@ -31,7 +32,10 @@ export function createWebPlatform(): Platform {
     imageViewer: createWebImageViewer(),
     wechat: createWebWeChat(appConfig.wechatAuthUrl, appConfig.wechatAppId),
     payment: { pay: async (provider, orderInfo) => (await payment()).createWebPayment().pay(provider, orderInfo) },
-    im: createWebIm(appConfig.imUrl),
+    im: createWebIm(appConfig.imUrl, { files }),
+    media: createWebMediaChooser(files),
+    recorder: createWebVoiceRecorder(files),
+    audio: createWebAudioPlayer(),
     // The painter carries the QR encoder: it loads with the first poster.
     painter: { paint: async (layout) => (await poster()).createWebPosterPainter(files, () => window.innerWidth).paint(layout) },
     album: { saveImage: async (path) => (await poster()).createWebAlbum(files).saveImage(path) },

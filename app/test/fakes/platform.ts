@@ -10,6 +10,7 @@ import type { OverlayPanel } from '../../src/platform/permissions'
 export type { HttpReply }
 import { TransportError } from '../../src/platform/http'
 import type { ImClient } from '../../src/platform/im'
+import { createFakeChat } from './chat'
 import { LocationError, type ChosenPlace, type GeoPoint } from '../../src/platform/location'
 import type { PayProvider } from '../../src/platform/payment'
 import { createMemoryStorage } from '../../src/platform/storage'
@@ -171,7 +172,9 @@ export function createFakePlatform() {
     drawFails: false,
   }
 
+  const chat = createFakeChat()
   const imClient = {
+    ...chat.client,
     login(userID: string, userSig: string) {
       im.logins.push({ userID, userSig })
       return im.loginAnswer()
@@ -310,6 +313,9 @@ export function createFakePlatform() {
       },
     },
     im: imClient,
+    media: chat.media,
+    recorder: chat.recorder,
+    audio: chat.audio,
     painter: {
       async paint(layout) {
         if (failures.paint) throw new Error('paint failed')
@@ -369,6 +375,7 @@ export function createFakePlatform() {
     refusedUrls,
     previews,
     im,
+    chat,
     wechat,
     payment,
     posters,

@@ -576,6 +576,48 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 13,
+    name: 'instant messaging: messages, each member side of a conversation, chat profiles',
+    up(db) {
+      db.exec(`
+        -- One row per message; ids only grow, so a reconnecting client asks for what came after the last it saw.
+        -- client_key is the sender's own id for the message: a send repeated after a lost reply finds the stored one.
+        -- payload is the JSON the client reads; media_path the upload it names (kept from the upload sweep).
+        CREATE TABLE IF NOT EXISTS im_messages (
+          id INTEGER PRIMARY KEY,
+          from_user TEXT NOT NULL,
+          to_user TEXT NOT NULL,
+          client_key TEXT NOT NULL,
+          kind TEXT NOT NULL,
+          payload TEXT NOT NULL,
+          media_path TEXT NOT NULL DEFAULT '',
+          time INTEGER NOT NULL,
+          revoked INTEGER NOT NULL DEFAULT 0,
+          hidden_for_sender INTEGER NOT NULL DEFAULT 0,
+          UNIQUE (from_user, client_key)
+        );
+        CREATE INDEX IF NOT EXISTS im_messages_pair ON im_messages(from_user, to_user, id);
+        CREATE INDEX IF NOT EXISTS im_messages_to ON im_messages(to_user, id);
+        -- Each member's side of a one-to-one conversation: its unread count and when it last moved.
+        CREATE TABLE IF NOT EXISTS im_conversations (
+          owner TEXT NOT NULL,
+          peer TEXT NOT NULL,
+          unread INTEGER NOT NULL DEFAULT 0,
+          pinned INTEGER NOT NULL DEFAULT 0,
+          updated_at INTEGER NOT NULL,
+          PRIMARY KEY (owner, peer)
+        );
+        CREATE INDEX IF NOT EXISTS im_conversations_owner ON im_conversations(owner, updated_at);
+        -- The chat name and avatar a member set through the client's profile update.
+        CREATE TABLE IF NOT EXISTS im_profiles (
+          user_id TEXT PRIMARY KEY,
+          nick TEXT NOT NULL,
+          avatar TEXT NOT NULL
+        );
+      `)
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {

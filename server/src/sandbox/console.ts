@@ -110,6 +110,7 @@ export function registerSandboxConsole(app: FastifyInstance): void {
 <table><tr><th>手机号</th><th>昵称</th><th>商品</th><th>规格</th><th>数量</th><th>更新时间</th></tr>${cart || '<tr><td colspan="6">暂无</td></tr>'}</table>
 ${merchantSection(db, at)}
 ${updateSection(app)}
+<h2>客服会话</h2><p><a href="/sandbox/im">扮演店铺或平台客服，查看并回复会员的消息</a></p>
 <h2>最近的接口请求</h2>
 <table><tr><th>时间</th><th>接口</th><th>会员</th><th>请求内容</th></tr>${requests || '<tr><td colspan="4">暂无</td></tr>'}</table>
 </main>

@@ -1,10 +1,31 @@
 /**
- * The instant-messaging stand-in: one WebSocket per client at /im, JSON frames answered by id.
- * Operations are a table so the messaging ones can be added beside login and logout.
+ * The instant-messaging stand-in: one WebSocket per client at /im, JSON frames answered by id, and
+ * frames without an id pushed to every signed-in socket of a member (`{event, data}`): "message" for a
+ * message received, "revoked" for a message either side revoked, "conversations" for the member's
+ * updated conversation list. Media travel over HTTP first (POST /im/upload), then as a send naming
+ * the stored path.
  */
+import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
+import { BusinessError } from '../http/reply.ts'
+import {
+  deleteImMessages,
+  imConversations,
+  imMessagePage,
+  imReceivedSince,
+  latestImMessageId,
+  markImRead,
+  memberOfImUser,
+  peerOfConversation,
+  revokeImMessage,
+  sendImMessage,
+  setImProfile,
+  viewMessage,
+  type SendInput,
+} from '../services/im.ts'
 import { verifyImSignature } from '../services/imSignature.ts'
+import { registerImUpload } from './imUpload.ts'
 
 interface Frame {
   id?: unknown
@@ -42,10 +63,42 @@ export class ImHub {
   connectionsOf(userID: string): ReadonlySet<ImConnection> {
     return this.online.get(userID) ?? new Set()
   }
+
+  /** Pushes an event to every socket the member is signed in on. */
+  push(userID: string, event: string, data: unknown): void {
+    const text = JSON.stringify({ event, data })
+    for (const conn of this.connectionsOf(userID)) conn.socket.send(text)
+  }
+}
+
+/** Tells each member of the list its conversation list as it now stands. */
+export function pushConversations(db: Database, hub: ImHub, ...users: string[]): void {
+  for (const user of new Set(users)) if (hub.connectionsOf(user).size > 0) hub.push(user, 'conversations', imConversations(db, user))
+}
+
+/** Stores a message and delivers it: used by the socket's send and by the console answering as a shop. */
+export function sendAndDeliver(db: Database, hub: ImHub, from: string, input: SendInput, nowMs: number) {
+  const { message, created } = sendImMessage(db, from, input, nowMs)
+  if (created) {
+    hub.push(message.to_user, 'message', viewMessage(message, message.to_user))
+    pushConversations(db, hub, message.from_user, message.to_user)
+  }
+  return viewMessage(message, from)
+}
+
+/** Revokes the member's own message and tells both sides. */
+function revokeAndDeliver(db: Database, hub: ImHub, user: string, id: unknown, nowMs: number) {
+  const row = revokeImMessage(db, user, id, nowMs)
+  for (const side of [row.from_user, row.to_user]) hub.push(side, 'revoked', viewMessage(row, side))
+  pushConversations(db, hub, row.from_user, row.to_user)
+  return viewMessage(row, user)
 }
 
 const IM_BAD_SIGNATURE = 70001
+const IM_NOT_LOGGED_IN = 70002
 const IM_UNSUPPORTED = 60000
+/** A rule refused the operation; the message says which. */
+const IM_REFUSED = 20001
 
 /** The largest frame the socket reads at all; a longer one closes the connection (1009) unread. */
 export const IM_MAX_FRAME_BYTES = 1024 * 1024
@@ -55,6 +108,8 @@ export const IM_MAX_ANONYMOUS_FRAME_BYTES = 4 * 1024
 const CLOSE_TOO_BIG = 1009
 
 type Operation = (conn: ImConnection, frame: Frame) => Reply
+/** An operation that needs a signed-in connection; `me` is the IM user ID its signature proved. */
+type MemberOperation = (me: string, frame: Frame, conn: ImConnection) => unknown
 
 function frameSize(raw: RawData): number {
   if (Array.isArray(raw)) return raw.reduce((n, b) => n + b.length, 0)
@@ -62,7 +117,34 @@ function frameSize(raw: RawData): number {
 }
 
 export function registerSandboxIm(app: FastifyInstance): void {
-  const { config, now, im: hub } = app.verdel
+  const { config, db, now, im: hub } = app.verdel
+
+  // Every one of these acts as the connection's signed-in user and never as a user named in the frame.
+  const memberOps: Record<string, MemberOperation> = {
+    getConversationList: (me) => ({ conversationList: imConversations(db, me), isSyncCompleted: true }),
+    getMessageList(me, f) {
+      const peer = peerOfConversation(db, f.conversationID)
+      const next = typeof f.nextReqMessageID === 'string' ? f.nextReqMessageID : undefined
+      return imMessagePage(db, me, peer, next, typeof f.count === 'number' ? f.count : 15)
+    },
+    sendMessage: (me, f) => sendAndDeliver(db, hub, me, { to: f.to, type: f.type, payload: f.payload, clientKey: f.clientKey }, now()),
+    setMessageRead(me, f) {
+      markImRead(db, me, peerOfConversation(db, f.conversationID))
+      pushConversations(db, hub, me)
+      return null
+    },
+    revokeMessage: (me, f) => revokeAndDeliver(db, hub, me, f.ID, now()),
+    deleteMessages(me, f) {
+      deleteImMessages(db, me, f.IDs)
+      pushConversations(db, hub, me)
+      return null
+    },
+    updateMyProfile(me, f) {
+      setImProfile(db, me, f.nick, f.avatar)
+      return null
+    },
+    sync: (me, f) => ({ messageList: imReceivedSince(db, me, f.after), latest: latestImMessageId(db, me) }),
+  }
 
   const ops: Record<string, Operation> = {
     login(conn, frame) {
@@ -70,15 +152,30 @@ export function registerSandboxIm(app: FastifyInstance): void {
       if (typeof userID !== 'string' || typeof userSig !== 'string' || !verifyImSignature(config.imSecret, userID, userSig, now())) {
         return { ok: false, code: IM_BAD_SIGNATURE, message: '签名无效' }
       }
-      if (conn.userID === userID) return { ok: true, data: { repeat: true } }
+      const latest = memberOfImUser(db, userID) === null ? '0' : latestImMessageId(db, userID)
+      if (conn.userID === userID) return { ok: true, data: { repeat: true, latest } }
       hub.attach(conn, userID)
-      return { ok: true, data: { repeat: false } }
+      return { ok: true, data: { repeat: false, latest } }
     },
     logout(conn) {
       hub.detach(conn)
       return { ok: true }
     },
   }
+  for (const [name, op] of Object.entries(memberOps)) {
+    ops[name] = (conn, frame) => {
+      if (conn.userID === null) return { ok: false, code: IM_NOT_LOGGED_IN, message: '请先登录' }
+      try {
+        return { ok: true, data: op(conn.userID, frame, conn) }
+      } catch (err) {
+        if (err instanceof BusinessError) return { ok: false, code: IM_REFUSED, message: err.message }
+        app.log.error({ err, op: name }, 'chat operation failed')
+        return { ok: false, code: IM_UNSUPPORTED, message: '服务器内部错误' }
+      }
+    }
+  }
+
+  registerImUpload(app)
 
   app.get('/im', { websocket: true }, (socket) => {
     const conn: ImConnection = { socket, userID: null }

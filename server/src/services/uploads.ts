@@ -38,6 +38,7 @@ const PICTURE_COLUMNS: readonly { table: string; column: string }[] = [
   { table: 'order_aftersales', column: 'images' },
   { table: 'goods_assessments', column: 'images' },
   { table: 'members', column: 'avatar' },
+  { table: 'im_messages', column: 'media_path' },
 ]
 
 const MINUTE = 60_000
@@ -53,7 +54,17 @@ const sql = statements({
   known: 'SELECT 1 FROM uploads WHERE path = ?',
 })
 
-function uploadPath(month: string, name: string, ext: ImageExtension): string {
+/** What one upload may hold: pictures by default; chat media bring their own kinds and limit. */
+export interface UploadKind {
+  detect: (head: Buffer) => string | null
+  maxBytes: number
+  tooLarge: string
+  wrongType: string
+}
+
+const PICTURES: UploadKind = { detect: detectImage, maxBytes: MAX_UPLOAD_BYTES, tooLarge: TOO_LARGE, wrongType: NOT_A_PICTURE }
+
+function uploadPath(month: string, name: string, ext: ImageExtension | string): string {
   return `uploads/${month}/${name}.${ext}`
 }
 
@@ -97,7 +108,12 @@ const isDiskFull = (err: NodeJS.ErrnoException) => err.code === 'ENOSPC' || err.
  * temporary name beside its place and is renamed there only once it is whole and a picture, so a
  * cut, refused or failed upload never leaves a file behind.
  */
-export async function storeUpload(ctx: UploadContext, memberId: number, file: Readable & { truncated?: boolean }): Promise<{ url: string; bytes: number }> {
+export async function storeUpload(
+  ctx: UploadContext,
+  memberId: number,
+  file: Readable & { truncated?: boolean },
+  kind: UploadKind = PICTURES,
+): Promise<{ url: string; bytes: number }> {
   const at = ctx.now()
   if ((sql(ctx.db).recent.get(memberId, at - MINUTE) as { n: number }).n >= ctx.config.uploadRatePerMinute) throw new BusinessError(TOO_OFTEN)
   const quota = ctx.config.uploadQuotaMb * 1024 * 1024
@@ -118,13 +134,13 @@ export async function storeUpload(ctx: UploadContext, memberId: number, file: Re
       await pipeline(file, sniffer, createWriteStream(temp, { flags: 'wx' }))
     } catch (err) {
       if (isDiskFault(err)) throw isDiskFull(err) ? new RequestFault(507, DISK_FULL) : err
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new RequestFault(413, TOO_LARGE)
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new RequestFault(413, kind.tooLarge)
       throw new RequestFault(400, BROKEN_UPLOAD)
     }
     // A file cut at the size limit ends like a whole one; only this flag tells them apart.
-    if (file.truncated) throw new RequestFault(413, TOO_LARGE)
-    const ext = detectImage(sniffer.head)
-    if (!ext) throw new BusinessError(NOT_A_PICTURE)
+    if (file.truncated || sniffer.bytes > kind.maxBytes) throw new RequestFault(413, kind.tooLarge)
+    const ext = kind.detect(sniffer.head)
+    if (!ext) throw new BusinessError(kind.wrongType)
     if (usedToday() + sniffer.bytes > quota) throw new BusinessError(QUOTA_USED)
     const url = uploadPath(month, name, ext)
     await rename(temp, path.join(ctx.mediaDir, url))

@@ -1,0 +1,153 @@
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phoneContext, signedInDevice, topPage } from '../support/browser'
+import { useJourneyBrowser } from '../support/journey'
+import { memberApi } from '../support/member'
+import { checkScreen } from '../support/looks'
+import { tab } from '../support/screen'
+
+const baseUrl = inject('baseUrl')
+const browser = useJourneyBrowser()
+
+/** A 1x1 PNG, as the member's album would hand one over. */
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+async function console<T>(path: string, body?: Record<string, unknown>): Promise<T> {
+  const res = await fetch(`${baseUrl}${path}`, body ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) } : undefined)
+  const reply = (await res.json()) as { code: number; msg: string; data: T }
+  if (reply.code !== 200) throw new Error(`${path} refused: ${reply.msg}`)
+  return reply.data
+}
+
+const thread = (userId: number, peerId: number) =>
+  console<{ ID: string; from: string; text: string; isRevoked: boolean }[]>(`/sandbox/api/im/messages?user_id=${userId}&peer_id=${peerId}&count=100`)
+
+const chatPage = (page: Page) => page.locator('section.page-frame[data-page="pages_msg/pages/userMsg/userMsg"]')
+const bubbles = (page: Page) => chatPage(page).locator('.chat__bubble')
+
+async function sendText(page: Page, text: string) {
+  await chatPage(page).getByLabel('消息内容').fill(text)
+  await chatPage(page).getByRole('button', { name: '发送' }).click()
+  await chatPage(page).getByText(text, { exact: true }).waitFor()
+}
+
+/** No tap target under 44 px and no serious axe finding on the screen as it shows. */
+async function expectLooksRight(page: Page, screen: string) {
+  const report = await checkScreen(page, screen)
+  expect(report.smallTargets).toEqual([])
+  expect(report.axe).toEqual([])
+}
+
+/** Back to the tabs and onto the message tab. */
+async function openMessageTab(page: Page) {
+  await page.goto('/#/pages/msg/msg')
+  await tab(page, '消息').waitFor()
+  await page.locator('section.page-frame[data-page="pages/msg/msg"]').waitFor()
+}
+
+describe('chat with shops and members', () => {
+  it('a member asks a shop through "客服" with text and a picture; the shop answers from the console; the message tab shows it unread', async () => {
+    const page = await signedInDevice(browser(), baseUrl)
+    const api = await memberApi(baseUrl)
+    const card = topPage(page).locator('.good-card').first()
+    await card.click()
+    await topPage(page).locator('.goods__bar').waitFor()
+    const goodsId = new URL(page.url().replace('#', '')).searchParams.get('id')
+    const goods = await api.call<{ user_id: number; shop: { name: string } }>('goods/detail', { goods_id: goodsId })
+    await topPage(page).getByRole('button', { name: '客服' }).click()
+
+    await expect.poll(() => chatPage(page).getByRole('heading').textContent()).toBe('客服')
+    await expect.poll(() => chatPage(page).locator('.chat__shop-name').textContent()).toBe(goods.shop.name)
+    await sendText(page, '你好，请问这款有货吗？')
+
+    await chatPage(page).getByRole('button', { name: '更多' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await chatPage(page).getByRole('button', { name: '图片' }).click()
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PICTURE })
+    await chatPage(page).getByRole('button', { name: '查看图片' }).waitFor()
+    await expectLooksRight(page, 'chat-shop')
+
+    const seen = await thread(goods.user_id, 1)
+    expect(seen.map((m) => m.text)).toEqual(['你好，请问这款有货吗？', '[图片]'])
+    // Leaving the chat marks it read; the answer then arrives while the member looks at the message tab.
+    await openMessageTab(page)
+    await page.getByRole('button').filter({ hasText: '图片消息' }).or(page.getByRole('button').filter({ hasText: goods.shop.name })).first().waitFor()
+    await console('/sandbox/api/im/send', { from_user_id: goods.user_id, to_user_id: 1, text: '有货的，今天下单明天发货' })
+    const row = page.getByRole('button').filter({ hasText: '有货的，今天下单明天发货' })
+    await row.waitFor()
+    await expect.poll(() => row.getByRole('img', { name: /条未读/ }).textContent()).toBe('1')
+    await expect.poll(() => row.textContent()).toContain(goods.shop.name)
+    await expectLooksRight(page, 'chat-list')
+    await row.click()
+    await chatPage(page).getByText('有货的，今天下单明天发货').waitFor()
+    await page.context().close()
+  })
+
+  it('two members chat live; a message revoked within 120 s reads "对方撤回了一条消息" for the peer', async () => {
+    const a = await signedInDevice(browser(), baseUrl, '13800000001')
+    const b = await signedInDevice(browser(), baseUrl, '13800000002')
+    await openMessageTab(b)
+    await a.goto('/#/pages_msg/pages/userMsg/userMsg?id=2')
+    await expect.poll(() => chatPage(a).getByRole('heading').textContent()).toBe('新芽会员')
+    await sendText(a, '明天一起去拼单吗')
+
+    // B's list takes the pushed update while it is open.
+    const row = b.getByRole('button').filter({ hasText: '明天一起去拼单吗' })
+    await row.waitFor()
+    await sendText(a, '这条发错了')
+    await b.getByRole('button').filter({ hasText: '这条发错了' }).waitFor()
+
+    await bubbles(a).filter({ hasText: '这条发错了' }).click({ button: 'right' })
+    await expectLooksRight(a, 'chat-menu')
+    await chatPage(a).getByRole('menuitem', { name: '撤回' }).click()
+    await chatPage(a).getByText('你撤回了一条消息').waitFor()
+    await b.getByRole('button').filter({ hasText: '消息已被撤回' }).waitFor()
+
+    await b.getByRole('button').filter({ hasText: '消息已被撤回' }).click()
+    await chatPage(b).getByText('对方撤回了一条消息').waitFor()
+    expect(await bubbles(b).allTextContents()).toContain('明天一起去拼单吗')
+    expect(await bubbles(b).allTextContents()).not.toContain('这条发错了')
+    await chatPage(b).getByRole('button', { name: '切换为语音输入' }).click()
+    await expectLooksRight(b, 'chat-voice')
+    await a.context().close()
+    await b.context().close()
+  })
+
+  it('a conversation of 200 messages shows the newest 40 and loads 40 more at the top', async () => {
+    const peer = (await (await memberApi(baseUrl)).call<{ user_id: number }>('goods/detail', { goods_id: 3 })).user_id
+    await console('/sandbox/api/im/seed', { from_user_id: peer, to_user_id: 2, count: 200 })
+    const page = await signedInDevice(browser(), baseUrl, '13800000002')
+    await page.goto(`/#/pages_msg/pages/userMsg/userMsg?id=${peer}`)
+    await chatPage(page).getByText('第200条消息').waitFor()
+    expect(await bubbles(page).count()).toBe(40)
+    expect(await bubbles(page).first().textContent()).toBe('第161条消息')
+    // The list opens at its newest message; from there the member scrolls up to the top.
+    const list = chatPage(page).locator('.chat__list')
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    await list.evaluate((el) => el.scrollTo({ top: 0 }))
+    await chatPage(page).getByText('第121条消息', { exact: true }).waitFor()
+    expect(await bubbles(page).count()).toBe(80)
+    await page.context().close()
+  })
+
+  it('"联系客服" on the mine tab reaches the marketplace service, answered from the console page', async () => {
+    const page = await signedInDevice(browser(), baseUrl)
+    await tab(page, '我的').click()
+    await page.getByRole('button', { name: '联系客服' }).click()
+    await expect.poll(() => chatPage(page).getByRole('heading').textContent()).toBe('Verdel 官方客服')
+    await sendText(page, '积分什么时候到账？')
+
+    const desk = await (await phoneContext(browser(), baseUrl)).newPage()
+    await desk.goto('/sandbox/im')
+    await desk.getByRole('region', { name: '平台客服' }).getByRole('link', { name: '绿叶会员' }).click()
+    await desk.getByRole('cell', { name: '积分什么时候到账？' }).waitFor()
+    await desk.getByLabel('回复').fill('确认收货后即到账')
+    await desk.getByRole('button', { name: '发送' }).click()
+    await desk.getByRole('cell', { name: '确认收货后即到账' }).waitFor()
+
+    await openMessageTab(page)
+    await page.getByRole('button').filter({ hasText: '确认收货后即到账' }).filter({ hasText: 'Verdel 官方客服' }).waitFor()
+    await desk.context().close()
+    await page.context().close()
+  })
+})
