@@ -13,6 +13,8 @@ import type { KeyValueStore } from './storage'
 import type { WeChat } from './wechat'
 import type { Payment } from './payment'
 import type { ImageSharing, PhotoAlbum, PosterPainter } from './poster'
+import type { CodeScanner } from './scanner'
+import type { Permissions } from './permissions'
 
 export interface Platform {
   storage: KeyValueStore
@@ -31,6 +33,8 @@ export interface Platform {
   sharing: ImageSharing
   location: Location
   placeChooser: PlaceChooser
+  scanner: CodeScanner
+  permissions: Permissions
 }
 
 let installed: Platform | undefined

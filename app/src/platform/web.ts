@@ -7,12 +7,14 @@ import { createWebHttp } from './webHttp'
 import { createWebIm } from './webIm'
 import { createWebStorage } from './storage'
 import { createWebWeChat } from './wechat'
+import { createWebPermissions } from './permissions'
 
 const poster = () => import('./webPoster')
 // Paying and locating happen on a few pages only: their code loads on first use.
 const payment = () => import('./payment')
 const location = () => import('./location')
 const placeChooser = () => import('./webPlaceChooser')
+const scanner = () => import('./webScanner')
 
 const mapTiles = { url: appConfig.mapTilesUrl, attribution: appConfig.mapTilesAttribution || undefined }
 
@@ -41,5 +43,7 @@ export function createWebPlatform(): Platform {
       choosePlace: async (at) => (await placeChooser()).createWebPlaceChooser(http, appConfig.placesUrl, mapTiles).choosePlace(at),
       locateRegion: async (region) => (await placeChooser()).createWebPlaceChooser(http, appConfig.placesUrl).locateRegion(region),
     },
+    scanner: { scan: async () => (await scanner()).createWebScanner().scan() },
+    permissions: createWebPermissions(),
   }
 }

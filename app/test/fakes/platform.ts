@@ -11,6 +11,8 @@ import { TransportError } from '../../src/platform/http'
 import type { ImClient } from '../../src/platform/im'
 import { LocationError, type ChosenPlace, type GeoPoint } from '../../src/platform/location'
 import type { PayProvider } from '../../src/platform/payment'
+import type { PermissionAnswer, PermissionKind } from '../../src/platform/permissions'
+import { ScanError } from '../../src/platform/scanner'
 import { createMemoryStorage } from '../../src/platform/storage'
 import { appConfig } from '../../src/config'
 import type { apiCatalogue, EntryName, sandboxCatalogue } from '../../src/services/api/catalogue'
@@ -141,6 +143,10 @@ export function createFakePlatform() {
     regions: {} as Record<string, GeoPoint>,
     regionsAsked: [] as string[],
   }
+  /** What the camera reads next: a text, or the ScanError the scan ends with. */
+  const scanner = { next: new ScanError('cancelled', '已取消扫码') as string | ScanError, scans: 0 }
+  /** The member's answer to each permission request, granted unless set; and every request made. */
+  const permissions = { answers: {} as Partial<Record<PermissionKind, PermissionAnswer>>, asked: [] as PermissionKind[] }
   let compressionFails = false
 
   const imClient = {
@@ -282,6 +288,19 @@ export function createFakePlatform() {
         return location.regions[key] ?? null
       },
     },
+    scanner: {
+      async scan() {
+        scanner.scans += 1
+        if (scanner.next instanceof ScanError) throw scanner.next
+        return scanner.next
+      },
+    },
+    permissions: {
+      async request(kind) {
+        permissions.asked.push(kind)
+        return permissions.answers[kind] ?? 'granted'
+      },
+    },
   }
 
   return {
@@ -310,6 +329,8 @@ export function createFakePlatform() {
     shared,
     failures,
     location,
+    scanner,
+    permissions,
     /** The phone gives no position, as when the member refuses the permission. */
     refuseLocation() {
       location.position = new LocationError('denied')
