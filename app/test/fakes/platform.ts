@@ -188,6 +188,11 @@ export function createFakePlatform() {
       async displayUrl(path) {
         return `blob:${path}`
       },
+      async clearCache() {
+        const count = files.size
+        files.clear()
+        return count
+      },
     },
     feedback: {
       async modal(o) {
