@@ -117,9 +117,15 @@ describe('profile and settings', () => {
     await page.context().close()
   })
 
-  it('shows the about page with the installed version', async () => {
+  it('says plainly that this browser cannot scan, and shows the about page with the installed version', async () => {
     const page = await signedInDevice(browser(), baseUrl, leaver)
     await openSettings(page)
+    const hasDetector = await page.evaluate(() => 'BarcodeDetector' in window)
+    if (!hasDetector) {
+      await settingsRow(page, '扫一扫').click()
+      await expectToast(page, '当前浏览器不支持扫码')
+      expect(page.url()).toContain('#/pages_wode/pages/setPage/setPage')
+    }
     await settingsRow(page, '关于').click()
     await onPage(page, 'pages_wode_set/pages/relateToMy/relateToMy')
     await topPage(page).getByText('V 1.0.1').waitFor()

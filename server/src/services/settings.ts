@@ -22,7 +22,7 @@ export function bindWechat(db: Database, memberId: number, code: string, now: nu
 }
 
 /** The name a cancelled member's orders, reviews and team links keep showing. */
-export const CANCELLED_NICKNAME = '已注销用户'
+const CANCELLED_NICKNAME = '已注销用户'
 
 /**
  * Cancels the member's account. Nothing can sign in as it again: its sessions are revoked, its
