@@ -57,7 +57,6 @@ export function createWebScanner(): CodeScanner {
       const detector = new Detector({ formats: ['qr_code', 'code_128', 'ean_13'] })
       const { layer, video, close } = buildLayer()
       document.body.append(layer)
-      video.srcObject = stream
       return new Promise<string>((resolve, reject) => {
         let timer: ReturnType<typeof setTimeout> | undefined
         let finished = false
@@ -79,6 +78,11 @@ export function createWebScanner(): CodeScanner {
             // a frame the detector cannot read yet: try the next one
           }
           timer = setTimeout(() => void tick(), SCAN_INTERVAL_MS)
+        }
+        try {
+          video.srcObject = stream
+        } catch {
+          return finish(() => reject(new ScanError('failed', '无法打开相机')))
         }
         video.play().then(
           () => void tick(),
