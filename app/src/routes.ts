@@ -63,8 +63,8 @@ const routes = {
   'pages_wode/pages/merSettledList/merSettledList': route('申请记录', pending),
   'pages_wode/pages/merSettledDetail/merSettledDetail': route('申请记录', pending),
   'pages_wode/pages/setPayPad/setPayPad': route('', page(() => import('./pages_wode/pages/setPayPad/setPayPad.vue'))),
-  'pages_wode/pages/userInfo/userInfo': route('个人资料', pending),
-  'pages_wode/pages/setPage/setPage': route('设置', pending),
+  'pages_wode/pages/userInfo/userInfo': route('个人资料', page(() => import('./pages_wode/pages/userInfo/userInfo.vue'))),
+  'pages_wode/pages/setPage/setPage': route('设置', page(() => import('./pages_wode/pages/setPage/setPage.vue'))),
   'pages_wode/pages/followMar/followMar': route('关注店铺', pending),
   'pages_wode/pages/myCollect/myCollect': route('我的收藏', pending),
   'pages_wode/pages/myFootMark/myFootMark': route('我的足迹', pending),
@@ -81,7 +81,7 @@ const routes = {
 
   'pages_wode_set/pages/realName/realName': route('实名认证', pending),
   'pages_wode_set/pages/addBankCard/addBankCard': route('添加银行卡', pending),
-  'pages_wode_set/pages/relateToMy/relateToMy': route('关于我们', pending),
+  'pages_wode_set/pages/relateToMy/relateToMy': route('关于我们', page(() => import('./pages_wode_set/pages/relateToMy/relateToMy.vue'))),
 
   'pages_wode_account/pages/accountMenu/accountMenu': route('', pending),
   'pages_wode_account/pages/record/record': route('', pending),
@@ -116,7 +116,7 @@ type Id = string | number
 /** The query each page reads, by path; a route missing here takes no query. */
 interface RouteQueries {
   'pages/agreement': { type: string | number }
-  'pages/login/retrievePassword': { type: 1 | 2 }
+  'pages/login/retrievePassword': { type?: 1 | 2 }
   'pages_home/pages/signPage/signPage': { type?: string | number }
   'pages_home/pages/noticeDetail/noticeDetail': { id: Id }
   'pages_home/pages/homeMenuPage/homeMenuPage': { id: Id }

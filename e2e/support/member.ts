@@ -107,3 +107,22 @@ export interface PlacedOrder {
   pay_amount: string
   goods_id: number
 }
+
+/**
+ * Registers a member of the journey's own (password "verdel123", as `signedInDevice` signs in with),
+ * for journeys that change or end an account and must leave the demo members as they were.
+ */
+export async function registerMember(baseUrl: string, mobile: string): Promise<string> {
+  const post = (path: string, body: Record<string, unknown>) =>
+    fetch(`${baseUrl}/api/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(
+      (r) => r.json() as Promise<{ code: number; msg: string }>,
+    )
+  const sent = await post('sms/send', { mobile, event: 'register' })
+  if (sent.code !== 200) throw new Error(`SMS refused for ${mobile}: ${sent.msg}`)
+  const res = await fetch(`${baseUrl}/sandbox/api/sms?mobile=${mobile}&event=register`)
+  const record = (await res.json()) as { data?: { code?: string }; code?: string }
+  const captcha = record.data?.code ?? ''
+  const done = await post('user/register', { mobile, captcha, password: 'verdel123', password_confirm: 'verdel123', invitecode: '' })
+  if (done.code !== 200) throw new Error(`registration of ${mobile} failed: ${done.msg}`)
+  return mobile
+}

@@ -35,6 +35,7 @@ import { shopRoutes } from './routes/shop.ts'
 import { signRoutes } from './routes/sign.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { userRoutes } from './routes/user.ts'
+import { settingsRoutes } from './routes/settings.ts'
 import { registerSandboxCashier } from './sandbox/cashier.ts'
 import { registerSandboxDraw } from './sandbox/draw.ts'
 import { registerSandboxConsole } from './sandbox/console.ts'
@@ -121,6 +122,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     for (const routes of [
       userRoutes, smsRoutes, configRoutes, commonRoutes, goodsRoutes, shopRoutes, cartRoutes, addressRoutes,
       orderRoutes, orderLifeRoutes, signRoutes, recreationRoutes, drawRoutes, cityRoutes, openApiRoutes,
+      settingsRoutes,
     ]) {
       await app.register(routes)
     }

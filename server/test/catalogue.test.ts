@@ -36,7 +36,7 @@ describe('the catalogue', () => {
         'prepayOrder', 'drawConfirmOrder', 'drawReceive', 'getOrderList', 'cancelOrder', 'deleteOrder', 'orderAccept',
         'addOrderAftersale', 'cancelAfter', 'getExpressList', 'getReturnAddress', 'saleReturn', 'evaluate', 'getKefu',
         'getDrawNotice', 'getDrawConfig', 'doDraw', 'getDrawLog', 'editUserInfo', 'shopClass',
-        'shopList', 'getDistrictFromLngLat'].sort(),
+        'shopList', 'getDistrictFromLngLat', 'bindWechat', 'userOff'].sort(),
     )
   })
 

@@ -21,6 +21,8 @@ export interface LocalFiles {
   put(blob: Blob, fileName: string): string
   /** An address an <img> can show the file by. */
   displayUrl(path: string): Promise<string>
+  /** Deletes the files the app made or kept (picked, compressed, painted); resolves with how many went. */
+  clearCache(): Promise<number>
 }
 
 export function createWebFiles(): LocalFiles {
@@ -47,6 +49,11 @@ export function createWebFiles(): LocalFiles {
     },
     async displayUrl(path) {
       return URL.createObjectURL(need(path))
+    },
+    async clearCache() {
+      const count = files.size
+      files.clear()
+      return count
     },
     async compressImage({ src, dest, widthPercent, heightPercent, quality }) {
       const bitmap = await createImageBitmap(need(src))

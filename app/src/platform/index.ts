@@ -14,7 +14,8 @@ import type { KeyValueStore } from './storage'
 import type { WeChat } from './wechat'
 import type { Payment } from './payment'
 import type { ImageSharing, PhotoAlbum, PosterPainter } from './poster'
-import type { AndroidPermissions } from './permissions'
+import type { CodeScanner } from './scanner'
+import type { Permissions } from './permissions'
 
 export interface Platform {
   storage: KeyValueStore
@@ -36,7 +37,8 @@ export interface Platform {
   sharing: ImageSharing
   location: Location
   placeChooser: PlaceChooser
-  permissions: AndroidPermissions
+  scanner: CodeScanner
+  permissions: Permissions
 }
 
 let installed: Platform | undefined

@@ -1,8 +1,17 @@
 /**
- * Android runtime permissions: a listener for the app's permission requests, the permission check and
- * a native overlay on which an explanation panel is drawn. A browser asks for its permissions itself,
- * with no such hooks, so the web build's implementation is inert: it never reports a request.
+ * Runtime permissions: asking for one before a feature needs it, and on Android a listener for the
+ * app's permission requests, the permission check and a native overlay on which an explanation panel
+ * is drawn. A browser asks for its permissions itself, at the call that needs one, with no such hooks,
+ * so the web build answers every request granted and its listener never reports one.
  */
+
+export type PermissionKind = 'camera' | 'storage' | 'location' | 'microphone'
+
+/**
+ * "denied" may be asked again later; "deniedForGood" means the phone will not ask again and only
+ * the app's page in the system settings can grant it.
+ */
+export type PermissionAnswer = 'granted' | 'denied' | 'deniedForGood'
 
 /** Full Android permission names, such as "android.permission.CAMERA". */
 type PermissionNames = readonly string[]
@@ -31,15 +40,17 @@ export interface OverlayHandle {
   close(): void
 }
 
-export interface AndroidPermissions {
+export interface Permissions {
+  request(kind: PermissionKind): Promise<PermissionAnswer>
   createRequestListener(): PermissionRequestListener
   isGranted(permission: string): Promise<boolean>
   /** Draws the panel; rejects when the overlay cannot be drawn. */
   drawPanel(panel: OverlayPanel): Promise<OverlayHandle>
 }
 
-export function createWebPermissions(): AndroidPermissions {
+export function createWebPermissions(): Permissions {
   return {
+    request: async () => 'granted',
     createRequestListener: () => ({ onConfirm() {}, onComplete() {} }),
     // A browser that refused a permission says so at the call that needed it.
     isGranted: async () => true,

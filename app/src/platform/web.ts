@@ -15,6 +15,7 @@ const poster = () => import('./webPoster')
 const payment = () => import('./payment')
 const location = () => import('./location')
 const placeChooser = () => import('./webPlaceChooser')
+const scanner = () => import('./webScanner')
 
 const mapTiles = { url: appConfig.mapTilesUrl, attribution: appConfig.mapTilesAttribution || undefined }
 
@@ -47,5 +48,6 @@ export function createWebPlatform(): Platform {
       choosePlace: async (at) => (await placeChooser()).createWebPlaceChooser(http, appConfig.placesUrl, mapTiles).choosePlace(at),
       locateRegion: async (region) => (await placeChooser()).createWebPlaceChooser(http, appConfig.placesUrl).locateRegion(region),
     },
+    scanner: { scan: async () => (await scanner()).createWebScanner().scan() },
   }
 }

@@ -5,7 +5,6 @@
 import { installPlatform, type Platform } from '../../src/platform'
 import type { ModalOptions, ActionSheetOptions } from '../../src/platform/feedback'
 import type { HttpReply, HttpRequest, HttpTransport, UploadRequest } from '../../src/platform/http'
-import type { OverlayPanel } from '../../src/platform/permissions'
 
 export type { HttpReply }
 import { TransportError } from '../../src/platform/http'
@@ -13,6 +12,8 @@ import type { ImClient } from '../../src/platform/im'
 import { createFakeChat } from './chat'
 import { LocationError, type ChosenPlace, type GeoPoint } from '../../src/platform/location'
 import type { PayProvider } from '../../src/platform/payment'
+import type { OverlayPanel, PermissionAnswer, PermissionKind } from '../../src/platform/permissions'
+import { ScanError } from '../../src/platform/scanner'
 import { createMemoryStorage } from '../../src/platform/storage'
 import { appConfig } from '../../src/config'
 import type { apiCatalogue, EntryName, sandboxCatalogue } from '../../src/services/api/catalogue'
@@ -143,6 +144,8 @@ export function createFakePlatform() {
     regions: {} as Record<string, GeoPoint>,
     regionsAsked: [] as string[],
   }
+  /** What the camera reads next: a text, or the ScanError the scan ends with. */
+  const scanner = { next: new ScanError('cancelled', '已取消扫码') as string | ScanError, scans: 0 }
   let compressionFails = false
   /** Blobs the fake holds by path: downloads and whatever was put. */
   const blobs = new Map<string, Blob>()
@@ -161,8 +164,13 @@ export function createFakePlatform() {
     restarts: 0,
     foreground: [] as (() => void)[],
   }
-  /** Android permissions: the listener's handlers as last set, which permissions are granted, drawn panels. */
+  /**
+   * Permissions: the member's answer to each request, granted unless set, and every request made; on
+   * Android the listener's handlers as last set, which permissions are granted, drawn panels.
+   */
   const permissions = {
+    answers: {} as Partial<Record<PermissionKind, PermissionAnswer>>,
+    asked: [] as PermissionKind[],
     listenersCreated: 0,
     onConfirm: null as ((names: readonly string[]) => void) | null,
     onComplete: null as ((names: readonly string[]) => void) | null,
@@ -226,6 +234,11 @@ export function createFakePlatform() {
       async displayUrl(path) {
         return `blob:${path}`
       },
+      async clearCache() {
+        const count = files.size
+        files.clear()
+        return count
+      },
     },
     feedback: {
       async modal(o) {
@@ -281,6 +294,10 @@ export function createFakePlatform() {
       },
     },
     permissions: {
+      async request(kind) {
+        permissions.asked.push(kind)
+        return permissions.answers[kind] ?? 'granted'
+      },
       createRequestListener() {
         permissions.listenersCreated += 1
         return {
@@ -354,6 +371,13 @@ export function createFakePlatform() {
         return location.regions[key] ?? null
       },
     },
+    scanner: {
+      async scan() {
+        scanner.scans += 1
+        if (scanner.next instanceof ScanError) throw scanner.next
+        return scanner.next
+      },
+    },
   }
 
   return {
@@ -397,6 +421,7 @@ export function createFakePlatform() {
     emitPermissionCompleted(names: readonly string[]) {
       permissions.onComplete?.(names)
     },
+    scanner,
     /** The phone gives no position, as when the member refuses the permission. */
     refuseLocation() {
       location.position = new LocationError('denied')

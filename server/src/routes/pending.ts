@@ -12,14 +12,14 @@ export interface PendingEntry {
 
 const planned: Record<number | 'later', EntryName[]> = {
   later: [
-    'UserBankCardAdd', 'applyAgent', 'applyCancel', 'applyDetail', 'applyLog', 'bindWechat', 'cancelAgent',
+    'UserBankCardAdd', 'applyAgent', 'applyCancel', 'applyDetail', 'applyLog', 'cancelAgent',
     'doAwaitConfirmScore', 'doConfirmScoreGive', 'doConfirmTradeSell', 'doContribution', 'doDevelopScoreGive',
     'doShopScoreGive', 'feedback', 'getAgentConfig', 'getAgentList', 'getApplyDetail', 'getApplyList',
     'getAwaitConfirmScoreLog', 'getBankList', 'getConfirmScoreLog', 'getConfirmTradScoreLog', 'getContributionList',
     'getContributionLog', 'getDevelopScoreLog',
     'getFeedbackClass', 'getInviteNotice', 'getPoster', 'getScoreConfig', 'getShopConfig',
     'getShopScoreLog', 'getTeamConfig', 'getTeamInfo', 'getUserBankCardList', 'getUserCollect', 'getUserScoreLog',
-    'getUserTrack', 'identity', 'shopApply', 'userOff',
+    'getUserTrack', 'identity', 'shopApply',
   ],
 }
 

@@ -35,7 +35,7 @@ describe('mine tab', () => {
     expect(app.fake.im.profiles).toEqual([{ nick: '绿叶', avatar: '/media/avatar/7.png', selfSignature: '', allowType: 'AllowAny' }])
 
     app.fake.backend.on(USER, looseReply(member({ nickname: '新名字' })))
-    await app.stack.navigateTo('/pages_wode/pages/setPage/setPage')
+    await app.stack.navigateTo('/pages_wode_set/pages/relateToMy/relateToMy')
     await app.stack.navigateBack(1)
     await settle()
     expect(app.fake.backend.sent(USER)).toHaveLength(2)
@@ -59,7 +59,7 @@ describe('mine tab', () => {
     })
     expect(app.shown()).toEqual([])
     app.fake.backend.on(USER, reply(null, 500, '服务繁忙'))
-    await app.stack.navigateTo('/pages_wode/pages/setPage/setPage')
+    await app.stack.navigateTo('/pages_wode_set/pages/relateToMy/relateToMy')
     await app.stack.navigateBack(1)
     await settle()
     expect(app.shown()).toEqual(['error:服务繁忙'])

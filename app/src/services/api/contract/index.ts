@@ -14,6 +14,7 @@ import { goodsEntries } from './goods.ts'
 import { homeEntries } from './home.ts'
 import { orderEntries } from './order.ts'
 import { profileEntries } from './profile.ts'
+import { settingsEntries } from './settings.ts'
 import { shopEntries } from './shops.ts'
 
 export interface EntryContract {
@@ -36,6 +37,7 @@ export const contract = {
   ...orderEntries,
   ...drawEntries,
   ...profileEntries,
+  ...settingsEntries,
   ...shopEntries,
 } as const satisfies Partial<Record<EntryName, EntryContract>>
 
