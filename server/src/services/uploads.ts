@@ -38,6 +38,7 @@ const PICTURE_COLUMNS: readonly { table: string; column: string }[] = [
   { table: 'order_aftersales', column: 'images' },
   { table: 'goods_assessments', column: 'images' },
   { table: 'members', column: 'avatar' },
+  { table: 'feedbacks', column: 'images' },
 ]
 
 const MINUTE = 60_000
