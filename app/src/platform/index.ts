@@ -13,6 +13,7 @@ import type { KeyValueStore } from './storage'
 import type { WeChat } from './wechat'
 import type { Payment } from './payment'
 import type { ImageSharing, PhotoAlbum, PosterPainter } from './poster'
+import type { Permissions } from './permissions'
 
 export interface Platform {
   storage: KeyValueStore
@@ -31,6 +32,7 @@ export interface Platform {
   sharing: ImageSharing
   location: Location
   placeChooser: PlaceChooser
+  permissions: Permissions
 }
 
 let installed: Platform | undefined

@@ -5,6 +5,7 @@ import { createWebFeedback } from './webFeedback'
 import { createWebFiles } from './files'
 import { createWebHttp } from './webHttp'
 import { createWebIm } from './webIm'
+import { createWebPermissions } from './permissions'
 import { createWebStorage } from './storage'
 import { createWebWeChat } from './wechat'
 
@@ -41,5 +42,6 @@ export function createWebPlatform(): Platform {
       choosePlace: async (at) => (await placeChooser()).createWebPlaceChooser(http, appConfig.placesUrl, mapTiles).choosePlace(at),
       locateRegion: async (region) => (await placeChooser()).createWebPlaceChooser(http, appConfig.placesUrl).locateRegion(region),
     },
+    permissions: createWebPermissions(),
   }
 }

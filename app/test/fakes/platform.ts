@@ -11,6 +11,7 @@ import { TransportError } from '../../src/platform/http'
 import type { ImClient } from '../../src/platform/im'
 import { LocationError, type ChosenPlace, type GeoPoint } from '../../src/platform/location'
 import type { PayProvider } from '../../src/platform/payment'
+import type { PermissionAnswer } from '../../src/platform/permissions'
 import { createMemoryStorage } from '../../src/platform/storage'
 import { appConfig } from '../../src/config'
 import type { apiCatalogue, EntryName, sandboxCatalogue } from '../../src/services/api/catalogue'
@@ -142,6 +143,8 @@ export function createFakePlatform() {
     regionsAsked: [] as string[],
   }
   let compressionFails = false
+  /** The answers the system gives to permission requests, in turn (the last one repeats); and what was asked. */
+  const permissions = { answers: ['granted'] as PermissionAnswer[], asked: [] as string[] }
 
   const imClient = {
     login(userID: string, userSig: string) {
@@ -282,6 +285,12 @@ export function createFakePlatform() {
         return location.regions[key] ?? null
       },
     },
+    permissions: {
+      async request(permission) {
+        permissions.asked.push(permission)
+        return (permissions.answers.length > 1 ? permissions.answers.shift() : permissions.answers[0]) ?? 'granted'
+      },
+    },
   }
 
   return {
@@ -310,6 +319,7 @@ export function createFakePlatform() {
     shared,
     failures,
     location,
+    permissions,
     /** The phone gives no position, as when the member refuses the permission. */
     refuseLocation() {
       location.position = new LocationError('denied')
