@@ -87,14 +87,18 @@ async function paintInvite(files: LocalFiles, layout: InvitePosterLayout, screen
   if (mark) drawRounded(ctx, mark, logoLeft, middle - logo.size / 2, logo.size, logo.size, logo.radius)
 
   const textLeft = padding + qr.size + lines.left
-  const textWidth = logoLeft - textLeft - lines.left / 2
+  const textWidth = logoLeft - textLeft - 8
   const blockHeight = lines.texts.length * lines.size + (lines.texts.length - 1) * lines.gap
   ctx.fillStyle = themeColour('--verdel-text')
-  ctx.font = `${lines.size}px sans-serif`
   ctx.textBaseline = 'top'
   lines.texts.forEach((text, i) => {
+    // A line wider than the room left is drawn smaller rather than cut: every word of it counts.
+    ctx.font = `${lines.size}px sans-serif`
+    const size = Math.max(lines.size * 0.6, Math.min(lines.size, (lines.size * textWidth) / Math.max(1, ctx.measureText(text).width)))
+    ctx.font = `${size}px sans-serif`
     const [line = ''] = wrap(ctx, text, textWidth, 1)
-    ctx.fillText(line, textLeft, middle - blockHeight / 2 + i * (lines.size + lines.gap))
+    const top = middle - blockHeight / 2 + i * (lines.size + lines.gap) + (lines.size - size) / 2
+    ctx.fillText(line, textLeft, top)
   })
   return files.put(await toPng(canvas), 'invite-poster.png')
 }
