@@ -53,6 +53,15 @@ describe('followed shops page', () => {
     expect(app.shown()).toEqual([])
   })
 
+  it('a shop unfollowed elsewhere meanwhile is toggled back, so "取消关注" never leaves it followed', async () => {
+    await open((fake) =>
+      fake.backend.on(LIST, reply(three)).on(TOGGLE, reply({ iscollect: 1, collect_num: 3 }), reply({ iscollect: 0, collect_num: 2 })),
+    )
+    await unfollow(0)
+    expect(app.fake.backend.sent(TOGGLE).map((r) => r.data)).toEqual([{ shop_id: '11' }, { shop_id: '11' }])
+    expect(names()).toEqual(['青禾果园', '山泉茶舍'])
+  })
+
   it('a failed unfollow keeps the row', async () => {
     await open((fake) => fake.backend.on(LIST, reply(three)).on(TOGGLE, reply(null, 400, '店铺不存在')))
     await unfollow(0)

@@ -32,14 +32,23 @@ export function useFollowMar(page: PageContext) {
 /**
  * "取消关注" on one row: the shop's follow toggle, sent at once, one at a time. The row goes only
  * once the backend says the shop is no longer followed; a failure has been toasted and keeps it.
+ * The list is not fetched again on show, so the shop may have been unfollowed on its own page
+ * meanwhile: the toggle then follows it again, and is sent once more to undo that.
  */
 export function useUnfollow(page: ToastHost, row: FollowedShop, gone: () => void) {
   const shop = ref<ShopRecord | null>({ ...row.shop, iscollect: 1 })
   const follow = useShopFollow(page, () => String(row.shop.id), shop)
+  /** Toggles once; true when the backend answered (the copy is replaced only on success). */
+  async function toggled(): Promise<boolean> {
+    const before = shop.value
+    await follow.toggle()
+    return shop.value !== before
+  }
   return {
     busy: follow.busy,
     async unfollow() {
-      await follow.toggle()
+      if (!(await toggled())) return
+      if (follow.followed.value && !(await toggled())) return
       if (!follow.followed.value) gone()
     },
   }
