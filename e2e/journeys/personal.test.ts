@@ -80,6 +80,9 @@ describe('personal centre', () => {
     expect(await marks.locator('.good-card').count()).toBe(0)
     await tab(page, '今日').click()
     await expect.poll(() => marks.locator('.good-card').count()).toBe(2)
+    // A reload keeps the page and asks again.
+    await page.reload()
+    await expect.poll(() => frameOf(page, 'pages_wode/pages/myFootMark/myFootMark').locator('.good-card__name').allTextContents()).toEqual([second!.name, first!.name])
     await page.context().close()
   })
 
@@ -129,6 +132,8 @@ describe('personal centre', () => {
     await invite.getByRole('button', { name: '保存二维码' }).click()
     expect((await download).suggestedFilename()).toMatch(/\.png$/)
     await expectToast(page, '图片已保存')
+    await page.reload()
+    await frameOf(page, 'pages_wode/pages/inviteBuddy/inviteBuddy').getByRole('img', { name: '邀请海报' }).waitFor()
     await page.context().close()
   })
 

@@ -22,9 +22,9 @@ import type {
   TrackBody,
 } from '../../../app/src/services/api/contract/personal.ts'
 
-export const COLLECT_PAGE_SIZE = 20
+const COLLECT_PAGE_SIZE = 20
 /** Footprints are not paged; a period's list is bounded all the same. */
-export const TRACK_LIMIT = 200
+const TRACK_LIMIT = 200
 const MAX_FEEDBACK_CHARS = 500
 const MAX_FEEDBACK_PICTURES = 3
 
