@@ -11,6 +11,9 @@ const baseUrl = inject('baseUrl')
 const sb = sandbox(baseUrl)
 const browser = useJourneyBrowser()
 
+/** Waits as long as a page takes to boot, load its code and hear from the backend. */
+const POLL = { timeout: 10_000 }
+
 const frameOf = (page: Page, path: string) => page.locator(`section.page-frame[data-page="${path}"]`)
 
 /** A member of our own, so no other journey's footprints, follows or collections are in the lists. */
@@ -72,17 +75,17 @@ describe('personal centre', () => {
     }
     await openFromMine(page, '我的足迹', 'pages_wode/pages/myFootMark/myFootMark')
     const marks = frameOf(page, 'pages_wode/pages/myFootMark/myFootMark')
-    await expect.poll(() => marks.locator('.good-card__name').allTextContents()).toEqual([second!.name, first!.name])
+    await expect.poll(() => marks.locator('.good-card__name').allTextContents(), POLL).toEqual([second!.name, first!.name])
     await page.screenshot({ path: 'artifacts/footprints.png' })
     await expectNoFaults(page, 'footprints')
     await tab(page, '昨日').click()
     await marks.getByText('列表为空').waitFor()
     expect(await marks.locator('.good-card').count()).toBe(0)
     await tab(page, '今日').click()
-    await expect.poll(() => marks.locator('.good-card').count()).toBe(2)
+    await expect.poll(() => marks.locator('.good-card').count(), POLL).toBe(2)
     // A reload keeps the page and asks again.
     await page.reload()
-    await expect.poll(() => frameOf(page, 'pages_wode/pages/myFootMark/myFootMark').locator('.good-card__name').allTextContents()).toEqual([second!.name, first!.name])
+    await expect.poll(() => frameOf(page, 'pages_wode/pages/myFootMark/myFootMark').locator('.good-card__name').allTextContents(), POLL).toEqual([second!.name, first!.name])
     await page.context().close()
   })
 
@@ -102,12 +105,12 @@ describe('personal centre', () => {
     await openFromMine(page, '关注店铺', 'pages_wode/pages/followMar/followMar')
     const shops = frameOf(page, 'pages_wode/pages/followMar/followMar')
     const names = () => shops.locator('.followed-shop__name').allTextContents()
-    await expect.poll(async () => (await names()).length).toBe(3)
+    await expect.poll(async () => (await names()).length, POLL).toBe(3)
     const [newest, middle, oldest] = await names()
     await page.screenshot({ path: 'artifacts/followed-shops.png' })
     await expectNoFaults(page, 'followed shops')
     await shops.getByRole('listitem').filter({ hasText: middle! }).getByRole('button', { name: '取消关注' }).click()
-    await expect.poll(names).toEqual([newest, oldest])
+    await expect.poll(names, POLL).toEqual([newest, oldest])
     const left = await api.call<{ shop: { name: string } }[]>('user/collect', { type: 'shop', page: 1 })
     expect(left.map((r) => r.shop.name)).toEqual([newest, oldest])
     await page.context().close()
@@ -144,7 +147,7 @@ describe('personal centre', () => {
     await form.getByRole('radio', { name: '商品问题' }).click()
     const box = form.locator('.c-upload-images')
     await box.locator('input[type="file"]').setInputFiles([await picture(page, 'one.png', 20), await picture(page, 'two.png', 200)])
-    await expect.poll(() => box.locator('.van-uploader__preview-image').count()).toBe(2)
+    await expect.poll(() => box.locator('.van-uploader__preview-image').count(), POLL).toBe(2)
     const content = `收到的商品有破损 ${Date.now()}`
     await form.getByPlaceholder('请输入反馈的问题').fill(content)
     await form.getByPlaceholder('请输入姓名').fill('张三')
