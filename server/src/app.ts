@@ -29,6 +29,7 @@ import { goodsRoutes } from './routes/goods.ts'
 import { openApiRoutes } from './routes/openapi.ts'
 import { orderRoutes } from './routes/order.ts'
 import { orderLifeRoutes } from './routes/orderLife.ts'
+import { personalRoutes } from './routes/personal.ts'
 import { recreationRoutes } from './routes/recreation.ts'
 import { drawRoutes } from './routes/draw.ts'
 import { shopRoutes } from './routes/shop.ts'
@@ -38,6 +39,7 @@ import { userRoutes } from './routes/user.ts'
 import { settingsRoutes } from './routes/settings.ts'
 import { registerSandboxCashier } from './sandbox/cashier.ts'
 import { registerSandboxDraw } from './sandbox/draw.ts'
+import { registerSandboxFeedback } from './sandbox/feedback.ts'
 import { registerSandboxConsole } from './sandbox/console.ts'
 import { registerSandboxFun } from './sandbox/fun.ts'
 import { registerSandboxMerchant } from './sandbox/merchant.ts'
@@ -121,7 +123,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Each area is a plugin of its own; all of them share the context, the parsers and the error handling set above.
     for (const routes of [
       userRoutes, smsRoutes, configRoutes, commonRoutes, goodsRoutes, shopRoutes, cartRoutes, addressRoutes,
-      orderRoutes, orderLifeRoutes, signRoutes, recreationRoutes, drawRoutes, cityRoutes, openApiRoutes,
+      orderRoutes, orderLifeRoutes, signRoutes, recreationRoutes, drawRoutes, cityRoutes, personalRoutes, openApiRoutes,
       settingsRoutes,
     ]) {
       await app.register(routes)
@@ -137,6 +139,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     registerSandboxFun(app)
     registerSandboxDraw(app)
     registerSandboxUpdate(app)
+    registerSandboxFeedback(app)
 
     return app
   } catch (err) {

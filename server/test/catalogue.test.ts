@@ -36,7 +36,9 @@ describe('the catalogue', () => {
         'prepayOrder', 'drawConfirmOrder', 'drawReceive', 'getOrderList', 'cancelOrder', 'deleteOrder', 'orderAccept',
         'addOrderAftersale', 'cancelAfter', 'getExpressList', 'getReturnAddress', 'saleReturn', 'evaluate', 'getKefu',
         'getDrawNotice', 'getDrawConfig', 'doDraw', 'getDrawLog', 'editUserInfo', 'shopClass',
-        'shopList', 'getDistrictFromLngLat', 'bindWechat', 'userOff'].sort(),
+        'shopList', 'getDistrictFromLngLat', 'bindWechat', 'userOff',
+        'getUserCollect', 'getUserTrack', 'getPoster', 'getInviteNotice', 'getFeedbackClass', 'feedback'].sort(),
+
     )
   })
 

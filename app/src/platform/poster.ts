@@ -12,9 +12,27 @@ export interface PosterLayout {
   caption: { text: string; gap: number }
 }
 
+/**
+ * The invitation poster: a card with an inner margin, the poster picture, then one row of the QR
+ * code picture, a few lines of text taking the free width, and the app logo.
+ */
+export interface InvitePosterLayout {
+  kind: 'invite'
+  width: number
+  height: number
+  radius: number
+  padding: number
+  picture: { src: string; width: number; height: number }
+  /** The row under the picture, `top` below it. */
+  row: { top: number }
+  qr: { src: string; size: number; radius: number }
+  lines: { texts: string[]; size: number; gap: number; left: number }
+  logo: { src: string; size: number; radius: number }
+}
+
 export interface PosterPainter {
   /** Paints the poster and resolves with its local file path. */
-  paint(layout: PosterLayout): Promise<string>
+  paint(layout: PosterLayout | InvitePosterLayout): Promise<string>
 }
 
 export interface PhotoAlbum {

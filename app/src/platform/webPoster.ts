@@ -1,6 +1,6 @@
 import QRCode from 'qrcode'
 import type { LocalFiles } from './files'
-import { SharingUnavailableError, type ImageSharing, type PhotoAlbum, type PosterLayout, type PosterPainter } from './poster'
+import { SharingUnavailableError, type ImageSharing, type InvitePosterLayout, type PhotoAlbum, type PosterLayout, type PosterPainter } from './poster'
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -42,9 +42,71 @@ function themeColour(name: string): string {
   return getComputedStyle(document.documentElement).getPropertyValue(name).trim()
 }
 
+/** A canvas in design units, drawn at the device's pixels for a sharp picture. */
+function designCanvas(width: number, height: number, screenWidth: number) {
+  const scale = (Math.min(screenWidth, 430) / 750) * (window.devicePixelRatio || 1)
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.round(width * scale)
+  canvas.height = Math.round(height * scale)
+  const ctx = canvas.getContext('2d')
+  if (!ctx) throw new Error('canvas unavailable')
+  ctx.scale(scale, scale)
+  return { canvas, ctx }
+}
+
+function drawRounded(ctx: CanvasRenderingContext2D, img: CanvasImageSource, x: number, y: number, w: number, h: number, r: number) {
+  ctx.save()
+  roundRect(ctx, x, y, w, h, r)
+  ctx.clip()
+  ctx.drawImage(img, x, y, w, h)
+  ctx.restore()
+}
+
+const toPng = (canvas: HTMLCanvasElement) =>
+  new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('poster export failed'))), 'image/png'))
+
+/** A picture that fails to load leaves its place empty rather than the poster unpainted. */
+const loadOrNothing = (src: string) => (src ? loadImage(src).catch(() => null) : Promise.resolve(null))
+
+async function paintInvite(files: LocalFiles, layout: InvitePosterLayout, screenWidth: number): Promise<string> {
+  const { padding, picture, row, qr, lines, logo } = layout
+  // The card grows to hold its row when the row is taller than the card leaves room for.
+  const rowHeight = Math.max(qr.size, logo.size, lines.texts.length * lines.size + (lines.texts.length - 1) * lines.gap)
+  const height = Math.max(layout.height, padding * 2 + picture.height + row.top + rowHeight)
+  const { canvas, ctx } = designCanvas(layout.width, height, screenWidth)
+  roundRect(ctx, 0, 0, layout.width, height, layout.radius)
+  ctx.fillStyle = themeColour('--verdel-white')
+  ctx.fill()
+
+  const [pic, code, mark] = await Promise.all([loadOrNothing(picture.src), loadOrNothing(qr.src), loadOrNothing(logo.src)])
+  if (pic) drawRounded(ctx, pic, padding, padding, picture.width, picture.height, 0)
+  const rowTop = padding + picture.height + row.top
+  const middle = rowTop + rowHeight / 2
+  if (code) drawRounded(ctx, code, padding, middle - qr.size / 2, qr.size, qr.size, qr.radius)
+  const logoLeft = layout.width - padding - logo.size
+  if (mark) drawRounded(ctx, mark, logoLeft, middle - logo.size / 2, logo.size, logo.size, logo.radius)
+
+  const textLeft = padding + qr.size + lines.left
+  const textWidth = logoLeft - textLeft - 8
+  const blockHeight = lines.texts.length * lines.size + (lines.texts.length - 1) * lines.gap
+  ctx.fillStyle = themeColour('--verdel-text')
+  ctx.textBaseline = 'top'
+  lines.texts.forEach((text, i) => {
+    // A line wider than the room left is drawn smaller rather than cut: every word of it counts.
+    ctx.font = `${lines.size}px sans-serif`
+    const size = Math.max(lines.size * 0.6, Math.min(lines.size, (lines.size * textWidth) / Math.max(1, ctx.measureText(text).width)))
+    ctx.font = `${size}px sans-serif`
+    const [line = ''] = wrap(ctx, text, textWidth, 1)
+    const top = middle - blockHeight / 2 + i * (lines.size + lines.gap) + (lines.size - size) / 2
+    ctx.fillText(line, textLeft, top)
+  })
+  return files.put(await toPng(canvas), 'invite-poster.png')
+}
+
 export function createWebPosterPainter(files: LocalFiles, screenWidth: () => number): PosterPainter {
   return {
-    async paint(layout: PosterLayout) {
+    async paint(layout: PosterLayout | InvitePosterLayout) {
+      if ('kind' in layout) return paintInvite(files, layout, screenWidth())
       // Design units to CSS pixels, then to device pixels for a sharp picture.
       const unit = Math.min(screenWidth(), 430) / 750
       const scale = unit * (window.devicePixelRatio || 1)

@@ -170,6 +170,8 @@ export function createFakePlatform() {
    */
   const permissions = {
     answers: {} as Partial<Record<PermissionKind, PermissionAnswer>>,
+    /** Answers given in turn before `answers` (the last one repeats), as the system answers asking again. */
+    sequence: [] as PermissionAnswer[],
     asked: [] as PermissionKind[],
     listenersCreated: 0,
     onConfirm: null as ((names: readonly string[]) => void) | null,
@@ -296,7 +298,8 @@ export function createFakePlatform() {
     permissions: {
       async request(kind) {
         permissions.asked.push(kind)
-        return permissions.answers[kind] ?? 'granted'
+        const next = permissions.sequence.length > 1 ? permissions.sequence.shift() : permissions.sequence[0]
+        return next ?? permissions.answers[kind] ?? 'granted'
       },
       createRequestListener() {
         permissions.listenersCreated += 1

@@ -618,6 +618,44 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 14,
+    name: 'feedback and invitations: feedback categories and reports, the invite page notices',
+    up(db) {
+      db.exec(`
+        CREATE TABLE feedback_classes (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          sort_order INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE feedbacks (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          class_id INTEGER NOT NULL REFERENCES feedback_classes(id),
+          content TEXT NOT NULL,
+          images TEXT NOT NULL DEFAULT '',
+          name TEXT NOT NULL,
+          mobile TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX feedbacks_created ON feedbacks(created_at);
+        CREATE TABLE invite_notices (
+          id INTEGER PRIMARY KEY,
+          text TEXT NOT NULL,
+          sort_order INTEGER NOT NULL DEFAULT 0
+        );
+      `)
+      // Operator settings rather than member data: every data folder gets them with the tables.
+      const cls = db.prepare('INSERT INTO feedback_classes (id, name, sort_order) VALUES (?, ?, ?)')
+      ;['功能异常', '商品问题', '订单与售后', '账户与积分', '产品建议', '其他'].forEach((name, i) => cls.run(i + 1, name, i + 1))
+      const notice = db.prepare('INSERT INTO invite_notices (text, sort_order) VALUES (?, ?)')
+      ;[
+        '邀请好友注册并填写您的邀请码，好友即成为您的团队成员',
+        '好友每完成一笔订单，您都可获得相应的拓展积分奖励',
+        '邀请越多，团队越大，奖励越丰厚',
+      ].forEach((text, i) => notice.run(text, i + 1))
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {

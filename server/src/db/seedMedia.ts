@@ -17,6 +17,9 @@ export const avatarPath = (memberId: number) => `seed/avatars/${memberId}.svg`
 /** The platform customer-service account's picture. */
 export const SUPPORT_AVATAR = 'seed/avatars/support.svg'
 
+/** The invitation poster's main picture (592 x 486 design units). */
+export const INVITE_POSTER = 'seed/invite/poster.svg'
+
 function avatarSvg(hue: number, glyph: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
 <rect width="120" height="120" rx="60" fill="hsl(${hue},55%,45%)"/>
@@ -168,6 +171,18 @@ function signSvg(title: string, lines: string[], hue: number): string {
 
 const signVideo = (id: number): Buffer => readFileSync(new URL(`../../assets/sign/video-${id}.webm`, import.meta.url))
 
+function invitePosterSvg(): string {
+  return svg(592, 486, [
+    gradient('p', 'hsl(145,60%,52%)', 'hsl(170,55%,38%)'),
+    '<rect width="592" height="486" rx="16" fill="url(#p)"/>',
+    '<circle cx="500" cy="80" r="130" fill="rgba(255,255,255,0.12)"/>',
+    '<circle cx="70" cy="430" r="110" fill="rgba(255,255,255,0.10)"/>',
+    text(296, 200, 64, '#fff', '邀请好友', 'bold'),
+    text(296, 280, 32, 'rgba(255,255,255,0.92)', '一起来 Verdel 绿色购物'),
+    text(296, 340, 28, 'rgba(255,255,255,0.85)', '好友注册即可领取新人福利'),
+  ].join('\n'))
+}
+
 function noticeSvg(id: number, title: string): string {
   const hue = hueOf(id * 5 + 3)
   return svg(702, 300, [
@@ -185,6 +200,7 @@ function seedFiles(): Record<string, string | Buffer> {
     [avatarPath(1)]: avatarSvg(145, '绿'),
     [avatarPath(2)]: avatarSvg(95, '芽'),
     [SUPPORT_AVATAR]: avatarSvg(205, '客'),
+    [INVITE_POSTER]: invitePosterSvg(),
   }
   for (const g of SEED_GOODS) {
     files[goodsImagePath(g.id)] = goodsSvg(g, false)

@@ -14,12 +14,12 @@ const planned: Record<number | 'later', EntryName[]> = {
   later: [
     'UserBankCardAdd', 'applyAgent', 'applyCancel', 'applyDetail', 'applyLog', 'cancelAgent',
     'doAwaitConfirmScore', 'doConfirmScoreGive', 'doConfirmTradeSell', 'doContribution', 'doDevelopScoreGive',
-    'doShopScoreGive', 'feedback', 'getAgentConfig', 'getAgentList', 'getApplyDetail', 'getApplyList',
+    'doShopScoreGive', 'getAgentConfig', 'getAgentList', 'getApplyDetail', 'getApplyList',
     'getAwaitConfirmScoreLog', 'getBankList', 'getConfirmScoreLog', 'getConfirmTradScoreLog', 'getContributionList',
     'getContributionLog', 'getDevelopScoreLog',
-    'getFeedbackClass', 'getInviteNotice', 'getPoster', 'getScoreConfig', 'getShopConfig',
-    'getShopScoreLog', 'getTeamConfig', 'getTeamInfo', 'getUserBankCardList', 'getUserCollect', 'getUserScoreLog',
-    'getUserTrack', 'identity', 'shopApply',
+    'getScoreConfig', 'getShopConfig',
+    'getShopScoreLog', 'getTeamConfig', 'getTeamInfo', 'getUserBankCardList', 'getUserScoreLog',
+    'identity', 'shopApply',
   ],
 }
 

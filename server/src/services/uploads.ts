@@ -39,6 +39,7 @@ const PICTURE_COLUMNS: readonly { table: string; column: string }[] = [
   { table: 'goods_assessments', column: 'images' },
   { table: 'members', column: 'avatar' },
   { table: 'im_messages', column: 'media_path' },
+  { table: 'feedbacks', column: 'images' },
 ]
 
 const MINUTE = 60_000

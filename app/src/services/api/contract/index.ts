@@ -13,6 +13,7 @@ import { drawEntries } from './draw.ts'
 import { goodsEntries } from './goods.ts'
 import { homeEntries } from './home.ts'
 import { orderEntries } from './order.ts'
+import { personalEntries } from './personal.ts'
 import { profileEntries } from './profile.ts'
 import { settingsEntries } from './settings.ts'
 import { shopEntries } from './shops.ts'
@@ -39,6 +40,7 @@ export const contract = {
   ...profileEntries,
   ...settingsEntries,
   ...shopEntries,
+  ...personalEntries,
 } as const satisfies Partial<Record<EntryName, EntryContract>>
 
 export type DescribedEntry = keyof typeof contract

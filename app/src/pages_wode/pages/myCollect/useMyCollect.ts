@@ -1,0 +1,21 @@
+import { computed } from 'vue'
+import { useEndlessList } from '../../../composables/useEndlessList'
+import { onLoad, type PageContext } from '../../../runtime'
+import { $http } from '../../../services/api/http'
+import type { GoodsRecord } from '../../../services/records/goods'
+
+/**
+ * The collected goods: page 1 on load, the next at each bottom reach. Not fetched again on show, so
+ * goods uncollected on their page stay listed until this page is opened anew.
+ */
+export function useMyCollect(page: PageContext) {
+  const list = useEndlessList<GoodsRecord>({
+    page,
+    fetchPage: async (pageNo) => (await $http('getUserCollect', { type: 'goods', page: pageNo }, page)).data,
+  })
+  onLoad(() => void list.reset())
+  return {
+    goods: list.items,
+    empty: computed(() => list.items.value.length === 0 && (list.status.value === 'done' || list.status.value === 'error')),
+  }
+}
