@@ -35,7 +35,9 @@ describe('the catalogue', () => {
         'addAddress', 'editAddress', 'deleteAddress', 'getDefaultAddress', 'confirmOrder', 'goodsPay', 'orderDetail', 'getOrderDetail',
         'prepayOrder', 'drawConfirmOrder', 'drawReceive', 'getOrderList', 'cancelOrder', 'deleteOrder', 'orderAccept',
         'addOrderAftersale', 'cancelAfter', 'getExpressList', 'getReturnAddress', 'saleReturn', 'evaluate', 'getKefu',
-        'getDrawNotice', 'getDrawConfig', 'doDraw', 'getDrawLog', 'editUserInfo', 'shopClass'].sort(),
+        'getDrawNotice', 'getDrawConfig', 'doDraw', 'getDrawLog', 'editUserInfo', 'shopClass',
+        'getShopConfig', 'shopApply', 'applyLog', 'applyDetail', 'applyCancel', 'getAgentConfig', 'applyAgent', 'getApplyList',
+        'getApplyDetail', 'cancelAgent', 'getTeamConfig', 'getTeamInfo', 'getAgentList'].sort(),
     )
   })
 

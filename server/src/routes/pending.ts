@@ -12,14 +12,14 @@ export interface PendingEntry {
 
 const planned: Record<number | 'later', EntryName[]> = {
   later: [
-    'UserBankCardAdd', 'applyAgent', 'applyCancel', 'applyDetail', 'applyLog', 'bindWechat', 'cancelAgent',
+    'UserBankCardAdd', 'bindWechat',
     'doAwaitConfirmScore', 'doConfirmScoreGive', 'doConfirmTradeSell', 'doContribution', 'doDevelopScoreGive',
-    'doShopScoreGive', 'feedback', 'getAgentConfig', 'getAgentList', 'getApplyDetail', 'getApplyList',
+    'doShopScoreGive', 'feedback',
     'getAwaitConfirmScoreLog', 'getBankList', 'getConfirmScoreLog', 'getConfirmTradScoreLog', 'getContributionList',
     'getContributionLog', 'getDevelopScoreLog', 'getDistrictFromLngLat',
-    'getFeedbackClass', 'getInviteNotice', 'getPoster', 'getScoreConfig', 'getShopConfig',
-    'getShopScoreLog', 'getTeamConfig', 'getTeamInfo', 'getUserBankCardList', 'getUserCollect', 'getUserScoreLog',
-    'getUserTrack', 'identity', 'shopApply', 'shopList', 'userOff',
+    'getFeedbackClass', 'getInviteNotice', 'getPoster', 'getScoreConfig',
+    'getShopScoreLog', 'getUserBankCardList', 'getUserCollect', 'getUserScoreLog',
+    'getUserTrack', 'identity', 'shopList', 'userOff',
   ],
 }
 

@@ -14,6 +14,7 @@ import { goodsEntries } from './goods.ts'
 import { homeEntries } from './home.ts'
 import { orderEntries } from './order.ts'
 import { profileEntries } from './profile.ts'
+import { programmeEntries } from './programmes.ts'
 import { shopEntries } from './shops.ts'
 
 export interface EntryContract {
@@ -37,6 +38,7 @@ export const contract = {
   ...drawEntries,
   ...profileEntries,
   ...shopEntries,
+  ...programmeEntries,
 } as const satisfies Partial<Record<EntryName, EntryContract>>
 
 export type DescribedEntry = keyof typeof contract
