@@ -8,9 +8,13 @@ import { platform } from '../platform'
 
 const pictures = import.meta.glob<string>('../static/apply/status*.svg', { eager: true, query: '?url', import: 'default' })
 
+/** What each status picture shows, for those who cannot see it. */
+const PICTURE_LABELS = { 1: '审核中', 2: '已驳回', 3: '已通过', 4: '已撤销' } as const
+
 /** Status picture 1 submitted, 2 refused, 3 and 4 the other two states. */
-export function statusPicture(n: 1 | 2 | 3 | 4 | null): string | null {
-  return n === null ? null : (pictures[`../static/apply/status${n}.svg`] ?? null)
+export function statusPicture(n: 1 | 2 | 3 | 4 | null): RecordPicture | null {
+  const url = n === null ? undefined : pictures[`../static/apply/status${n}.svg`]
+  return n === null || !url ? null : { url, caption: `审核状态：${PICTURE_LABELS[n]}` }
 }
 
 export interface ProgrammeStatuses {
@@ -65,7 +69,7 @@ export interface RecordDetail {
   submitted: boolean
   /** The refusal reason, when refused. */
   reason: string | null
-  picture: string | null
+  picture: RecordPicture | null
   blocks: RecordBlock[]
 }
 
