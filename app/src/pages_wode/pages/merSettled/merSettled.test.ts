@@ -6,7 +6,7 @@ import { PaymentError } from '../../../platform/payment'
 import { emptySettleForm, stepProblem, type SettleForm } from './useMerSettled'
 
 const PAGE = '/pages_wode/pages/merSettled/merSettled'
-const ORDER_INFO = { session: 's1', cashier_url: '/sandbox/cashier/alipay?session=s1' }
+const ORDER_INFO = { session: 's1', cashier_url: '/sandbox/cashier/alipay?session=s1', provider: 'alipay' as const, pay_type: 2 as const, ordersn: 'SD1', pay_amount: '2000.00', merchant: 'Verdel 商城' }
 
 describe('the settlement checks', () => {
   const stepOne: Partial<SettleForm> = {
