@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { expectToast, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
 import { sandbox } from '../support/sandbox'
+import { checkScreen } from '../support/looks'
 import { dialog, untilStill } from '../support/screen'
 
 const baseUrl = inject('baseUrl')
@@ -48,6 +49,13 @@ async function pickRegion(page: Page) {
   await topPage(page).getByText('北京市 北京市 东城区').waitFor()
 }
 
+/** No tap target under 44 x 44 and no serious or critical axe finding on the screen as it shows. */
+async function looksRight(page: Page, screen: string) {
+  const looks = await checkScreen(page, screen)
+  expect(looks.smallTargets, screen).toEqual([])
+  expect(looks.axe, screen).toEqual([])
+}
+
 async function call<T>(path: string, body?: Record<string, unknown>): Promise<T> {
   const res = await fetch(`${baseUrl}${path}`, body ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) } : undefined)
   const reply = (await res.json()) as { code: number; msg: string; data: T }
@@ -61,6 +69,8 @@ describe('merchant and agent programmes', () => {
     const page = await signedInDevice(browser(), baseUrl, mobile)
     await openPage(page, 'pages_wode/pages/merSettled/merSettled')
     const form = topPage(page)
+    await form.getByPlaceholder('请输入负责人姓名').waitFor()
+    await looksRight(page, 'mer-settled')
 
     // Forward only, each check in its order: the first thing missing is named.
     await form.getByRole('button', { name: '下一步' }).click()
@@ -124,13 +134,14 @@ describe('merchant and agent programmes', () => {
     const records = topPage(page)
     await records.getByText('已驳回').waitFor()
     expect(await records.getByRole('button', { name: '撤销申请' }).count()).toBe(0)
+    await looksRight(page, 'mer-settled-list')
     await records.getByRole('button', { name: '查看' }).click()
     await page.locator('section.page-frame[data-page="pages_wode/pages/merSettledDetail/merSettledDetail"]').waitFor({ state: 'visible' })
     const detail = topPage(page)
     await detail.getByText('驳回原因：营业执照照片不清晰，请重新上传').waitFor()
     await detail.getByRole('img', { name: '审核状态：已驳回' }).waitFor()
     expect(await detail.getByText('您的开店申请已经提交成功。').count()).toBe(0)
-    await page.screenshot({ path: 'artifacts/mer-settled-detail-refused.png' })
+    await looksRight(page, 'mer-settled-detail')
     await page.context().close()
   })
 
@@ -158,7 +169,7 @@ describe('merchant and agent programmes', () => {
     await dialog(page, '代理说明').getByText('区域代理说明').waitFor()
     await dialog(page, '代理说明').getByRole('button', { name: '知道了' }).click()
     await dialog(page, '代理说明').waitFor({ state: 'hidden' })
-    await page.screenshot({ path: 'artifacts/apply-agent.png' })
+    await looksRight(page, 'apply-agent')
     await form.getByRole('button', { name: '立即申请' }).click()
     await expectToast(page, '提交成功')
 
@@ -174,7 +185,11 @@ describe('merchant and agent programmes', () => {
     await expectToast(page, '撤销成功')
     await records.getByText('已撤销').waitFor()
     expect(await records.getByRole('button', { name: '撤销申请' }).count()).toBe(0)
-    await page.screenshot({ path: 'artifacts/apply-agent-records.png' })
+    await looksRight(page, 'apply-agent-records')
+    await records.getByRole('button', { name: '查看' }).click()
+    await topPage(page).getByText('其他资质证明（3/6）').waitFor()
+    await topPage(page).getByRole('img', { name: '审核状态：已撤销' }).waitFor()
+    await looksRight(page, 'apply-agent-detail')
     await page.context().close()
   })
 
@@ -189,7 +204,7 @@ describe('merchant and agent programmes', () => {
       expect.stringContaining('区代理'), expect.stringContaining('省代理'), expect.not.stringContaining('代理'),
     ])
     await team.getByText('138****0004').waitFor()
-    await page.screenshot({ path: 'artifacts/my-team.png' })
+    await looksRight(page, 'my-team')
     await team.getByRole('button', { name: '我的邀请人：绿叶会员' }).click()
     const inviter = dialog(page, '我的邀请人')
     await inviter.getByText('绿叶会员').waitFor()
@@ -200,6 +215,27 @@ describe('merchant and agent programmes', () => {
     await dialog(page, '我的规则').getByText('我的团队规则').waitFor()
     await dialog(page, '我的规则').getByRole('button', { name: '关闭' }).click()
     await dialog(page, '我的规则').waitFor({ state: 'hidden' })
+    await page.context().close()
+  })
+
+  it('lists the area agents by level and leads to the agent application; lists the customer-acquisition goods', async () => {
+    const page = await signedInDevice(browser(), baseUrl, '13800000003')
+    await openPage(page, 'pages_home/pages/addressAgent/addressAgent')
+    const agents = topPage(page)
+    await agents.getByText('吴芳').waitFor()
+    await looksRight(page, 'address-agent')
+    await agents.getByRole('tab', { name: '市级代理' }).click()
+    await agents.getByText('王团').waitFor()
+    expect(await agents.getByText('吴芳').count()).toBe(0)
+    await agents.getByRole('button', { name: '成为代理' }).click()
+    await page.locator('section.page-frame[data-page="pages_wode/pages/applyAgent/applyAgent"]').waitFor({ state: 'visible' })
+    await openPage(page, 'pages_home/pages/tuoke/tuoke')
+    const goods = topPage(page)
+    await goods.getByText('立即抢购').first().waitFor()
+    await looksRight(page, 'tuoke')
+    await goods.locator('.tuoke-row').first().click()
+    await page.locator('section.page-frame[data-page="pages_home/pages/goodDetail/goodDetail"]').waitFor({ state: 'visible' })
+    expect(page.url()).toContain('pageType=6')
     await page.context().close()
   })
 })
