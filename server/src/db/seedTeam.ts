@@ -7,7 +7,7 @@
 import type { Database } from 'better-sqlite3'
 import { findMemberByInviteCode, findMemberByMobile, newInviteCode } from '../services/members.ts'
 import { hashSecret } from '../services/secrets.ts'
-import { avatarPath } from './seedMedia.ts'
+import { DEFAULT_AVATAR } from './seedMedia.ts'
 
 const TEAM_TIME = Date.UTC(2024, 5, 1)
 /** Not a hash any password matches: the invitees sign in by SMS code only. */
@@ -35,12 +35,12 @@ export async function seedTeam(db: Database, password: string): Promise<boolean>
     const code = (c: string) => (findMemberByInviteCode(db, c) ? newInviteCode(db) : c)
     const agent = db.prepare(`INSERT INTO agent_applications (member_id, name, mobile, level, province, city, region, address,
       idcard_front, idcard_back, images, status, created_at, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, '', '', '', '', 1, ?, ?)`)
-    const leader = Number(insert.run(TEAM_LEADER.mobile, hash, TEAM_LEADER.nickname, avatarPath(1), 3, inviter.id, code(TEAM_LEADER.invite_code), TEAM_TIME).lastInsertRowid)
+    const leader = Number(insert.run(TEAM_LEADER.mobile, hash, TEAM_LEADER.nickname, DEFAULT_AVATAR, 3, inviter.id, code(TEAM_LEADER.invite_code), TEAM_TIME).lastInsertRowid)
     const a = LEADER_AGENT
     agent.run(leader, a.name, TEAM_LEADER.mobile, a.level, a.province, a.city, a.region, TEAM_TIME, TEAM_TIME)
     INVITEES.forEach((m, i) => {
       const at = TEAM_TIME + (i + 1) * 86_400_000
-      const id = Number(insert.run(m.mobile, NO_PASSWORD, m.nickname, avatarPath(2), m.level, leader, code(m.invite_code), at).lastInsertRowid)
+      const id = Number(insert.run(m.mobile, NO_PASSWORD, m.nickname, DEFAULT_AVATAR, m.level, leader, code(m.invite_code), at).lastInsertRowid)
       if (m.agent) agent.run(id, m.agent.name, m.mobile, m.agent.level, m.agent.province, m.agent.city, m.agent.region, at, at)
     })
     return true
