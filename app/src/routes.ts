@@ -45,8 +45,8 @@ const routes = {
   'pages_home/pages/cityWide/cityWide': route('同城生活', page(() => import('./pages_home/pages/cityWide/cityWide.vue'))),
   'pages_home/pages/searchAddress/searchAddress': route('选择城市', page(() => import('./pages_home/pages/searchAddress/searchAddress.vue'))),
   'pages_home/pages/market/market': route('超市好物', page(() => import('./pages_home/pages/market/market.vue'))),
-  'pages_home/pages/addressAgent/addressAgent': route('区域代理', pending),
-  'pages_home/pages/tuoke/tuoke': route('拓客助手', pending),
+  'pages_home/pages/addressAgent/addressAgent': route('区域代理', page(() => import('./pages_home/pages/addressAgent/addressAgent.vue'))),
+  'pages_home/pages/tuoke/tuoke': route('拓客助手', page(() => import('./pages_home/pages/tuoke/tuoke.vue'))),
   'pages_home/pages/goodDetail/goodDetail': route('商品详情', page(() => import('./pages_home/pages/goodDetail/goodDetail.vue')), { loader: requestGoodsDetail }),
   'pages_home/pages/confirmOrder/confirmOrder': route('确认订单', page(() => import('./pages_home/pages/confirmOrder/confirmOrder.vue'))),
   'pages_home/pages/funPage/funPage': route('娱乐频道', page(() => import('./pages_home/pages/funPage/funPage.vue'))),
@@ -59,9 +59,9 @@ const routes = {
   'pages_pay/pages/payCallBack/payCallBack': route('支付结果', page(() => import('./pages_pay/pages/payCallBack/payCallBack.vue'))),
 
   'pages_wode/pages/myAccount/myAccount': route('我的账户', pending),
-  'pages_wode/pages/merSettled/merSettled': route('商家入驻', pending),
-  'pages_wode/pages/merSettledList/merSettledList': route('申请记录', pending),
-  'pages_wode/pages/merSettledDetail/merSettledDetail': route('申请记录', pending),
+  'pages_wode/pages/merSettled/merSettled': route('商家入驻', page(() => import('./pages_wode/pages/merSettled/merSettled.vue'))),
+  'pages_wode/pages/merSettledList/merSettledList': route('申请记录', page(() => import('./pages_wode/pages/merSettledList/merSettledList.vue'))),
+  'pages_wode/pages/merSettledDetail/merSettledDetail': route('申请记录', page(() => import('./pages_wode/pages/merSettledDetail/merSettledDetail.vue'))),
   'pages_wode/pages/setPayPad/setPayPad': route('', page(() => import('./pages_wode/pages/setPayPad/setPayPad.vue'))),
   'pages_wode/pages/userInfo/userInfo': route('个人资料', page(() => import('./pages_wode/pages/userInfo/userInfo.vue'))),
   'pages_wode/pages/setPage/setPage': route('设置', page(() => import('./pages_wode/pages/setPage/setPage.vue'))),
@@ -69,10 +69,10 @@ const routes = {
   'pages_wode/pages/myCollect/myCollect': route('我的收藏', page(() => import('./pages_wode/pages/myCollect/myCollect.vue'))),
   'pages_wode/pages/myFootMark/myFootMark': route('我的足迹', page(() => import('./pages_wode/pages/myFootMark/myFootMark.vue'))),
   'pages_wode/pages/inviteBuddy/inviteBuddy': route('邀请好友', page(() => import('./pages_wode/pages/inviteBuddy/inviteBuddy.vue'))),
-  'pages_wode/pages/applyAgent/applyAgent': route('成为代理', pending),
-  'pages_wode/pages/applySettledList/applySettledList': route('申请记录', pending),
-  'pages_wode/pages/applySettledDetail/applySettledDetail': route('申请记录', pending),
-  'pages_wode/pages/myTeam/myTeam': route('我的团队', pending),
+  'pages_wode/pages/applyAgent/applyAgent': route('成为代理', page(() => import('./pages_wode/pages/applyAgent/applyAgent.vue'))),
+  'pages_wode/pages/applySettledList/applySettledList': route('申请记录', page(() => import('./pages_wode/pages/applySettledList/applySettledList.vue'))),
+  'pages_wode/pages/applySettledDetail/applySettledDetail': route('申请记录', page(() => import('./pages_wode/pages/applySettledDetail/applySettledDetail.vue'))),
+  'pages_wode/pages/myTeam/myTeam': route('我的团队', page(() => import('./pages_wode/pages/myTeam/myTeam.vue'))),
   'pages_wode/pages/feedback/feedback': route('意见反馈', page(() => import('./pages_wode/pages/feedback/feedback.vue'))),
   'pages_wode/pages/addressList/addressList': route('地址列表', page(() => import('./pages_wode/pages/addressList/addressList.vue'))),
   'pages_wode/pages/addressDeatil/addressDeatil': route('添加地址', page(() => import('./pages_wode/pages/addressDeatil/addressDeatil.vue'))),
@@ -128,6 +128,8 @@ interface RouteQueries {
   'pages_pay/pages/payCallBack/payCallBack': { id: Id; type?: string | number }
   'pages_wode/pages/addressList/addressList': { type?: 'select' }
   'pages_wode/pages/addressDeatil/addressDeatil': { id?: Id }
+  'pages_wode/pages/merSettledDetail/merSettledDetail': { id: Id }
+  'pages_wode/pages/applySettledDetail/applySettledDetail': { id: Id }
   'pages_msg/pages/userMsg/userMsg': { id?: Id }
   'pages_order/pages/orderList/orderList': { type?: string | number }
   'pages_order/pages/orderDetail/orderDetail': { id: Id; pageType?: string | number }

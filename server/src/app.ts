@@ -30,6 +30,7 @@ import { openApiRoutes } from './routes/openapi.ts'
 import { orderRoutes } from './routes/order.ts'
 import { orderLifeRoutes } from './routes/orderLife.ts'
 import { personalRoutes } from './routes/personal.ts'
+import { programmeRoutes } from './routes/programmes.ts'
 import { recreationRoutes } from './routes/recreation.ts'
 import { drawRoutes } from './routes/draw.ts'
 import { shopRoutes } from './routes/shop.ts'
@@ -40,6 +41,7 @@ import { settingsRoutes } from './routes/settings.ts'
 import { registerSandboxCashier } from './sandbox/cashier.ts'
 import { registerSandboxDraw } from './sandbox/draw.ts'
 import { registerSandboxFeedback } from './sandbox/feedback.ts'
+import { registerSandboxApplications } from './sandbox/applications.ts'
 import { registerSandboxConsole } from './sandbox/console.ts'
 import { registerSandboxFun } from './sandbox/fun.ts'
 import { registerSandboxMerchant } from './sandbox/merchant.ts'
@@ -123,7 +125,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Each area is a plugin of its own; all of them share the context, the parsers and the error handling set above.
     for (const routes of [
       userRoutes, smsRoutes, configRoutes, commonRoutes, goodsRoutes, shopRoutes, cartRoutes, addressRoutes,
-      orderRoutes, orderLifeRoutes, signRoutes, recreationRoutes, drawRoutes, cityRoutes, personalRoutes, openApiRoutes,
+      orderRoutes, orderLifeRoutes, signRoutes, recreationRoutes, drawRoutes, cityRoutes, personalRoutes, programmeRoutes, openApiRoutes,
       settingsRoutes,
     ]) {
       await app.register(routes)
@@ -140,6 +142,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     registerSandboxDraw(app)
     registerSandboxUpdate(app)
     registerSandboxFeedback(app)
+    registerSandboxApplications(app)
 
     return app
   } catch (err) {

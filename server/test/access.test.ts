@@ -11,7 +11,7 @@ import { addressOf, applyBody, cheapSku, checkout, merchant, pay } from './order
 
 /** Fields that name a member's own records, and which kind of record. */
 const OWNED = { order_id: 'order', ordersn: 'ordersn', address_id: 'address', draw_id: 'draw', shopcar: 'cart', shopcar_ids: 'cartIds' } as const
-type Kind = (typeof OWNED)[keyof typeof OWNED] | 'address' | 'signature' | 'ignoredAddress' | 'ignoredCart'
+type Kind = (typeof OWNED)[keyof typeof OWNED] | 'address' | 'signature' | 'ignoredAddress' | 'ignoredCart' | 'shopApplication' | 'agentApplication'
 /**
  * Entry-specific meanings of a field name. Adding an address ignores the id the form carries (""
  * while adding): it may succeed, but only with a new address of the caller's own. A purchase names
@@ -23,8 +23,12 @@ const OWNED_IN: Partial<Record<EntryName, Record<string, Kind>>> = {
   getTLSSig: { user_id: 'signature' },
   addAddress: { address_id: 'ignoredAddress', id: 'ignoredAddress' },
   goodsPay: { cart_id: 'ignoredCart' },
+  applyDetail: { shop_id: 'shopApplication' },
+  applyCancel: { shop_id: 'shopApplication' },
+  getApplyDetail: { agent_id: 'agentApplication' },
+  cancelAgent: { agent_id: 'agentApplication' },
 }
-const NOT_YOURS = ['订单不存在', '收货地址不存在', '中奖记录不存在', '购物车记录不存在', '无权获取该用户的签名']
+const NOT_YOURS = ['订单不存在', '收货地址不存在', '中奖记录不存在', '购物车记录不存在', '无权获取该用户的签名', '申请记录不存在']
 
 /** Fields of which the entry reads one or the other. */
 const ALTERNATIVES: Partial<Record<EntryName, string[]>> = { editAddress: ['address_id', 'id'], prepayOrder: ['order_id', 'ordersn'] }
@@ -46,7 +50,7 @@ describe('one member on another member\'s records', () => {
   let one: string
   let two: string
   /** The first member's records of each kind, in their various states. */
-  const theirs: Record<Kind, unknown[]> = { order: [], ordersn: [], address: [], draw: [], cart: [], cartIds: [], signature: [], ignoredAddress: [], ignoredCart: [] }
+  const theirs: Record<Kind, unknown[]> = { order: [], ordersn: [], address: [], draw: [], cart: [], cartIds: [], signature: [], ignoredAddress: [], ignoredCart: [], shopApplication: [], agentApplication: [] }
   /** The second member's own, for the fields not under test. */
   let mine: Record<string, unknown>
   beforeAll(async () => {
@@ -68,7 +72,18 @@ describe('one member on another member\'s records', () => {
     expect((await merchant(s, 'agree-return', { order_id: agreed!.id })).code).toBe(200)
     const cart = (await s.call<{ cart_id: number }>('shopCarAdd', { sku_id: sku.id, num: 1 }, one)).body.data.cart_id
     const draws = (s.app.verdel.db.prepare('SELECT id FROM draw_logs WHERE member_id = 1').all() as { id: number }[]).map((d) => d.id)
+    // The first member's applications in each state: deposit unpaid, in review, refused.
+    const db = s.app.verdel.db
+    const shopApplications = [1, 2, 4].map((status, i) => Number(db.prepare(`INSERT INTO shop_applications (member_id, person, mobile, name, logo,
+      class_id, class_name, province, city, region, address, content, face_image, truename, idcard, card_expire_at, card_front, card_reverse,
+      business_num, business_expire_at, business_front, license_num, license_expire_at, license_front, pay_type, ordersn, security_amount_cents,
+      status, created_at) VALUES (1, '张三', '13900000000', '店', '', 1, '', '', '', '', '', '', '', '', '', '', '', '', '', '', '', '', '', '', 1,
+      ?, 200000, ?, 0)`).run(`SDTEST${i}`, status).lastInsertRowid))
+    const agentApplications = [0, 2].map((status) => Number(db.prepare(`INSERT INTO agent_applications (member_id, name, mobile, level, province,
+      city, region, address, idcard_front, idcard_back, images, status, created_at) VALUES (1, '张三', '13900000000', 1, '', '', '', '', '', '', '', ?, 0)`)
+      .run(status).lastInsertRowid))
     Object.assign(theirs, {
+      shopApplication: [...shopApplications, String(shopApplications[1])], agentApplication: agentApplications,
       order: orders.map((o) => o.id), ordersn: orders.map((o) => o.ordersn), address: [address], ignoredAddress: [address], draw: draws,
       cart: [[{ id: cart, num: 3 }]], cartIds: [String(cart), cart, [cart]], ignoredCart: [cart, String(cart)], signature: ['user_1'],
     })

@@ -37,8 +37,9 @@ describe('the catalogue', () => {
         'addOrderAftersale', 'cancelAfter', 'getExpressList', 'getReturnAddress', 'saleReturn', 'evaluate', 'getKefu',
         'getDrawNotice', 'getDrawConfig', 'doDraw', 'getDrawLog', 'editUserInfo', 'shopClass',
         'shopList', 'getDistrictFromLngLat', 'bindWechat', 'userOff',
-        'getUserCollect', 'getUserTrack', 'getPoster', 'getInviteNotice', 'getFeedbackClass', 'feedback'].sort(),
-
+        'getUserCollect', 'getUserTrack', 'getPoster', 'getInviteNotice', 'getFeedbackClass', 'feedback',
+        'getShopConfig', 'shopApply', 'applyLog', 'applyDetail', 'applyCancel', 'getAgentConfig', 'applyAgent', 'getApplyList',
+        'getApplyDetail', 'cancelAgent', 'getTeamConfig', 'getTeamInfo', 'getAgentList'].sort(),
     )
   })
 

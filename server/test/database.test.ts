@@ -10,6 +10,7 @@ import { SEED_ASSESSMENTS, SEED_REVIEWERS, SEED_SHOP_ACCOUNTS } from '../src/db/
 import { seedDatabase } from '../src/db/seed.ts'
 import { seedCatalogue } from '../src/db/seedCatalogue.ts'
 import { SUPPORT_MOBILE } from '../src/db/seedService.ts'
+import { TEAM_MOBILES } from '../src/db/seedTeam.ts'
 import { findGoodsRecord } from '../src/services/goods.ts'
 import { startServer } from './helpers.ts'
 
@@ -37,9 +38,9 @@ describe('the database file', () => {
       expect(schemaVersion(db)).toBe(migrations.length)
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
       const members = db.prepare('SELECT id, mobile FROM members ORDER BY id').all() as { id: number; mobile: string }[]
-      // The demo members come first, then the shop accounts, reviewers and customer service, then the registration.
+      // The demo members come first, then the shop accounts, reviewers, customer service and the demo team, then the registration.
       expect(members.slice(0, 2)).toEqual([{ id: 1, mobile: '13800000001' }, { id: 2, mobile: '13800000002' }])
-      expect(members.slice(2, -1).map((m) => m.mobile)).toEqual(SEEDED_MOBILES)
+      expect(members.slice(2, -1).map((m) => m.mobile)).toEqual([...SEEDED_MOBILES, ...TEAM_MOBILES])
       expect(members.at(-1)).toEqual({ id: members.length, mobile: '13900000001' })
       expect(await second.signIn('13900000001', 'secret1')).toBeTruthy()
       expect(await seedDatabase(db)).toBe(false)

@@ -656,6 +656,65 @@ export const migrations: readonly Migration[] = [
       ].forEach((text, i) => notice.run(text, i + 1))
     },
   },
+  {
+    version: 15,
+    name: 'merchant settlement and agent applications, with the settlement deposit and its cashier sessions',
+    up(db) {
+      db.exec(`
+        -- status: 1 deposit unpaid, 2 awaiting review, 3 approved, 4 refused, 5 withdrawn (deposit refunded)
+        CREATE TABLE shop_applications (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          person TEXT NOT NULL, mobile TEXT NOT NULL, name TEXT NOT NULL, logo TEXT NOT NULL,
+          class_id INTEGER NOT NULL REFERENCES shop_classes(id), class_name TEXT NOT NULL,
+          province TEXT NOT NULL, city TEXT NOT NULL, region TEXT NOT NULL, address TEXT NOT NULL,
+          lat REAL, lng REAL, content TEXT NOT NULL, face_image TEXT NOT NULL,
+          truename TEXT NOT NULL, idcard TEXT NOT NULL, card_expire_at TEXT NOT NULL,
+          card_front TEXT NOT NULL, card_reverse TEXT NOT NULL,
+          business_num TEXT NOT NULL, business_expire_at TEXT NOT NULL, business_front TEXT NOT NULL,
+          license_num TEXT NOT NULL, license_expire_at TEXT NOT NULL, license_front TEXT NOT NULL,
+          pay_type INTEGER NOT NULL CHECK (pay_type IN (1, 2)),
+          ordersn TEXT NOT NULL UNIQUE,
+          security_amount_cents INTEGER NOT NULL,
+          status INTEGER NOT NULL DEFAULT 1,
+          reason TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL,
+          paid_at INTEGER,
+          decided_at INTEGER,
+          refunded_at INTEGER
+        );
+        CREATE INDEX shop_applications_member ON shop_applications(member_id, status);
+
+        -- The cashier's sessions for settlement deposits, beside those of orders.
+        CREATE TABLE deposit_sessions (
+          id TEXT PRIMARY KEY,
+          application_id INTEGER NOT NULL REFERENCES shop_applications(id),
+          pay_type INTEGER NOT NULL CHECK (pay_type IN (1, 2)),
+          state TEXT NOT NULL DEFAULT 'open',
+          created_at INTEGER NOT NULL,
+          closed_at INTEGER
+        );
+
+        -- status: 0 awaiting review, 1 approved, 2 refused, 3 withdrawn
+        CREATE TABLE agent_applications (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          name TEXT NOT NULL, mobile TEXT NOT NULL,
+          level INTEGER NOT NULL CHECK (level IN (1, 2, 3)),
+          province TEXT NOT NULL, city TEXT NOT NULL, region TEXT NOT NULL, address TEXT NOT NULL,
+          lat REAL, lng REAL,
+          idcard_front TEXT NOT NULL, idcard_back TEXT NOT NULL, images TEXT NOT NULL,
+          status INTEGER NOT NULL DEFAULT 0,
+          reason TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL,
+          decided_at INTEGER
+        );
+        CREATE INDEX agent_applications_member ON agent_applications(member_id, status);
+        CREATE INDEX agent_applications_level ON agent_applications(level, status);
+        CREATE INDEX members_parent ON members(parent_id);
+      `)
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {

@@ -11,6 +11,7 @@ import { seedDraws } from './seedDraws.ts'
 import { avatarPath } from './seedMedia.ts'
 import { seedPeople } from './seedPeople.ts'
 import { seedService } from './seedService.ts'
+import { seedTeam } from './seedTeam.ts'
 import { PRIVACY_POLICY_HTML, USER_AGREEMENT_HTML } from './seedTexts.ts'
 
 /** Seed records carry a fixed time so every seeded database is alike. */
@@ -22,6 +23,7 @@ const DEMO_PAY_PASSWORD = '123456'
 export const demoSignIns = [
   { mobile: '13800000001', password: DEMO_PASSWORD, payPassword: DEMO_PAY_PASSWORD, note: '绿叶会员，已绑定沙箱微信' },
   { mobile: '13800000002', password: DEMO_PASSWORD, payPassword: null, note: '新芽会员，由 13800000001 邀请，未设支付密码' },
+  { mobile: '13800000003', password: DEMO_PASSWORD, payPassword: null, note: '团队长，由 13800000001 邀请，有三名团员，市代理' },
 ] as const
 
 const DEMO_WECHAT_OPENID = 'sandbox-openid-lvye'
@@ -62,7 +64,8 @@ export async function seedDatabase(db: Database): Promise<boolean> {
   const draws = seedDraws(db)
   const service = seedService(db)
   const districts = seedDistricts(db)
-  return catalogue || members || people || draws || service || districts
+  const team = await seedTeam(db, DEMO_PASSWORD)
+  return catalogue || members || people || draws || service || districts || team
 }
 
 async function seedMembers(db: Database): Promise<boolean> {

@@ -12,14 +12,14 @@ export interface PendingEntry {
 
 const planned: Record<number | 'later', EntryName[]> = {
   later: [
-    'UserBankCardAdd', 'applyAgent', 'applyCancel', 'applyDetail', 'applyLog', 'cancelAgent',
+    'UserBankCardAdd',
     'doAwaitConfirmScore', 'doConfirmScoreGive', 'doConfirmTradeSell', 'doContribution', 'doDevelopScoreGive',
-    'doShopScoreGive', 'getAgentConfig', 'getAgentList', 'getApplyDetail', 'getApplyList',
+    'doShopScoreGive',
     'getAwaitConfirmScoreLog', 'getBankList', 'getConfirmScoreLog', 'getConfirmTradScoreLog', 'getContributionList',
     'getContributionLog', 'getDevelopScoreLog',
-    'getScoreConfig', 'getShopConfig',
-    'getShopScoreLog', 'getTeamConfig', 'getTeamInfo', 'getUserBankCardList', 'getUserScoreLog',
-    'identity', 'shopApply',
+    'getScoreConfig',
+    'getShopScoreLog', 'getUserBankCardList', 'getUserScoreLog',
+    'identity',
   ],
 }
 

@@ -9,6 +9,7 @@ import { centsToText } from '../money.ts'
 import { cancelPayment, confirmPayment, findSession, MERCHANT, PROVIDERS } from '../services/payments.ts'
 import { inlineScript } from '../http/securityHeaders.ts'
 import { escapeHtml, page } from './html.ts'
+import { cancelDeposit, confirmDeposit, findDepositSession } from '../services/shopApplications.ts'
 
 const brands = {
   wechat: { title: '微信支付', colour: '#07c160' },
@@ -57,13 +58,19 @@ document.getElementById('cancel').addEventListener('click', async () => {
 
 export function registerSandboxCashier(app: FastifyInstance): void {
   const { db, now } = app.verdel
+  const depositAsOrder = (session: string) => {
+    const deposit = findDepositSession(db, session)
+    return deposit && { ordersn: deposit.ordersn, pay_amount_cents: deposit.amountCents }
+  }
 
   for (const provider of Object.values(PROVIDERS)) {
     const brand = brands[provider]
     app.get<{ Querystring: { session?: string } }>(`/sandbox/cashier/${provider}`, async (request, reply) => {
       let body: string
       try {
-        const { order } = findSession(db, request.query.session ?? '', now())
+        const session = request.query.session ?? ''
+        // A settlement deposit pays through the same cashier as an order.
+        const order = depositAsOrder(session) ?? findSession(db, session, now()).order
         body = `<main data-session="${escapeHtml(request.query.session)}">
 <h1>${brand.title}（沙箱）</h1>
 <p class="merchant">收款方：${escapeHtml(MERCHANT)}</p>
@@ -83,10 +90,12 @@ ${inlineScript(script)}`
   }
 
   const sessionBody = { body: { type: 'object', required: ['session'], properties: { session: { type: 'string', maxLength: 64 } } } }
-  app.post<{ Body: { session: string } }>('/sandbox/api/cashier/confirm', { schema: sessionBody }, async (request) =>
-    ok(confirmPayment(db, request.body.session, now())),
-  )
-  app.post<{ Body: { session: string } }>('/sandbox/api/cashier/cancel', { schema: sessionBody }, async (request) =>
-    ok(cancelPayment(db, request.body.session, now())),
-  )
+  app.post<{ Body: { session: string } }>('/sandbox/api/cashier/confirm', { schema: sessionBody }, async (request) => {
+    const { session } = request.body
+    return ok(findDepositSession(db, session) ? confirmDeposit(db, session, now()) : confirmPayment(db, session, now()))
+  })
+  app.post<{ Body: { session: string } }>('/sandbox/api/cashier/cancel', { schema: sessionBody }, async (request) => {
+    const { session } = request.body
+    return ok(findDepositSession(db, session) ? cancelDeposit(db, session, now()) : cancelPayment(db, session, now()))
+  })
 }

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { centsToText } from '../money.ts'
 import { DEFAULT_AVATAR } from '../db/seedMedia.ts'
 import { statements } from '../db/statements.ts'
+import { agentOf } from './agents.ts'
 import type { MemberRef, PublicMember } from '../../../app/src/services/api/contract/account.ts'
 
 /** Mainland mobile numbers: 11 digits starting with 1. */
@@ -39,7 +40,7 @@ export type OwnMemberRecord = {
   nickname: string
   avatar: string
   level: number
-  agent: null
+  agent: { level: 1 | 2 | 3; level_text: string } | null
   parent: MemberRef | null
   mobile: string
   birthday: string | null
@@ -92,7 +93,7 @@ export function ownRecord(db: Database, id: number): OwnMemberRecord | null {
     nickname: row.nickname,
     avatar: row.avatar,
     level: row.level,
-    agent: null,
+    agent: agentOf(db, row.id),
     parent: parent ? { id: parent.id, nickname: parent.nickname, level: parent.level } : null,
     mobile: row.mobile,
     birthday: row.birthday,

@@ -40,6 +40,8 @@ const PICTURE_COLUMNS: readonly { table: string; column: string }[] = [
   { table: 'members', column: 'avatar' },
   { table: 'im_messages', column: 'media_path' },
   { table: 'feedbacks', column: 'images' },
+  ...['logo', 'face_image', 'card_front', 'card_reverse', 'business_front', 'license_front'].map((column) => ({ table: 'shop_applications', column })),
+  ...['idcard_front', 'idcard_back', 'images'].map((column) => ({ table: 'agent_applications', column })),
 ]
 
 const MINUTE = 60_000
@@ -53,6 +55,7 @@ const sql = statements({
   release: 'DELETE FROM uploads WHERE path = ?',
   olderThan: 'SELECT path FROM uploads WHERE created_at <= ?',
   known: 'SELECT 1 FROM uploads WHERE path = ?',
+  ownedBy: 'SELECT 1 FROM uploads WHERE path = ? AND member_id = ?',
 })
 
 /** What one upload may hold: pictures by default; chat media bring their own kinds and limit. */
@@ -78,6 +81,18 @@ export function uploadedPictures(mediaDir: string, images: string, max: number):
   if (pictures.length > max) throw new BusinessError(`最多上传${max}张图片`)
   for (const picture of pictures) {
     if (!UPLOAD_PATH.test(picture) || !existsSync(path.join(mediaDir, picture))) throw new BusinessError(BAD_PICTURE)
+  }
+  return pictures
+}
+
+/**
+ * As `uploadedPictures`, and every picture must be one this member uploaded: an application may not
+ * name another member's identity card.
+ */
+export function ownUploadedPictures(db: Database, mediaDir: string, memberId: number, images: string, max: number): string[] {
+  const pictures = uploadedPictures(mediaDir, images, max)
+  for (const picture of pictures) {
+    if (!sql(db).ownedBy.get(picture, memberId)) throw new BusinessError(BAD_PICTURE)
   }
   return pictures
 }

@@ -16,6 +16,7 @@ import { orderEntries } from './order.ts'
 import { personalEntries } from './personal.ts'
 import { profileEntries } from './profile.ts'
 import { settingsEntries } from './settings.ts'
+import { programmeEntries } from './programmes.ts'
 import { shopEntries } from './shops.ts'
 
 export interface EntryContract {
@@ -41,6 +42,7 @@ export const contract = {
   ...settingsEntries,
   ...shopEntries,
   ...personalEntries,
+  ...programmeEntries,
 } as const satisfies Partial<Record<EntryName, EntryContract>>
 
 export type DescribedEntry = keyof typeof contract
