@@ -12,7 +12,7 @@ const pictures = import.meta.glob<string>('../static/apply/status*.svg', { eager
 const PICTURE_LABELS = { 1: '审核中', 2: '已驳回', 3: '已通过', 4: '已撤销' } as const
 
 /** Status picture 1 submitted, 2 refused, 3 and 4 the other two states. */
-export function statusPicture(n: 1 | 2 | 3 | 4 | null): RecordPicture | null {
+function statusPicture(n: 1 | 2 | 3 | 4 | null): RecordPicture | null {
   const url = n === null ? undefined : pictures[`../static/apply/status${n}.svg`]
   return n === null || !url ? null : { url, caption: `审核状态：${PICTURE_LABELS[n]}` }
 }
@@ -30,7 +30,7 @@ export interface ProgrammeStatuses {
 export const MERCHANT_STATUSES: ProgrammeStatuses = { reviewing: 2, refused: 4, third: 3, fourth: 5 }
 export const AGENT_STATUSES: ProgrammeStatuses = { reviewing: 0, refused: 2, third: 1, fourth: 3 }
 
-export function pictureOf(statuses: ProgrammeStatuses, status: number): 1 | 2 | 3 | 4 | null {
+function pictureOf(statuses: ProgrammeStatuses, status: number): 1 | 2 | 3 | 4 | null {
   if (status === statuses.reviewing) return 1
   if (status === statuses.refused) return 2
   if (status === statuses.third) return 3
@@ -38,12 +38,12 @@ export function pictureOf(statuses: ProgrammeStatuses, status: number): 1 | 2 | 
   return null
 }
 
-export interface RecordLine {
+interface RecordLine {
   label: string
   value: string
 }
 
-export interface RecordPicture {
+interface RecordPicture {
   url: string
   caption?: string
 }
@@ -58,7 +58,7 @@ export interface RecordRow {
 }
 
 /** One block of a record's detail: lines, then pictures (in a grid of four when `grid`). */
-export interface RecordBlock {
+interface RecordBlock {
   heading?: string
   lines: RecordLine[]
   pictures: RecordPicture[]

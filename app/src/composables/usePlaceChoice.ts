@@ -2,7 +2,7 @@ import { platform } from '../platform'
 import type { GeoPoint } from '../platform/location'
 
 /** Where the map opens when the phone cannot tell where it is. */
-export const PLACE_FALLBACK: GeoPoint = { lat: 39.9, lng: 116.4 }
+const PLACE_FALLBACK: GeoPoint = { lat: 39.9, lng: 116.4 }
 
 export interface PlaceChoice {
   address: string

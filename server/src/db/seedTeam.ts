@@ -13,7 +13,7 @@ const TEAM_TIME = Date.UTC(2024, 5, 1)
 /** Not a hash any password matches: the invitees sign in by SMS code only. */
 const NO_PASSWORD = '!'
 
-export const TEAM_LEADER = { mobile: '13800000003', nickname: '团队长', invite_code: 'VDT5M8' }
+const TEAM_LEADER = { mobile: '13800000003', nickname: '团队长', invite_code: 'VDT5M8' }
 const INVITEES = [
   { mobile: '13800000004', nickname: '团员小周', invite_code: 'VDT6A2', level: 1, agent: { level: 3, name: '周明', province: '浙江省', city: '杭州市', region: '西湖区' } },
   { mobile: '13800000005', nickname: '团员小吴', invite_code: 'VDT7B3', level: 2, agent: { level: 1, name: '吴芳', province: '江苏省', city: '南京市', region: '玄武区' } },

@@ -9,12 +9,12 @@ import { BusinessError } from '../http/reply.ts'
 import { ownUploadedPictures } from './uploads.ts'
 import type { AgentApplication, AgentApplyBody, AgentEntry } from '../../../app/src/services/api/contract/programmes.ts'
 
-export const AGENT_STATUS = { reviewing: 0, approved: 1, refused: 2, withdrawn: 3 } as const
+const AGENT_STATUS = { reviewing: 0, approved: 1, refused: 2, withdrawn: 3 } as const
 const STATUS_TEXTS: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '已驳回', 3: '已撤销' }
-export const AGENT_LEVEL_TEXTS: Record<1 | 2 | 3, string> = { 1: '省代理', 2: '市代理', 3: '区代理' }
+const AGENT_LEVEL_TEXTS: Record<1 | 2 | 3, string> = { 1: '省代理', 2: '市代理', 3: '区代理' }
 export type AgentLevel = keyof typeof AGENT_LEVEL_TEXTS
 
-export const AGENT_PICTURES_MAX = 6
+const AGENT_PICTURES_MAX = 6
 const UNKNOWN_APPLICATION = '申请记录不存在'
 
 interface AgentRow extends Omit<AgentApplication, 'level_text' | 'status_text' | 'created_at'> {

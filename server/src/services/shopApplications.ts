@@ -17,7 +17,7 @@ import { MERCHANT, PROVIDERS, type PayType } from './payments.ts'
 import { ownUploadedPictures } from './uploads.ts'
 import type { DepositOrderInfo, ShopApplication, ShopApplyBody } from '../../../app/src/services/api/contract/programmes.ts'
 
-export const SECURITY_AMOUNT_CENTS = 200_000
+const SECURITY_AMOUNT_CENTS = 200_000
 
 export const SHOP_STATUS = { unpaid: 1, reviewing: 2, approved: 3, refused: 4, withdrawn: 5 } as const
 const STATUS_TEXTS: Record<number, string> = { 1: '待支付保证金', 2: '待审核', 3: '审核通过', 4: '已驳回', 5: '已撤销' }

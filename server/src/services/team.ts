@@ -17,7 +17,7 @@ const MAX_DEPTH = 30
 const TEAM_LIST_MAX = 500
 
 /** A team member's number with its middle hidden: the leader sees who it is, not how to ring them. */
-export function maskMobile(mobile: string): string {
+function maskMobile(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
 }
 

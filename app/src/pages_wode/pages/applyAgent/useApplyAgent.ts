@@ -34,13 +34,13 @@ export interface AgentForm {
   images: string
 }
 
-export const emptyAgentForm = (): AgentForm => ({
+const emptyAgentForm = (): AgentForm => ({
   name: '', mobile: '', level: '', province: '', city: '', region: '', address: '', lat: '', lng: '',
   idcard_front: '', idcard_back: '', imageList: [], images: '',
 })
 
 /** The first failed check, in the form's order; an empty address passes. */
-export function agentProblem(form: AgentForm): string | null {
+function agentProblem(form: AgentForm): string | null {
   if (form.name.trim() === '') return '请填写申请人姓名'
   if (form.mobile.trim() === '') return '请填写申请人手机号'
   if (form.level === '') return '请选择代理等级'

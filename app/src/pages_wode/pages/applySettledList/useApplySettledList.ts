@@ -6,7 +6,7 @@ import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { AgentApplication } from '../../../services/api/contract/programmes'
 
-export const agentRow = (a: AgentApplication): RecordRow => ({
+const agentRow = (a: AgentApplication): RecordRow => ({
   id: a.id,
   lines: [
     { label: '申请人', value: a.name },

@@ -24,7 +24,7 @@ export const emptySettleForm = (): SettleForm => ({
 type Check = [field: keyof SettleForm, message: string]
 
 /** Each step's checks, in order; the first failing one is the member's message. */
-export const STEP_CHECKS: Record<1 | 2 | 3, Check[]> = {
+const STEP_CHECKS: Record<1 | 2 | 3, Check[]> = {
   1: [
     ['person', '请输入责任人'], ['mobile', '请输入手机号'], ['name', '请输入店铺名称'], ['logo', '请上传店铺图片'],
     ['class_id', '请选择所属行业'], ['province', '请选择所在地'], ['address', '请选择详细地址'], ['face_image', '请上传门面照'],

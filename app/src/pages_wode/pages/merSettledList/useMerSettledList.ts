@@ -6,7 +6,7 @@ import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { ShopApplication } from '../../../services/api/contract/programmes'
 
-export const merchantRow = (a: ShopApplication): RecordRow => ({
+const merchantRow = (a: ShopApplication): RecordRow => ({
   id: a.id,
   head: { picture: media(a.logo), name: a.name },
   lines: [
