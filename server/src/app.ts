@@ -31,12 +31,14 @@ import { orderRoutes } from './routes/order.ts'
 import { orderLifeRoutes } from './routes/orderLife.ts'
 import { recreationRoutes } from './routes/recreation.ts'
 import { drawRoutes } from './routes/draw.ts'
+import { pointsRoutes } from './routes/points.ts'
 import { shopRoutes } from './routes/shop.ts'
 import { signRoutes } from './routes/sign.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { userRoutes } from './routes/user.ts'
 import { registerSandboxCashier } from './sandbox/cashier.ts'
 import { registerSandboxDraw } from './sandbox/draw.ts'
+import { registerSandboxPoints } from './sandbox/points.ts'
 import { registerSandboxConsole } from './sandbox/console.ts'
 import { registerSandboxFun } from './sandbox/fun.ts'
 import { registerSandboxMerchant } from './sandbox/merchant.ts'
@@ -115,7 +117,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Each area is a plugin of its own; all of them share the context, the parsers and the error handling set above.
     for (const routes of [
       userRoutes, smsRoutes, configRoutes, commonRoutes, goodsRoutes, shopRoutes, cartRoutes, addressRoutes,
-      orderRoutes, orderLifeRoutes, signRoutes, recreationRoutes, drawRoutes, openApiRoutes,
+      orderRoutes, orderLifeRoutes, signRoutes, recreationRoutes, drawRoutes, pointsRoutes, openApiRoutes,
     ]) {
       await app.register(routes)
     }
@@ -128,6 +130,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     registerSandboxPlaces(app)
     registerSandboxFun(app)
     registerSandboxDraw(app)
+    registerSandboxPoints(app)
 
     return app
   } catch (err) {

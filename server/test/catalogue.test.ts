@@ -35,7 +35,11 @@ describe('the catalogue', () => {
         'addAddress', 'editAddress', 'deleteAddress', 'getDefaultAddress', 'confirmOrder', 'goodsPay', 'orderDetail', 'getOrderDetail',
         'prepayOrder', 'drawConfirmOrder', 'drawReceive', 'getOrderList', 'cancelOrder', 'deleteOrder', 'orderAccept',
         'addOrderAftersale', 'cancelAfter', 'getExpressList', 'getReturnAddress', 'saleReturn', 'evaluate', 'getKefu',
-        'getDrawNotice', 'getDrawConfig', 'doDraw', 'getDrawLog', 'editUserInfo', 'shopClass'].sort(),
+        'getDrawNotice', 'getDrawConfig', 'doDraw', 'getDrawLog', 'editUserInfo', 'shopClass',
+        'getScoreConfig', 'getContributionList', 'doContribution', 'doAwaitConfirmScore', 'doConfirmTradeSell', 'doConfirmScoreGive',
+        'doShopScoreGive', 'doDevelopScoreGive', 'getUserScoreLog', 'getContributionLog', 'getAwaitConfirmScoreLog',
+        'getConfirmTradScoreLog', 'getConfirmScoreLog', 'getShopScoreLog', 'getDevelopScoreLog', 'identity', 'getBankList',
+        'UserBankCardAdd', 'getUserBankCardList'].sort(),
     )
   })
 

@@ -12,14 +12,11 @@ export interface PendingEntry {
 
 const planned: Record<number | 'later', EntryName[]> = {
   later: [
-    'UserBankCardAdd', 'applyAgent', 'applyCancel', 'applyDetail', 'applyLog', 'bindWechat', 'cancelAgent',
-    'doAwaitConfirmScore', 'doConfirmScoreGive', 'doConfirmTradeSell', 'doContribution', 'doDevelopScoreGive',
-    'doShopScoreGive', 'feedback', 'getAgentConfig', 'getAgentList', 'getApplyDetail', 'getApplyList',
-    'getAwaitConfirmScoreLog', 'getBankList', 'getConfirmScoreLog', 'getConfirmTradScoreLog', 'getContributionList',
-    'getContributionLog', 'getDevelopScoreLog', 'getDistrictFromLngLat',
-    'getFeedbackClass', 'getInviteNotice', 'getPoster', 'getScoreConfig', 'getShopConfig',
-    'getShopScoreLog', 'getTeamConfig', 'getTeamInfo', 'getUserBankCardList', 'getUserCollect', 'getUserScoreLog',
-    'getUserTrack', 'identity', 'shopApply', 'shopList', 'userOff',
+    'applyAgent', 'applyCancel', 'applyDetail', 'applyLog', 'bindWechat', 'cancelAgent',
+    'feedback', 'getAgentConfig', 'getAgentList', 'getApplyDetail', 'getApplyList',
+    'getDistrictFromLngLat',
+    'getFeedbackClass', 'getInviteNotice', 'getPoster', 'getShopConfig',
+    'getTeamConfig', 'getTeamInfo', 'getUserCollect', 'getUserTrack', 'shopApply', 'shopList', 'userOff',
   ],
 }
 

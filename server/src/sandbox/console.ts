@@ -14,6 +14,7 @@ import { latestSmsCode, recentSmsCodes, type SmsCodeRow } from '../services/sms.
 import { inlineScript } from '../http/securityHeaders.ts'
 import { escapeHtml, page } from './html.ts'
 import { merchantScript, merchantSection } from './merchant.ts'
+import { pointsScript, pointsSection } from './points.ts'
 import { statements } from '../db/statements.ts'
 
 function smsView(row: SmsCodeRow, now: number) {
@@ -108,10 +109,11 @@ export function registerSandboxConsole(app: FastifyInstance): void {
 <h2>购物车</h2>
 <table><tr><th>手机号</th><th>昵称</th><th>商品</th><th>规格</th><th>数量</th><th>更新时间</th></tr>${cart || '<tr><td colspan="6">暂无</td></tr>'}</table>
 ${merchantSection(db, at)}
+${pointsSection(db)}
 <h2>最近的接口请求</h2>
 <table><tr><th>时间</th><th>接口</th><th>会员</th><th>请求内容</th></tr>${requests || '<tr><td colspan="4">暂无</td></tr>'}</table>
 </main>
-${inlineScript(script + merchantScript)}`
+${inlineScript(script + merchantScript + pointsScript)}`
     return reply.type('text/html; charset=utf-8').send(page('Verdel 沙箱控制台', body, style))
   })
 

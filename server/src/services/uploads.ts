@@ -38,6 +38,8 @@ const PICTURE_COLUMNS: readonly { table: string; column: string }[] = [
   { table: 'order_aftersales', column: 'images' },
   { table: 'goods_assessments', column: 'images' },
   { table: 'members', column: 'avatar' },
+  { table: 'identities', column: 'front' },
+  { table: 'identities', column: 'back' },
 ]
 
 const MINUTE = 60_000

@@ -13,6 +13,7 @@ import { drawEntries } from './draw.ts'
 import { goodsEntries } from './goods.ts'
 import { homeEntries } from './home.ts'
 import { orderEntries } from './order.ts'
+import { pointsEntries } from './points.ts'
 import { profileEntries } from './profile.ts'
 import { shopEntries } from './shops.ts'
 
@@ -36,6 +37,7 @@ export const contract = {
   ...orderEntries,
   ...drawEntries,
   ...profileEntries,
+  ...pointsEntries,
   ...shopEntries,
 } as const satisfies Partial<Record<EntryName, EntryContract>>
 
