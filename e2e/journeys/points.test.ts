@@ -4,6 +4,7 @@ import { expectToast, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
 import { memberApi } from '../support/member'
 import { sandbox } from '../support/sandbox'
+import { checkScreen } from '../support/looks'
 import { dialog, tapKeys } from '../support/screen'
 
 const baseUrl = inject('baseUrl')
@@ -189,5 +190,31 @@ describe('the points account', () => {
     await verified.getByText('李四').waitFor()
     await verified.getByText('有效期：2035-03-07').waitFor()
     expect(await topPage(page).getByRole('button', { name: '提交' }).count()).toBe(0)
+  })
+
+  it('every page of the account opens straight from its address, with finger-sized targets and no serious axe finding', async () => {
+    const screens = [
+      { mobile: '13800000001', url: 'pages_wode/pages/myAccount/myAccount', sees: '优惠券额度', name: 'account' },
+      { mobile: '13800000001', url: 'pages_wode_account/pages/accountMenu/accountMenu?type=2', sees: '兑换记录', name: 'account-menu' },
+      { mobile: '13800000001', url: 'pages_wode_account/pages/record/record?type=2', sees: '手续费: 10.00贡献值', name: 'records' },
+      { mobile: '13800000001', url: 'pages_wode_account/pages/record/record?type=6', sees: '转赠：新芽会员', name: 'records-transfer' },
+      { mobile: '13800000001', url: 'pages_wode_account/pages/convertPage1/convertPage1?type=2', sees: '该项需要达到100.00绿色积分可兑换', name: 'convert-1' },
+      { mobile: '13800000001', url: 'pages_wode_account/pages/convertPage2/convertPage2?type=3', sees: '待确权权益（余额）', name: 'convert-2' },
+      { mobile: '13800000001', url: 'pages_wode_account/pages/convertPage3/convertPage3?type=4', sees: '**** **** **** 9123', name: 'convert-3' },
+      { mobile: '13800000001', url: 'pages_wode_account/pages/convertPage4/convertPage4?type=5', sees: '自定义确权权益数量', name: 'convert-4' },
+      { mobile: '13800000001', url: 'pages_wode_set/pages/realName/realName', sees: '有效期：2035-03-07', name: 'real-name-verified' },
+      { mobile: '13800000002', url: 'pages_wode_set/pages/realName/realName', sees: '身份证-国徽面', name: 'real-name' },
+      { mobile: '13800000002', url: 'pages_wode_set/pages/addBankCard/addBankCard', sees: '请慎重填写以确保资料准确', name: 'add-bank-card' },
+    ]
+    const devices = new Map<string, Page>()
+    for (const screen of screens) {
+      let page = devices.get(screen.mobile)
+      if (!page) devices.set(screen.mobile, (page = await signedInDevice(browser(), baseUrl, screen.mobile)))
+      await page.goto(`/#/${screen.url}`)
+      await topPage(page).getByText(screen.sees, { exact: true }).first().waitFor()
+      const report = await checkScreen(page, `points-${screen.name}`)
+      expect(report.smallTargets, screen.name).toEqual([])
+      expect(report.axe, screen.name).toEqual([])
+    }
   })
 })
