@@ -16,21 +16,21 @@ import type {
   AwaitConfirmRecord, ContributionOption, ContributionRecord, GiftBody, ScoreConfig, ScoreLogEntry, TradeSellRecord,
 } from '../../../app/src/services/api/contract/points.ts'
 
-export type BalanceField = (typeof BALANCE_FIELDS)[number]
+type BalanceField = (typeof BALANCE_FIELDS)[number]
 export type GiftField = 'confirm_score' | 'shop_score' | 'develop_score'
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 /** Smallest amount of a 待确权权益 exchange or a transfer, in cents. */
-export const MIN_MOVE_CENTS = 100
+const MIN_MOVE_CENTS = 100
 /** Smallest sale, in cents; a sale is also a whole number of 确权交易. */
-export const MIN_SALE_CENTS = 1000
+const MIN_SALE_CENTS = 1000
 
-export const LABELS: Record<BalanceField, string> = {
+const LABELS: Record<BalanceField, string> = {
   green_score: '绿色积分', contribution_score: '贡献值', await_confirm_score: '待确权权益', confirm_trade_score: '确权交易',
   confirm_score: '确权权益', shop_score: '门店积分', develop_score: '拓展积分', coupon_score: '优惠券额度',
 }
 
-export const NOT_ENOUGH = (field: BalanceField) => `${LABELS[field]}不足`
+const NOT_ENOUGH = (field: BalanceField) => `${LABELS[field]}不足`
 
 /** The moves as the property test and the routes name them. */
 export interface MoveContext {
@@ -40,7 +40,7 @@ export interface MoveContext {
   now: number
 }
 
-export function feeOf(cents: number, percent: number): number {
+function feeOf(cents: number, percent: number): number {
   return Math.floor((cents * percent) / 100)
 }
 
@@ -219,7 +219,7 @@ export function giveScore(ctx: MoveContext, field: GiftField, body: GiftBody & P
 
 const pageOffset = (page: number) => (Math.max(1, page) - 1) * PAGE_SIZE
 
-export function isBalanceField(value: string): value is BalanceField {
+function isBalanceField(value: string): value is BalanceField {
   return (BALANCE_FIELDS as readonly string[]).includes(value)
 }
 

@@ -33,7 +33,6 @@ export const SCORE_KINDS = [
   { type: 8, field: 'coupon_score', label: '优惠券额度', icon: 'coupon-o', action: null, records: null },
 ] as const
 export type ScoreKind = (typeof SCORE_KINDS)[number]
-export type ScoreField = ScoreKind['field']
 
 /** The kind of a `type` query value ("1" to "8"); undefined for anything else. */
 export function scoreKind(type: unknown): ScoreKind | undefined {

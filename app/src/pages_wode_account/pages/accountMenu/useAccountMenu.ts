@@ -15,7 +15,7 @@ export const FILTER_TABS: SortTab[] = [
 ]
 
 /** Where each kind's action button leads: 2 and 3 to their exchanges, 4 to the sale, the rest to the transfer page. */
-export function actionPath(type: number) {
+function actionPath(type: number) {
   if (type === 2) return '/pages_wode_account/pages/convertPage1/convertPage1' as const
   if (type === 3) return '/pages_wode_account/pages/convertPage2/convertPage2' as const
   if (type === 4) return '/pages_wode_account/pages/convertPage3/convertPage3' as const

@@ -15,13 +15,13 @@ interface TransferKind {
   button: string
 }
 
-export const TRANSFER_KINDS: Record<5 | 6 | 7, TransferKind> = {
+const TRANSFER_KINDS: Record<5 | 6 | 7, TransferKind> = {
   5: { title: '确权权益互转', unit: '确权权益', entry: 'doConfirmScoreGive', field: 'confirm_score', rate: 'confirm_score_rate', button: '确认互转' },
   6: { title: '门店积分划转', unit: '门店积分', entry: 'doShopScoreGive', field: 'shop_score', rate: 'shop_score_rate', button: '确认划转' },
   7: { title: '拓展积分划转', unit: '拓展积分', entry: 'doDevelopScoreGive', field: 'develop_score', rate: 'develop_score_rate', button: '确认互转' },
 }
 
-export const PRESETS = [50, 200, 500, 1000, 2000, 5000, 20000] as const
+const PRESETS = [50, 200, 500, 1000, 2000, 5000, 20000] as const
 /** The custom tile's key among the preset tiles. */
 export const CUSTOM = 'custom'
 

@@ -2,7 +2,7 @@
 import type { EntryName } from '../../../services/api/catalogue'
 
 export type RecordType = 2 | 3 | 4 | 5 | 6 | 7
-export type RecordForm = 'conversion' | 'sale' | 'transfer'
+type RecordForm = 'conversion' | 'sale' | 'transfer'
 
 export interface DerivedValues {
   consumed: string
@@ -28,7 +28,7 @@ const transfer = (field: string, label: string) => (r: Record<string, unknown>):
   consumed: text(r[`use_${field}`]), fee: text(r.charge), received: text(r.deposit_score), source: label, target: label,
 })
 
-export const RECORD_KINDS: Record<RecordType, RecordKind> = {
+const RECORD_KINDS: Record<RecordType, RecordKind> = {
   2: {
     title: '兑换记录', entry: 'getContributionLog', form: 'conversion',
     derive: (r) => ({ consumed: text(r.use_contribution_score), fee: text(r.contribution_charge), received: text(r.await_confirm_score), source: '贡献值', target: '待确权权益' }),

@@ -28,7 +28,7 @@ export type ContributionOption = Static<typeof ContributionOption>
 
 const PageBody = Type.Object({ page: Type.Optional(PageField) })
 
-export const ScoreLogQuery = Type.Object({
+const ScoreLogQuery = Type.Object({
   page: Type.Optional(PageField),
   /** "0" all, "1" expense, "2" income. */
   status: Type.Optional(IntegerOrText),
@@ -88,23 +88,23 @@ const giftFields = {
   deposit_score: Type.String(),
   to_user: ToUser,
 }
-export const ConfirmGiftRecord = Type.Object({ ...giftFields, use_confirm_score: Type.String() })
-export const ShopGiftRecord = Type.Object({ ...giftFields, use_shop_score: Type.String() })
-export const DevelopGiftRecord = Type.Object({ ...giftFields, use_develop_score: Type.String() })
+const ConfirmGiftRecord = Type.Object({ ...giftFields, use_confirm_score: Type.String() })
+const ShopGiftRecord = Type.Object({ ...giftFields, use_shop_score: Type.String() })
+const DevelopGiftRecord = Type.Object({ ...giftFields, use_develop_score: Type.String() })
 export type ConfirmGiftRecord = Static<typeof ConfirmGiftRecord>
 export type ShopGiftRecord = Static<typeof ShopGiftRecord>
 export type DevelopGiftRecord = Static<typeof DevelopGiftRecord>
 
-export const ContributionBody = Type.Object({ contribution_id: RecordId })
-export const AwaitConfirmBody = Type.Object({ await_confirm_score: Text, type: IntegerOrText })
-export const TradeSellBody = Type.Object({ confirm_trade_score: Text, type: IntegerOrText, user_bank_id: Type.Optional(IdOrEmpty) })
+const ContributionBody = Type.Object({ contribution_id: RecordId })
+const AwaitConfirmBody = Type.Object({ await_confirm_score: Text, type: IntegerOrText })
+const TradeSellBody = Type.Object({ confirm_trade_score: Text, type: IntegerOrText, user_bank_id: Type.Optional(IdOrEmpty) })
 export type TradeSellBody = Static<typeof TradeSellBody>
 
 /** `score` and the kind's own field carry the same amount; the field may be left out. */
 const giftBodyFields = { mobile: Text, to_user_id: Text, score: Text }
-export const ConfirmGiftBody = Type.Object({ ...giftBodyFields, confirm_score: Type.Optional(Text) })
-export const ShopGiftBody = Type.Object({ ...giftBodyFields, shop_score: Type.Optional(Text) })
-export const DevelopGiftBody = Type.Object({ ...giftBodyFields, develop_score: Type.Optional(Text) })
+const ConfirmGiftBody = Type.Object({ ...giftBodyFields, confirm_score: Type.Optional(Text) })
+const ShopGiftBody = Type.Object({ ...giftBodyFields, shop_score: Type.Optional(Text) })
+const DevelopGiftBody = Type.Object({ ...giftBodyFields, develop_score: Type.Optional(Text) })
 export interface GiftBody {
   mobile: string
   to_user_id: string
