@@ -51,9 +51,21 @@ async function picture(page: Page, word: string) {
   return { name: `${word}.png`, mimeType: 'image/png', buffer: Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64') }
 }
 
+/** Tops a balance of the first demo member up to `cents` through the sandbox, so earlier journeys' spending does not matter. */
+async function atLeast(api: Awaited<ReturnType<typeof memberApi>>, field: keyof Balances | 'green_score', want: number) {
+  const have = cents(String((await api.call<Record<string, string>>('user/getUserInfo'))[field]))
+  if (have >= want) return
+  const res = await fetch(`${baseUrl}/sandbox/api/points/credit`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile: '13800000001', field, amount: want - have }),
+  })
+  expect(((await res.json()) as { code: number }).code).toBe(200)
+}
+
 describe('the points account', () => {
   it('exchanges 100 贡献值: both balances and both movement lists change on return', async () => {
     const api = await memberApi(baseUrl)
+    await atLeast(api, 'green_score', 10000)
+    await atLeast(api, 'contribution_score', 10000)
     const before = await api.call<Balances>('user/getUserInfo')
     const page = await signedInDevice(browser(), baseUrl)
     await openAccount(page)
@@ -82,6 +94,7 @@ describe('the points account', () => {
     const receiver = await memberApi(baseUrl, '13800000002')
     const rate = (await api.call<{ shop_score_rate: number }>('score/getConfig')).shop_score_rate
     const theirs = await receiver.call<Balances>('user/getUserInfo')
+    await atLeast(api, 'shop_score', 5000)
     const mine = await api.call<Balances>('user/getUserInfo')
     const page = await signedInDevice(browser(), baseUrl)
     await openAccount(page)
@@ -103,6 +116,7 @@ describe('the points account', () => {
 
   it('sells 确权交易 to a new bank card: 待审核 in the records, then 已打款 once the console pays it', async () => {
     const api = await memberApi(baseUrl)
+    await atLeast(api, 'confirm_trade_score', 1000)
     const mine = await api.call<Balances>('user/getUserInfo')
     const page = await signedInDevice(browser(), baseUrl)
     await openAccount(page)

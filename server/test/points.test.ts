@@ -178,6 +178,18 @@ describe('transfers between members', () => {
   })
 })
 
+describe('the sandbox credit', () => {
+  it('adds cents to one balance of a member by mobile and logs it', async () => {
+    const credit = async (payload: Record<string, unknown>) =>
+      (await s.app.inject({ method: 'POST', url: '/sandbox/api/points/credit', payload })).json() as { code: number; msg: string }
+    expect(await credit({ mobile: '13800000002', field: 'green_score', amount: 12345 })).toMatchObject({ code: 200 })
+    expect((await me(two)).green_score).toBe('123.45')
+    expect((await moves('green_score', 2, two))[0]).toMatchObject({ memo: '沙箱调整', score: '+123.45' })
+    expect(await credit({ mobile: '13800000002', field: 'members', amount: 1 })).toMatchObject({ msg: '积分类型不正确' })
+    expect(await credit({ mobile: '13900000000', field: 'green_score', amount: 1 })).toMatchObject({ msg: '该手机号未注册' })
+  })
+})
+
 describe('movements', () => {
   it('filters by direction and pages ten at a time, newest first', async () => {
     for (let i = 0; i < 6; i++) await afterPassword('doAwaitConfirmScore', { await_confirm_score: '10', type: i % 2 })

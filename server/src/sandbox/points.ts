@@ -6,11 +6,12 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { chinaDateTime } from '../clock.ts'
-import { ok } from '../http/reply.ts'
+import { BusinessError, ok } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
 import { maskCardNumber } from '../services/bankCards.ts'
 import { identitiesForReview, maskIdentityNumber } from '../services/identity.ts'
-import { decideSale, salesForReview, type SaleDecision } from '../services/points.ts'
+import { findMemberByMobile } from '../services/members.ts'
+import { decideSale, salesForReview, sandboxCredit, type SaleDecision } from '../services/points.ts'
 import { escapeHtml } from './html.ts'
 
 const STATUS_TEXT = ['待审核', '已打款', '拒绝'] as const
@@ -82,6 +83,24 @@ export function registerSandboxPoints(app: FastifyInstance): void {
       },
     },
     async (request) => ok(decideSale(db, request.body.sale_id, request.body.status, now())),
+  )
+
+  app.post<{ Body: { mobile: string; field: string; amount: number } }>(
+    '/sandbox/api/points/credit',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'field', 'amount'],
+          properties: { mobile: { type: 'string', maxLength: 20 }, field: { type: 'string', maxLength: 40 }, amount: { type: 'integer', minimum: 1, maximum: 100_000_000 } },
+        },
+      },
+    },
+    async (request) => {
+      const member = findMemberByMobile(db, request.body.mobile)
+      if (!member) throw new BusinessError('该手机号未注册')
+      return ok(sandboxCredit(db, member.id, request.body.field, request.body.amount, now()))
+    },
   )
 
   app.get('/sandbox/api/points/identities', async () =>

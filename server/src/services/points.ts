@@ -217,6 +217,17 @@ export function giveScore(ctx: MoveContext, field: GiftField, body: GiftBody & P
   return null
 }
 
+/**
+ * A tester's credit from the sandbox console, logged like any movement; it comes from outside the
+ * economy, as a purchase's green score does.
+ */
+export function sandboxCredit(db: Database, memberId: number, field: string, cents: number, now: number): null {
+  if (!isBalanceField(field)) throw new BusinessError('积分类型不正确')
+  if (!Number.isSafeInteger(cents) || cents <= 0) throw new BusinessError('数量不正确')
+  db.transaction(() => credit(db, memberId, field, cents, '沙箱调整', now))()
+  return null
+}
+
 const pageOffset = (page: number) => (Math.max(1, page) - 1) * PAGE_SIZE
 
 function isBalanceField(value: string): value is BalanceField {
