@@ -58,7 +58,7 @@ const routes = {
 
   'pages_pay/pages/payCallBack/payCallBack': route('支付结果', page(() => import('./pages_pay/pages/payCallBack/payCallBack.vue'))),
 
-  'pages_wode/pages/myAccount/myAccount': route('我的账户', pending),
+  'pages_wode/pages/myAccount/myAccount': route('我的账户', page(() => import('./pages_wode/pages/myAccount/myAccount.vue'))),
   'pages_wode/pages/merSettled/merSettled': route('商家入驻', page(() => import('./pages_wode/pages/merSettled/merSettled.vue'))),
   'pages_wode/pages/merSettledList/merSettledList': route('申请记录', page(() => import('./pages_wode/pages/merSettledList/merSettledList.vue'))),
   'pages_wode/pages/merSettledDetail/merSettledDetail': route('申请记录', page(() => import('./pages_wode/pages/merSettledDetail/merSettledDetail.vue'))),
@@ -79,16 +79,16 @@ const routes = {
 
   'pages_msg/pages/userMsg/userMsg': route('客服', page(() => import('./pages_msg/pages/userMsg/userMsg.vue'))),
 
-  'pages_wode_set/pages/realName/realName': route('实名认证', pending),
-  'pages_wode_set/pages/addBankCard/addBankCard': route('添加银行卡', pending),
+  'pages_wode_set/pages/realName/realName': route('实名认证', page(() => import('./pages_wode_set/pages/realName/realName.vue'))),
+  'pages_wode_set/pages/addBankCard/addBankCard': route('添加银行卡', page(() => import('./pages_wode_set/pages/addBankCard/addBankCard.vue'))),
   'pages_wode_set/pages/relateToMy/relateToMy': route('关于我们', page(() => import('./pages_wode_set/pages/relateToMy/relateToMy.vue'))),
 
-  'pages_wode_account/pages/accountMenu/accountMenu': route('', pending),
-  'pages_wode_account/pages/record/record': route('', pending),
-  'pages_wode_account/pages/convertPage1/convertPage1': route('兑换 待确权权益', pending),
-  'pages_wode_account/pages/convertPage2/convertPage2': route('兑换', pending),
-  'pages_wode_account/pages/convertPage3/convertPage3': route('权益出售', pending),
-  'pages_wode_account/pages/convertPage4/convertPage4': route('', pending),
+  'pages_wode_account/pages/accountMenu/accountMenu': route('', page(() => import('./pages_wode_account/pages/accountMenu/accountMenu.vue'))),
+  'pages_wode_account/pages/record/record': route('', page(() => import('./pages_wode_account/pages/record/record.vue'))),
+  'pages_wode_account/pages/convertPage1/convertPage1': route('兑换 待确权权益', page(() => import('./pages_wode_account/pages/convertPage1/convertPage1.vue'))),
+  'pages_wode_account/pages/convertPage2/convertPage2': route('兑换', page(() => import('./pages_wode_account/pages/convertPage2/convertPage2.vue'))),
+  'pages_wode_account/pages/convertPage3/convertPage3': route('权益出售', page(() => import('./pages_wode_account/pages/convertPage3/convertPage3.vue'))),
+  'pages_wode_account/pages/convertPage4/convertPage4': route('', page(() => import('./pages_wode_account/pages/convertPage4/convertPage4.vue'))),
 
   'pages_order/pages/orderList/orderList': route('订单管理', page(() => import('./pages_order/pages/orderList/orderList.vue')), { loader: preloadOrders }),
   'pages_order/pages/orderDetail/orderDetail': route('订单详情', page(() => import('./pages_order/pages/orderDetail/orderDetail.vue')), { loader: preloadOrderDetail }),
@@ -135,6 +135,12 @@ interface RouteQueries {
   'pages_order/pages/orderDetail/orderDetail': { id: Id; pageType?: string | number }
   'pages_order/pages/saleReturn/saleReturn': { id: Id }
   'pages_order/pages/evaluate/evaluate': { id: Id }
+  'pages_wode_account/pages/accountMenu/accountMenu': { type: string }
+  'pages_wode_account/pages/record/record': { type: string }
+  'pages_wode_account/pages/convertPage1/convertPage1': { type?: string }
+  'pages_wode_account/pages/convertPage2/convertPage2': { type?: string }
+  'pages_wode_account/pages/convertPage3/convertPage3': { type?: string }
+  'pages_wode_account/pages/convertPage4/convertPage4': { type: string }
 }
 
 const ENTRY_PAGE = 'pages/initialPage' as const satisfies keyof typeof routes

@@ -33,6 +33,7 @@ import { personalRoutes } from './routes/personal.ts'
 import { programmeRoutes } from './routes/programmes.ts'
 import { recreationRoutes } from './routes/recreation.ts'
 import { drawRoutes } from './routes/draw.ts'
+import { pointsRoutes } from './routes/points.ts'
 import { shopRoutes } from './routes/shop.ts'
 import { signRoutes } from './routes/sign.ts'
 import { smsRoutes } from './routes/sms.ts'
@@ -42,6 +43,7 @@ import { registerSandboxCashier } from './sandbox/cashier.ts'
 import { registerSandboxDraw } from './sandbox/draw.ts'
 import { registerSandboxFeedback } from './sandbox/feedback.ts'
 import { registerSandboxApplications } from './sandbox/applications.ts'
+import { registerSandboxPoints } from './sandbox/points.ts'
 import { registerSandboxConsole } from './sandbox/console.ts'
 import { registerSandboxFun } from './sandbox/fun.ts'
 import { registerSandboxMerchant } from './sandbox/merchant.ts'
@@ -125,7 +127,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Each area is a plugin of its own; all of them share the context, the parsers and the error handling set above.
     for (const routes of [
       userRoutes, smsRoutes, configRoutes, commonRoutes, goodsRoutes, shopRoutes, cartRoutes, addressRoutes,
-      orderRoutes, orderLifeRoutes, signRoutes, recreationRoutes, drawRoutes, cityRoutes, personalRoutes, programmeRoutes, openApiRoutes,
+      orderRoutes, orderLifeRoutes, signRoutes, recreationRoutes, drawRoutes, cityRoutes, personalRoutes, programmeRoutes, pointsRoutes, openApiRoutes,
       settingsRoutes,
     ]) {
       await app.register(routes)
@@ -143,6 +145,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     registerSandboxUpdate(app)
     registerSandboxFeedback(app)
     registerSandboxApplications(app)
+    registerSandboxPoints(app)
 
     return app
   } catch (err) {

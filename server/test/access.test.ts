@@ -10,7 +10,7 @@ import { sampleAddress, startServer, type TestServer } from './helpers.ts'
 import { addressOf, applyBody, cheapSku, checkout, merchant, pay } from './orderHelpers.ts'
 
 /** Fields that name a member's own records, and which kind of record. */
-const OWNED = { order_id: 'order', ordersn: 'ordersn', address_id: 'address', draw_id: 'draw', shopcar: 'cart', shopcar_ids: 'cartIds' } as const
+const OWNED = { order_id: 'order', ordersn: 'ordersn', address_id: 'address', draw_id: 'draw', shopcar: 'cart', shopcar_ids: 'cartIds', user_bank_id: 'bankCard' } as const
 type Kind = (typeof OWNED)[keyof typeof OWNED] | 'address' | 'signature' | 'ignoredAddress' | 'ignoredCart' | 'shopApplication' | 'agentApplication'
 /**
  * Entry-specific meanings of a field name. Adding an address ignores the id the form carries (""
@@ -28,13 +28,15 @@ const OWNED_IN: Partial<Record<EntryName, Record<string, Kind>>> = {
   getApplyDetail: { agent_id: 'agentApplication' },
   cancelAgent: { agent_id: 'agentApplication' },
 }
-const NOT_YOURS = ['订单不存在', '收货地址不存在', '中奖记录不存在', '购物车记录不存在', '无权获取该用户的签名', '申请记录不存在']
+const NOT_YOURS = ['订单不存在', '收货地址不存在', '中奖记录不存在', '购物车记录不存在', '无权获取该用户的签名', '申请记录不存在', '请选择银行卡']
 
 /** Fields of which the entry reads one or the other. */
 const ALTERNATIVES: Partial<Record<EntryName, string[]>> = { editAddress: ['address_id', 'id'], prepayOrder: ['order_id', 'ordersn'] }
 
 /** Id fields that name what anyone signed in may see or use (goods, shops, classes, couriers). */
-const PUBLIC = new Set(['goods_id', 'shop_id', 'sku_id', 'notice_id', 'class_id', 'order_item_id', 'express_id', 'user_id', 'id', 'sector_id'])
+const PUBLIC = new Set(['goods_id', 'shop_id', 'sku_id', 'notice_id', 'class_id', 'order_item_id', 'express_id', 'user_id', 'id', 'sector_id',
+  // a bank of the bank list, a contribution option, the member a transfer goes to
+  'bank_id', 'contribution_id', 'to_user_id'])
 
 const idLike = (field: string) => /(^|_)ids?$|^ordersn$|^shopcar$/.test(field)
 
@@ -50,7 +52,7 @@ describe('one member on another member\'s records', () => {
   let one: string
   let two: string
   /** The first member's records of each kind, in their various states. */
-  const theirs: Record<Kind, unknown[]> = { order: [], ordersn: [], address: [], draw: [], cart: [], cartIds: [], signature: [], ignoredAddress: [], ignoredCart: [], shopApplication: [], agentApplication: [] }
+  const theirs: Record<Kind, unknown[]> = { order: [], ordersn: [], address: [], draw: [], cart: [], cartIds: [], signature: [], ignoredAddress: [], ignoredCart: [], shopApplication: [], agentApplication: [], bankCard: [] }
   /** The second member's own, for the fields not under test. */
   let mine: Record<string, unknown>
   beforeAll(async () => {
@@ -71,6 +73,9 @@ describe('one member on another member\'s records', () => {
     }
     expect((await merchant(s, 'agree-return', { order_id: agreed!.id })).code).toBe(200)
     const cart = (await s.call<{ cart_id: number }>('shopCarAdd', { sku_id: sku.id, num: 1 }, one)).body.data.cart_id
+    const card = { bank_id: '1', bank_name: '中国工商银行', truename: '张三', cardnum: '6222020200112233445', mobile: '13800000001' }
+    expect((await s.call('UserBankCardAdd', card, one)).body.code).toBe(200)
+    const bankCard = (await s.call<{ id: number }[]>('getUserBankCardList', {}, one)).body.data.map((c) => c.id)
     const draws = (s.app.verdel.db.prepare('SELECT id FROM draw_logs WHERE member_id = 1').all() as { id: number }[]).map((d) => d.id)
     // The first member's applications in each state: deposit unpaid, in review, refused.
     const db = s.app.verdel.db
@@ -85,7 +90,7 @@ describe('one member on another member\'s records', () => {
     Object.assign(theirs, {
       shopApplication: [...shopApplications, String(shopApplications[1])], agentApplication: agentApplications,
       order: orders.map((o) => o.id), ordersn: orders.map((o) => o.ordersn), address: [address], ignoredAddress: [address], draw: draws,
-      cart: [[{ id: cart, num: 3 }]], cartIds: [String(cart), cart, [cart]], ignoredCart: [cart, String(cart)], signature: ['user_1'],
+      cart: [[{ id: cart, num: 3 }]], cartIds: [String(cart), cart, [cart]], ignoredCart: [cart, String(cart)], signature: ['user_1'], bankCard,
     })
     const myAddress = (await s.call<{ id: number }>('addAddress', { ...sampleAddress, name: '李四' }, two)).body.data.id
     const myDraw = Number(s.app.verdel.db.prepare("INSERT INTO draw_logs (member_id, sku_id, num, prize_name, created_at) VALUES (2, ?, 1, '奖品', 0)").run(sku.id).lastInsertRowid)

@@ -39,7 +39,11 @@ describe('the catalogue', () => {
         'shopList', 'getDistrictFromLngLat', 'bindWechat', 'userOff',
         'getUserCollect', 'getUserTrack', 'getPoster', 'getInviteNotice', 'getFeedbackClass', 'feedback',
         'getShopConfig', 'shopApply', 'applyLog', 'applyDetail', 'applyCancel', 'getAgentConfig', 'applyAgent', 'getApplyList',
-        'getApplyDetail', 'cancelAgent', 'getTeamConfig', 'getTeamInfo', 'getAgentList'].sort(),
+        'getApplyDetail', 'cancelAgent', 'getTeamConfig', 'getTeamInfo', 'getAgentList',
+        'getScoreConfig', 'getContributionList', 'doContribution', 'doAwaitConfirmScore', 'doConfirmTradeSell', 'doConfirmScoreGive',
+        'doShopScoreGive', 'doDevelopScoreGive', 'getUserScoreLog', 'getContributionLog', 'getAwaitConfirmScoreLog',
+        'getConfirmTradScoreLog', 'getConfirmScoreLog', 'getShopScoreLog', 'getDevelopScoreLog', 'identity', 'getBankList',
+        'UserBankCardAdd', 'getUserBankCardList'].sort(),
     )
   })
 

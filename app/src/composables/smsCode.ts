@@ -9,11 +9,11 @@ const SMS_SEND_DELAY_MS = 2000
 interface Options {
   page: PageContext
   key: CountdownKey
-  event: 'login' | 'register'
+  event: 'login' | 'register' | 'identity'
   mobile: () => string
 }
 
-/** The code button of the login and registration forms. */
+/** The code button of the login, registration and real-name forms. */
 export function useSmsCodeButton({ page, key, event, mobile }: Options) {
   const button = useCodeButton(key)
   const error = (message: string) => page.toast.show({ message, type: 'error' })

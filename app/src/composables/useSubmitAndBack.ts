@@ -6,7 +6,7 @@ import type { PageContext } from '../runtime'
  * Sending a form of the after-sales pages: one request at a time; on success "提交成功" and back one
  * page after `backAfterMs`. A failure has been shown by the request client and leaves the form as it is.
  */
-export function useSubmitAndBack(page: PageContext, backAfterMs: number) {
+export function useSubmitAndBack(page: PageContext, backAfterMs: number, successText = '提交成功') {
   const sending = ref(false)
   // After a success the page is on its way back; a second tap must not send the form again.
   let sent = false
@@ -23,7 +23,7 @@ export function useSubmitAndBack(page: PageContext, backAfterMs: number) {
       sending.value = false
     }
     sent = true
-    page.toast.show({ message: '提交成功', type: 'success' })
+    page.toast.show({ message: successText, type: 'success' })
     timers.backAfter(backAfterMs)
   }
 

@@ -715,6 +715,109 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 16,
+    name: 'points account: fees, contribution options, every movement, the records of each move, identity, bank cards',
+    up(db) {
+      db.exec(`
+        -- Fee percentages (whole numbers) by move; one row per key.
+        CREATE TABLE score_rates (key TEXT PRIMARY KEY, percent INTEGER NOT NULL CHECK (percent BETWEEN 0 AND 100));
+        INSERT INTO score_rates (key, percent) VALUES
+          ('await_confirm_score_rate', 5), ('confirm_trade_score_rate', 10), ('confirm_score_rate', 5),
+          ('shop_score_rate', 5), ('develop_score_rate', 5);
+        CREATE TABLE contribution_options (
+          id INTEGER PRIMARY KEY,
+          contribution_cents INTEGER NOT NULL CHECK (contribution_cents > 0),
+          green_level_cents INTEGER NOT NULL CHECK (green_level_cents >= 0),
+          charge_percent INTEGER NOT NULL CHECK (charge_percent BETWEEN 0 AND 100),
+          sort_order INTEGER NOT NULL DEFAULT 0
+        );
+        INSERT INTO contribution_options (id, contribution_cents, green_level_cents, charge_percent, sort_order) VALUES
+          (1, 10000, 10000, 10, 1), (2, 50000, 50000, 8, 2), (3, 100000, 100000, 6, 3),
+          (4, 200000, 200000, 5, 4), (5, 500000, 500000, 5, 5), (6, 1000000, 1000000, 3, 6);
+        -- Every change of a balance by a move: signed cents, the balance's field name, the text shown.
+        CREATE TABLE score_logs (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          field TEXT NOT NULL,
+          cents INTEGER NOT NULL CHECK (cents <> 0),
+          memo TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX score_logs_member ON score_logs(member_id, field, id);
+        -- What the marketplace keeps of each move (its fees), by balance field.
+        CREATE TABLE score_fees (
+          id INTEGER PRIMARY KEY,
+          field TEXT NOT NULL,
+          cents INTEGER NOT NULL CHECK (cents >= 0),
+          source TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE contribution_exchanges (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          option_id INTEGER NOT NULL REFERENCES contribution_options(id),
+          use_cents INTEGER NOT NULL, charge_cents INTEGER NOT NULL, received_cents INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX contribution_exchanges_member ON contribution_exchanges(member_id, id);
+        -- target 1 into confirm trade score, 0 into confirm score.
+        CREATE TABLE await_exchanges (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          target INTEGER NOT NULL CHECK (target IN (0, 1)),
+          use_cents INTEGER NOT NULL, charge_cents INTEGER NOT NULL, received_cents INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX await_exchanges_member ON await_exchanges(member_id, id);
+        CREATE TABLE bank_list (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort_order INTEGER NOT NULL DEFAULT 0);
+        INSERT INTO bank_list (id, name, sort_order) VALUES
+          (1, '中国工商银行', 1), (2, '中国农业银行', 2), (3, '中国银行', 3), (4, '中国建设银行', 4),
+          (5, '交通银行', 5), (6, '招商银行', 6), (7, '中国邮政储蓄银行', 7), (8, '浙商银行', 8);
+        CREATE TABLE bank_cards (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          bank_id INTEGER NOT NULL REFERENCES bank_list(id),
+          bank_name TEXT NOT NULL,
+          truename TEXT NOT NULL,
+          cardnum TEXT NOT NULL,
+          mobile TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          UNIQUE (member_id, cardnum)
+        );
+        -- method 0 bank card, 1 Alipay, 2 WeChat; status 0 awaiting review, 1 paid out, 2 refused.
+        -- held_cents is the whole amount taken from the member until the sale is decided.
+        CREATE TABLE trade_sales (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id),
+          method INTEGER NOT NULL CHECK (method IN (0, 1, 2)),
+          bank_card_id INTEGER REFERENCES bank_cards(id),
+          account TEXT NOT NULL,
+          use_cents INTEGER NOT NULL, charge_cents INTEGER NOT NULL, deposit_cents INTEGER NOT NULL,
+          status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+          created_at INTEGER NOT NULL,
+          decided_at INTEGER
+        );
+        CREATE INDEX trade_sales_member ON trade_sales(member_id, id);
+        CREATE TABLE score_gifts (
+          id INTEGER PRIMARY KEY,
+          field TEXT NOT NULL,
+          from_member_id INTEGER NOT NULL REFERENCES members(id),
+          to_member_id INTEGER NOT NULL REFERENCES members(id),
+          use_cents INTEGER NOT NULL, charge_cents INTEGER NOT NULL, received_cents INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX score_gifts_from ON score_gifts(from_member_id, field, id);
+        -- One verification per member; the sandbox accepts it at once and keeps it for the console.
+        CREATE TABLE identities (
+          member_id INTEGER PRIMARY KEY REFERENCES members(id),
+          truename TEXT NOT NULL, mobile TEXT NOT NULL, cardnum TEXT NOT NULL, expire_day TEXT NOT NULL,
+          front TEXT NOT NULL, back TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+      `)
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {

@@ -12,14 +12,6 @@ export interface PendingEntry {
 
 const planned: Record<number | 'later', EntryName[]> = {
   later: [
-    'UserBankCardAdd',
-    'doAwaitConfirmScore', 'doConfirmScoreGive', 'doConfirmTradeSell', 'doContribution', 'doDevelopScoreGive',
-    'doShopScoreGive',
-    'getAwaitConfirmScoreLog', 'getBankList', 'getConfirmScoreLog', 'getConfirmTradScoreLog', 'getContributionList',
-    'getContributionLog', 'getDevelopScoreLog',
-    'getScoreConfig',
-    'getShopScoreLog', 'getUserBankCardList', 'getUserScoreLog',
-    'identity',
   ],
 }
 

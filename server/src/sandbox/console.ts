@@ -17,6 +17,7 @@ import { merchantScript, merchantSection } from './merchant.ts'
 import { updateScript, updateSection } from './appUpdate.ts'
 import { feedbackSection } from './feedback.ts'
 import { applicationsScript, applicationsSection } from './applications.ts'
+import { pointsScript, pointsSection } from './points.ts'
 import { statements } from '../db/statements.ts'
 
 function smsView(row: SmsCodeRow, now: number) {
@@ -115,10 +116,11 @@ ${updateSection(app)}
 <h2>客服会话</h2><p><a href="/sandbox/im">扮演店铺或平台客服，查看并回复会员的消息</a></p>
 ${feedbackSection(db)}
 ${applicationsSection(db)}
+${pointsSection(db)}
 <h2>最近的接口请求</h2>
 <table><tr><th>时间</th><th>接口</th><th>会员</th><th>请求内容</th></tr>${requests || '<tr><td colspan="4">暂无</td></tr>'}</table>
 </main>
-${inlineScript(script + merchantScript + updateScript + applicationsScript)}`
+${inlineScript(script + merchantScript + updateScript + applicationsScript + pointsScript)}`
     return reply.type('text/html; charset=utf-8').send(page('Verdel 沙箱控制台', body, style))
   })
 

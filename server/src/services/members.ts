@@ -6,6 +6,8 @@ import { DEFAULT_AVATAR } from '../db/seedMedia.ts'
 import { statements } from '../db/statements.ts'
 import { agentOf } from './agents.ts'
 import type { MemberRef, PublicMember } from '../../../app/src/services/api/contract/account.ts'
+import type { IdentityRecord } from '../../../app/src/services/api/contract/points.ts'
+import { identityOf } from './identity.ts'
 
 /** Mainland mobile numbers: 11 digits starting with 1. */
 export const MOBILE_PATTERN = /^1\d{10}$/
@@ -46,7 +48,7 @@ export type OwnMemberRecord = {
   birthday: string | null
   city: string | null
   openid: string | null
-  identity: null
+  identity: IdentityRecord | null
   alipay: string | null
   wechat: string | null
   invite_code: string
@@ -99,7 +101,7 @@ export function ownRecord(db: Database, id: number): OwnMemberRecord | null {
     birthday: row.birthday,
     city: row.city,
     openid: wechat?.openid ?? null,
-    identity: null,
+    identity: identityOf(db, row.id),
     alipay: row.alipay,
     wechat: row.wechat,
     ...balances,

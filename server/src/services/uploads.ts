@@ -42,6 +42,8 @@ const PICTURE_COLUMNS: readonly { table: string; column: string }[] = [
   { table: 'feedbacks', column: 'images' },
   ...['logo', 'face_image', 'card_front', 'card_reverse', 'business_front', 'license_front'].map((column) => ({ table: 'shop_applications', column })),
   ...['idcard_front', 'idcard_back', 'images'].map((column) => ({ table: 'agent_applications', column })),
+  { table: 'identities', column: 'front' },
+  { table: 'identities', column: 'back' },
 ]
 
 const MINUTE = 60_000

@@ -20,3 +20,21 @@ export function deductionKind(type: string | number | null | undefined): Deducti
 export function minusAmount(amount: string | number | null | undefined): string {
   return `-￥${amount ?? ''}`
 }
+
+/** The points account's eight balances: type number, `CurrentUser` field, label, and what its menu offers. */
+export const SCORE_KINDS = [
+  { type: 1, field: 'green_score', label: '绿色积分', icon: 'gem-o', action: null, records: null },
+  { type: 2, field: 'contribution_score', label: '贡献值', icon: 'medal-o', action: '兑换', records: '兑换记录' },
+  { type: 3, field: 'await_confirm_score', label: '待确权权益', icon: 'clock-o', action: '兑换', records: '兑换记录' },
+  { type: 4, field: 'confirm_trade_score', label: '确权交易', icon: 'exchange', action: '权益出售', records: '出售记录' },
+  { type: 5, field: 'confirm_score', label: '确权权益', icon: 'shield-o', action: '互转', records: '互转记录' },
+  { type: 6, field: 'shop_score', label: '门店积分', icon: 'shop-o', action: '划转', records: '划转记录' },
+  { type: 7, field: 'develop_score', label: '拓展积分', icon: 'cluster-o', action: '互转', records: '互转记录' },
+  { type: 8, field: 'coupon_score', label: '优惠券额度', icon: 'coupon-o', action: null, records: null },
+] as const
+export type ScoreKind = (typeof SCORE_KINDS)[number]
+
+/** The kind of a `type` query value ("1" to "8"); undefined for anything else. */
+export function scoreKind(type: unknown): ScoreKind | undefined {
+  return SCORE_KINDS.find((k) => String(k.type) === String(type))
+}

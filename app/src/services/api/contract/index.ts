@@ -14,6 +14,7 @@ import { goodsEntries } from './goods.ts'
 import { homeEntries } from './home.ts'
 import { orderEntries } from './order.ts'
 import { personalEntries } from './personal.ts'
+import { pointsEntries } from './points.ts'
 import { profileEntries } from './profile.ts'
 import { settingsEntries } from './settings.ts'
 import { programmeEntries } from './programmes.ts'
@@ -40,6 +41,7 @@ export const contract = {
   ...drawEntries,
   ...profileEntries,
   ...settingsEntries,
+  ...pointsEntries,
   ...shopEntries,
   ...personalEntries,
   ...programmeEntries,

@@ -1,0 +1,43 @@
+import { computed, ref, shallowRef } from 'vue'
+import type { PageContext } from '../../../runtime'
+import { $http } from '../../../services/api/http'
+import type { ContributionOption } from '../../../services/api/contract/points'
+import { refreshCurrentUser, usePayConfirm } from '../../shared/account'
+
+/** 贡献值 into 待确权权益 by one of the backend's options. */
+export function useConvertPage1(page: PageContext) {
+  const options = shallowRef<ContributionOption[]>([])
+  const chosenId = ref<number | null>(null)
+  const chosen = computed(() => options.value.find((o) => o.id === chosenId.value))
+  const tiles = computed(() => options.value.map((o) => ({ key: o.id, text: `兑换${o.contribution_score}` })))
+
+  async function exchange() {
+    // Without options there is nothing to exchange; the page says so in place of the tiles.
+    if (!chosen.value) return
+    try {
+      await $http('doContribution', { contribution_id: chosen.value.id }, page)
+    } catch {
+      return // refused: the request client has shown why
+    }
+    page.toast.show({ message: '兑换成功', type: 'success' })
+  }
+
+  return {
+    tiles,
+    chosenId,
+    chosen,
+    pay: usePayConfirm(exchange),
+    async load() {
+      try {
+        options.value = (await $http('getContributionList', {}, page)).data ?? []
+      } catch {
+        return
+      }
+      chosenId.value = options.value[0]?.id ?? null
+    },
+    show: () => void refreshCurrentUser(page),
+    pick(key: string | number) {
+      chosenId.value = Number(key)
+    },
+  }
+}

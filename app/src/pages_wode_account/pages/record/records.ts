@@ -1,0 +1,62 @@
+/** The records page's kinds: title, entry, and the renaming of each kind's fields into one row shape. */
+import type { EntryName } from '../../../services/api/catalogue'
+
+export type RecordType = 2 | 3 | 4 | 5 | 6 | 7
+type RecordForm = 'conversion' | 'sale' | 'transfer'
+
+export interface DerivedValues {
+  consumed: string
+  fee: string
+  received: string
+  source: string
+  target: string
+}
+
+/** A record as it came, with the derived values when its kind has them. */
+export type RecordRow = Record<string, unknown> & { id: number | string; created_at: string } & Partial<DerivedValues>
+
+interface RecordKind {
+  title: string
+  entry: EntryName
+  form: RecordForm
+  derive?: (r: Record<string, unknown>) => DerivedValues
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+const transfer = (field: string, label: string) => (r: Record<string, unknown>): DerivedValues => ({
+  consumed: text(r[`use_${field}`]), fee: text(r.charge), received: text(r.deposit_score), source: label, target: label,
+})
+
+const RECORD_KINDS: Record<RecordType, RecordKind> = {
+  2: {
+    title: '兑换记录', entry: 'getContributionLog', form: 'conversion',
+    derive: (r) => ({ consumed: text(r.use_contribution_score), fee: text(r.contribution_charge), received: text(r.await_confirm_score), source: '贡献值', target: '待确权权益' }),
+  },
+  3: {
+    title: '兑换记录', entry: 'getAwaitConfirmScoreLog', form: 'conversion',
+    derive: (r) => ({
+      consumed: text(r.use_await_confirm_score), fee: text(r.await_confirm_charge), received: text(r.deposit_score),
+      source: '待确权权益', target: Number(r.type) === 0 ? '确权权益' : '确权交易',
+    }),
+  },
+  4: { title: '出售记录', entry: 'getConfirmTradScoreLog', form: 'sale' },
+  5: { title: '互转记录', entry: 'getConfirmScoreLog', form: 'transfer', derive: transfer('confirm_score', '确权权益') },
+  6: { title: '划转记录', entry: 'getShopScoreLog', form: 'transfer', derive: transfer('shop_score', '门店积分') },
+  7: { title: '互转记录', entry: 'getDevelopScoreLog', form: 'transfer', derive: transfer('develop_score', '拓展积分') },
+}
+
+export function recordKind(type: unknown): (RecordKind & { type: RecordType }) | undefined {
+  const n = Number(type)
+  return n in RECORD_KINDS && String(n) === String(type) ? { ...RECORD_KINDS[n as RecordType], type: n as RecordType } : undefined
+}
+
+export function withDerived(kind: RecordKind, record: RecordRow): RecordRow {
+  return kind.derive ? { ...record, ...kind.derive(record) } : record
+}
+
+const SALE_STATUS: Record<number, string> = { 0: '待审核', 1: '已打款', 2: '拒绝' }
+const SALE_METHOD: Record<number, string> = { 0: '银行卡提现', 1: '支付宝提现', 2: '微信提现' }
+
+export const saleStatusText = (status: unknown) => SALE_STATUS[Number(status)] ?? ''
+export const saleMethodText = (type: unknown) => SALE_METHOD[Number(type)] ?? ''
