@@ -53,7 +53,7 @@ describe('points economy under random moves', () => {
     s = await startServer()
     const payHash = db().prepare('SELECT pay_password_hash FROM members WHERE id = 1').pluck().get()
     const third = Number(db().prepare(`INSERT INTO members (mobile, password_hash, nickname, avatar, level, invite_code, created_at)
-      VALUES ('13800000003', 'x', '第三位', 'seed/avatars/1.svg', 1, 'VDT3ZZ', 0)`).run().lastInsertRowid)
+      VALUES ('13800000093', 'x', '第三位', 'seed/avatars/1.svg', 1, 'VDT3ZZ', 0)`).run().lastInsertRowid)
     ids.set(1, 1).set(2, 2).set(3, third)
     db().prepare('UPDATE members SET pay_password_hash = ?, alipay = ?, wechat = NULL WHERE id IN (2, ?)').run(payHash, 'someone@example.com', third)
     for (const m of MEMBERS) {
