@@ -195,12 +195,11 @@ const LIST_PAGES_KEPT = 256
 
 interface ListCache {
   /** The database's write count and data version when the pages were read: any write since empties it. */
-  stamp: string
+  readAt: string
   pages: Map<string, GoodsListRecord[]>
   /** The list's statements by their text: a few dozen shapes, each prepared once. */
   prepared: Map<string, Statement>
-  changes: Statement
-  version: Statement
+  stamp: Statement
 }
 const listCaches = new WeakMap<Database, ListCache>()
 
@@ -208,19 +207,18 @@ function listCache(db: Database): ListCache {
   let cache = listCaches.get(db)
   if (!cache) {
     cache = {
-      stamp: '',
+      readAt: '',
       pages: new Map(),
       prepared: new Map(),
-      changes: db.prepare('SELECT total_changes()').pluck(),
-      version: db.prepare('PRAGMA data_version').pluck(),
+      stamp: db.prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version").pluck(),
     }
     listCaches.set(db, cache)
   }
   // Rows written by this connection, and commits by any other one: the list is the same while neither moved.
-  const stamp = `${String(cache.changes.get())}:${String(cache.version.get())}`
-  if (stamp !== cache.stamp) {
+  const stamp = String(cache.stamp.get())
+  if (stamp !== cache.readAt) {
     cache.pages.clear()
-    cache.stamp = stamp
+    cache.readAt = stamp
   }
   return cache
 }
