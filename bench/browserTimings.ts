@@ -169,6 +169,8 @@ export async function measureLongFeed(browser: Browser, baseUrl: string, storage
   })
   await page.goto('/')
   await page.locator('.good-card').first().waitFor({ timeout: 20_000 })
+  // The first page is drawn a few cards per task: start once all of it is there.
+  await page.waitForFunction((n) => document.querySelectorAll('.good-card').length >= n, template.length, { timeout: 20_000 })
   const cdp = await throttle(page, 4)
   const perPage = await page.locator('.good-card').count()
   const scriptTime = async () => {

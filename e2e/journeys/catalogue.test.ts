@@ -28,7 +28,8 @@ describe('home and catalogue', () => {
     const page = await signedInDevice(browser(), baseUrl)
     await topPage(page).locator('.good-card').first().waitFor()
     await page.screenshot({ path: 'artifacts/home.png' })
-    expect(await topPage(page).locator('.good-card').count()).toBe(20)
+    // The first page is drawn a few cards per task.
+    await expect.poll(() => topPage(page).locator('.good-card').count()).toBe(20)
     await scrollToBottom(page)
     await expect.poll(() => feedBlocks(page)).toBe(2)
     await scrollToBottom(page)

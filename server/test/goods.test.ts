@@ -200,6 +200,24 @@ describe('goodsList', () => {
     expect((await t.s.call('goodsList', position, t.token)).body).toEqual({ code: 400, msg: '定位坐标不正确', data: null })
   })
 
+  it('a page asked for again shows every write made since: a price, a sale, a new assessment', async () => {
+    const first = async () => (await t.list({ page: 1 }))[0]!
+    const before = await first()
+    expect(await first()).toEqual(before)
+    const sku = t.db.prepare('SELECT id, price_cents FROM goods_skus WHERE goods_id = ? ORDER BY price_cents LIMIT 1').get(before.id) as { id: number; price_cents: number }
+    t.db.prepare('UPDATE goods_skus SET price_cents = ? WHERE id = ?').run(sku.price_cents - 1, sku.id)
+    expect((await first()).sku_min_price).toBe(centsToText(sku.price_cents - 1))
+    t.db.prepare('UPDATE goods SET sale_num = sale_num + 7 WHERE id = ?').run(before.id)
+    expect((await first()).sale_num).toBe(before.sale_num + 7)
+    const assessment = t.db.prepare('SELECT * FROM goods_assessments LIMIT 1').get() as Record<string, unknown>
+    const { id: _id, ...copy } = assessment
+    copy.goods_id = before.id
+    t.db.prepare(`INSERT INTO goods_assessments (${Object.keys(copy).join(', ')}) VALUES (${Object.keys(copy).map(() => '?').join(', ')})`).run(...Object.values(copy))
+    expect((await first()).assess_num).toBe(before.assess_num + 1)
+    t.db.prepare('UPDATE goods_skus SET price_cents = ? WHERE id = ?').run(sku.price_cents, sku.id)
+    t.db.prepare('UPDATE goods SET sale_num = sale_num - 7 WHERE id = ?').run(before.id)
+  })
+
   it.each<Record<string, unknown>>([
     { class_id: {} }, { sector_id: [] }, { shop_id: true }, { class_id: '1; DROP TABLE goods' }, { keyword: { a: 1 } },
     { sort: 'up' }, { sort_type: '4' }, { sort_type: 0 }, { page: 'abc' }, { page: 1.5 }, { lat: {} }, { lng: 'east' },

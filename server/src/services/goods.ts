@@ -1,5 +1,5 @@
 /** The goods catalogue: classes, the goods list with its filters and orders, and the list record. */
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
 import { statements } from '../db/statements.ts'
@@ -190,9 +190,63 @@ export function goodsListStatement(db: Database, query: GoodsQuery): { sql: stri
   return { sql, params: [...params, GOODS_PAGE_SIZE, (query.page - 1) * GOODS_PAGE_SIZE] }
 }
 
+/** Pages of the list kept per database; a keyword is free text, so the number kept is bounded. */
+const LIST_PAGES_KEPT = 256
+
+interface ListCache {
+  /** The database's write count and data version when the pages were read: any write since empties it. */
+  readAt: string
+  pages: Map<string, GoodsListRecord[]>
+  /** The list's statements by their text: a few dozen shapes, each prepared once. */
+  prepared: Map<string, Statement>
+  stamp: Statement
+}
+const listCaches = new WeakMap<Database, ListCache>()
+
+function listCache(db: Database): ListCache {
+  let cache = listCaches.get(db)
+  if (!cache) {
+    cache = {
+      readAt: '',
+      pages: new Map(),
+      prepared: new Map(),
+      stamp: db.prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version").pluck(),
+    }
+    listCaches.set(db, cache)
+  }
+  // Rows written by this connection, and commits by any other one: the list is the same while neither moved.
+  const stamp = String(cache.stamp.get())
+  if (stamp !== cache.readAt) {
+    cache.pages.clear()
+    cache.readAt = stamp
+  }
+  return cache
+}
+
+/**
+ * The list is the same for every member, so a page read once is handed out again until the next write to
+ * the database (an order's sales, a new assessment, a price); the records are frozen, as they are shared.
+ */
 export function listGoods(db: Database, query: GoodsQuery): GoodsListRecord[] {
+  const cache = listCache(db)
+  const key = JSON.stringify(query)
+  const kept = cache.pages.get(key)
+  if (kept) return kept
   const { sql, params } = goodsListStatement(db, query)
-  return (db.prepare(sql).all(...params) as GoodsRow[]).map(listRecord)
+  let statement = cache.prepared.get(sql)
+  if (!statement) {
+    statement = db.prepare(sql)
+    cache.prepared.set(sql, statement)
+  }
+  const records = Object.freeze((statement.all(...params) as GoodsRow[]).map((row) => deepFreeze(listRecord(row)))) as GoodsListRecord[]
+  if (cache.pages.size >= LIST_PAGES_KEPT) cache.pages.delete(cache.pages.keys().next().value!)
+  cache.pages.set(key, records)
+  return records
+}
+
+function deepFreeze(record: GoodsListRecord): GoodsListRecord {
+  Object.freeze(record.shop)
+  return Object.freeze(record)
 }
 
 export function listClasses(db: Database): { id: number; name: string; value: string }[] {

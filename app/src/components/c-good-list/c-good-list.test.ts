@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '../../../test/fakes/app'
 import { settle } from '../../../test/fakes/pages'
 import { goods, goodsPage } from '../../../test/fakes/records'
@@ -40,6 +40,21 @@ describe('c-good-list', () => {
   it('draws nothing for an empty list and loads pictures lazily', () => {
     expect(mount(CGoodList, { props: { type: '1', data: [] } }).findAll('article')).toHaveLength(0)
     expect(card({ type: '1' }).find('img').attributes('loading')).toBe('lazy')
+  })
+})
+
+describe('drawing a long list', () => {
+  it('draws the first block a few cards per task and an appended block whole, opening the card tapped', async () => {
+    const list = mount(CGoodList, { props: { type: '1', data: goodsPage(20, 100) } })
+    const drawn = () => list.findAll('article').length
+    expect(drawn()).toBeGreaterThan(0)
+    expect(drawn()).toBeLessThan(20)
+    await vi.waitFor(() => expect(drawn()).toBe(20))
+    await list.setProps({ data: [...goodsPage(20, 100), ...goodsPage(20, 200)] })
+    expect(drawn()).toBe(40)
+    await list.findAll('article')[25]!.find('img').trigger('click')
+    await settle()
+    expect(app.stack.currentUrl()).toBe('/pages_home/pages/goodDetail/goodDetail?pageType=&id=205')
   })
 })
 

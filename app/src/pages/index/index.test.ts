@@ -77,7 +77,8 @@ describe('home tab', () => {
     ctx.hooks.reachBottom.forEach((fn) => fn())
     await settle()
     expect(app.fake.backend.sent('goods/goodsList').map((r) => (r.data as { page: number }).page)).toEqual([1, 2, 3])
-    expect(app.top().findAll('.good-card')).toHaveLength(12)
+    // The first block is drawn a row at a time, in later tasks.
+    await vi.waitFor(() => expect(app.top().findAll('.good-card')).toHaveLength(12))
   })
 
   it('pull-down refresh with the network down shows the toast, leaves the feed empty and stops after 3000 ms', async () => {
