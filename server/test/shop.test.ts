@@ -12,6 +12,7 @@ interface ShopRow {
   address: string
   mobile: string
   created_at: number
+  member_id: number | null
   describe_rating_tenths: number
   serve_rating_tenths: number
   express_rating_tenths: number
@@ -37,7 +38,7 @@ describe('shops', () => {
     for (const row of rows) {
       expect(await detail(String(row.id))).toEqual({
         id: row.id, name: row.name, logo: row.logo, rating: row.rating, collect_num: followers(row.id), iscollect: 0,
-        content: row.content, address: row.address, mobile: row.mobile, created_at: chinaDate(row.created_at),
+        content: row.content, address: row.address, mobile: row.mobile, created_at: chinaDate(row.created_at), user_id: row.member_id,
         describe_rating: (row.describe_rating_tenths / 10).toFixed(1),
         serve_rating: (row.serve_rating_tenths / 10).toFixed(1),
         express_rating: (row.express_rating_tenths / 10).toFixed(1),

@@ -87,7 +87,7 @@ function seedShopClasses(db: Database): boolean {
   if (!known || !isEmptyTable(db, 'shop_classes')) return false
   const shopClass = db.prepare('INSERT INTO shop_classes (id, name, sort_order) VALUES (?, ?, ?)')
   SEED_SHOP_CLASSES.forEach((c, i) => shopClass.run(c.id, c.name, i))
-  const place = db.prepare('UPDATE shops SET class_id = ? WHERE id = ? AND member_id IS NULL AND class_id IS NULL')
+  const place = db.prepare('UPDATE shops SET class_id = ? WHERE id = ? AND class_id IS NULL')
   for (const [shopId, classId] of Object.entries(SEED_SHOP_CLASS)) place.run(classId, Number(shopId))
   return true
 }

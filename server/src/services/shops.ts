@@ -69,6 +69,7 @@ export function shopDetail(db: Database, shopId: number, memberId: number): Shop
     address: row.address,
     mobile: row.mobile,
     created_at: chinaDate(row.created_at),
+    user_id: row.member_id,
   }
 }
 

@@ -162,6 +162,15 @@ describe('shop page', () => {
     expect(card().text()).toContain('10人关注')
   })
 
+  it('"客服" opens the chat with the member who serves the shop, and is absent when no one does', async () => {
+    await open({ detail: reply(shop({ user_id: 70 })) })
+    await tap('.shop-card button', '客服')
+    expect(app.stack.currentUrl()).toBe('/pages_msg/pages/userMsg/userMsg?id=70')
+    app.unmount()
+    await open({ detail: reply(shop({ user_id: null })) })
+    expect(card().text()).not.toContain('客服')
+  })
+
   it('the search box opens the search page and the back icon goes back one page', async () => {
     app = await mountApp('/pages_home/pages/comment/comment?id=1', (fake) => {
       backend(fake, {})

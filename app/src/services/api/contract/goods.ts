@@ -31,6 +31,8 @@ export const ShopDetailRecord = Type.Composite([
     mobile: Type.String(),
     /** Opening day, YYYY-MM-DD in China time. */
     created_at: Type.String(),
+    /** The member who answers the shop's customer service; null for a shop no one serves. */
+    user_id: Type.Union([Type.Integer(), Type.Null()]),
   }),
 ])
 export type ShopDetailRecord = Static<typeof ShopDetailRecord>
