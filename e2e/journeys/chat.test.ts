@@ -107,6 +107,12 @@ describe('chat with shops and members', () => {
     await chatPage(b).getByText('对方撤回了一条消息').waitFor()
     expect(await bubbles(b).allTextContents()).toContain('明天一起去拼单吗')
     expect(await bubbles(b).allTextContents()).not.toContain('这条发错了')
+    // With both chat pages open, each sees the other's next message as it arrives.
+    await sendText(a, '到了吗')
+    await bubbles(b).filter({ hasText: '到了吗' }).waitFor()
+    await sendText(b, '马上到')
+    await bubbles(a).filter({ hasText: '马上到' }).waitFor()
+    expect(await bubbles(b).filter({ hasText: '到了吗' }).count()).toBe(1)
     await chatPage(b).getByRole('button', { name: '切换为语音输入' }).click()
     await expectLooksRight(b, 'chat-voice')
     await a.context().close()

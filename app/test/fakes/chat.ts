@@ -111,6 +111,13 @@ export function createFakeChat() {
     seed(conversationID: string, messages: ImMessage[]) {
       history.set(conversationID, [...(history.get(conversationID) ?? []), ...messages])
     },
+    /** The service delivers messages to this client, as a peer's sends arrive. */
+    emitMessages(list: ImMessage[]) {
+      for (const h of messageHandlers) h(list)
+    },
+    get messageListeners() {
+      return messageHandlers.size
+    },
     emitConversations(list: ImConversation[]) {
       for (const h of conversationHandlers) h(list)
     },

@@ -193,8 +193,19 @@ export function useUserMsg(page: PageContext, peerId: string) {
 
   const stopReports = platform().recorder.onStop((r) => finishRecording(r))
 
+  // A chat shows the peer's answer as it arrives, each message once (a resent or synced one is known).
+  const stopReceiving = im.onMessageReceived((messages) => {
+    const known = new Set(items.value.map((item) => item.message.ID))
+    const arrived = messages.filter((m) => m.conversationID === conversationID && !known.has(m.ID))
+    if (arrived.length === 0) return
+    items.value = [...items.value, ...arrived.map(toItem)]
+    im.setMessageRead(conversationID).catch(() => undefined)
+    scrollToNewest()
+  })
+
   page.hooks.unload.push(() => {
     stopReports()
+    stopReceiving()
     stopTicker()
     if (recordState.value !== RecordState.Idle) platform().recorder.stop()
     platform().audio.stop()

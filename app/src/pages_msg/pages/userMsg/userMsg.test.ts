@@ -53,6 +53,20 @@ describe('chat page', () => {
     expect(app.stack.currentUrl()).toBe('/pages_home/pages/shopPage/shopPage?id=5')
   })
 
+  it('shows the peer\'s messages as they arrive, each once, and leaves other conversations\' out', async () => {
+    await open(history(2))
+    const answer = chatText('刚到的回复', { ID: 'live1', time: nowSeconds })
+    app.fake.chat.emitMessages([answer, chatText('别人的消息', { ID: 'other1', from: 'user_3', conversationID: 'C2Cuser_3' })])
+    app.fake.chat.emitMessages([answer])
+    await settle()
+    expect(shownTexts()).toEqual(['第1条', '第2条', '刚到的回复'])
+    expect(app.fake.chat.calls.filter((c) => c === `setMessageRead:${CONV}`).length).toBeGreaterThanOrEqual(2)
+    const listening = app.fake.chat.messageListeners
+    await app.stack.reLaunch('/pages_wode_set/pages/relateToMy/relateToMy')
+    await settle()
+    expect(app.fake.chat.messageListeners).toBe(listening - 1)
+  })
+
   it('shows 40 of 200 and the next 40 above them when scrolled to the top; a short first page fetches on at once', async () => {
     await open(history(200))
     expect(app.top().find('h1').text()).toBe('新芽会员')
