@@ -81,7 +81,7 @@ export function useShopPage(page: PageContext) {
     openInfo: () => navTo('/pages_home/pages/shopInfo/shopInfo', { id: shopId.value }),
     openChat: () => {
       const serviceId = shop.value?.user_id
-      if (serviceId) navTo('/pages_msg/pages/userMsg/userMsg', { id: serviceId })
+      if (serviceId) void navTo('/pages_msg/pages/userMsg/userMsg', { id: serviceId })
     },
     setView(next: ShopView) {
       view.value = next
