@@ -83,6 +83,19 @@ describe('chat with shops and members', () => {
     await page.context().close()
   })
 
+  it('the shop page\'s "客服" opens the conversation with the shop, where its answer arrives while the chat is open', async () => {
+    const page = await signedInDevice(browser(), baseUrl)
+    const api = await memberApi(baseUrl)
+    const shop = await api.call<{ user_id: number; name: string }>('shop/detail', { shop_id: 3 })
+    await page.goto('/#/pages_home/pages/shopPage/shopPage?id=3')
+    await topPage(page).getByRole('button', { name: '客服' }).click()
+    await expect.poll(() => chatPage(page).locator('.chat__shop-name').textContent()).toBe(shop.name)
+    await sendText(page, '店里周末营业吗？')
+    await console('/sandbox/api/im/send', { from_user_id: shop.user_id, to_user_id: 1, text: '周末照常营业' })
+    await bubbles(page).filter({ hasText: '周末照常营业' }).waitFor()
+    await page.context().close()
+  })
+
   it('two members chat live; a message revoked within 120 s reads "对方撤回了一条消息" for the peer', async () => {
     const a = await signedInDevice(browser(), baseUrl, '13800000001')
     const b = await signedInDevice(browser(), baseUrl, '13800000002')
