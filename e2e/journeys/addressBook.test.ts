@@ -3,27 +3,12 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectToast, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
-import { memberApi } from '../support/member'
-import { sandbox } from '../support/sandbox'
+import { memberApi, newMember } from '../support/member'
 import { untilStill } from '../support/screen'
 
 const baseUrl = inject('baseUrl')
-const sb = sandbox(baseUrl)
 const browser = useJourneyBrowser()
 
-/** A member of our own, so no other journey's addresses are in the book. */
-async function newMember(): Promise<string> {
-  const mobile = `139${String(Date.now() % 1e8).padStart(8, '0')}`
-  const post = (path: string, body: Record<string, unknown>) =>
-    fetch(`${baseUrl}/api/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(
-      (r) => r.json() as Promise<{ code: number; msg: string }>,
-    )
-  await post('sms/send', { mobile, event: 'register' })
-  const captcha = await sb.smsCode(mobile, 'register')
-  const done = await post('user/register', { mobile, captcha, password: 'verdel123', password_confirm: 'verdel123' })
-  if (done.code !== 200) throw new Error(`registration failed: ${done.msg}`)
-  return mobile
-}
 
 /** The book is opened by the order confirmation page: a goods card, "立即购买", the address row. */
 async function openBookFromCheckout(page: Page) {
@@ -90,7 +75,7 @@ async function save(page: Page, button: string, toast: string) {
 
 describe('address book', () => {
   it('adds an address with the region picker and the map, edits it, adds a default second one, deletes one and chooses the other', async () => {
-    const mobile = await newMember()
+    const mobile = await newMember(baseUrl, '139')
     const page = await signedInDevice(browser(), baseUrl, mobile)
     const context = page.context()
     // The phone is at Tiananmen (WGS-84, as a browser reports it).
@@ -189,7 +174,7 @@ describe('address book', () => {
   })
 
   it('a member who goes back at once after "添加成功" stays on the address book: the form’s own back does not follow', async () => {
-    const mobile = await newMember()
+    const mobile = await newMember(baseUrl, '139')
     const page = await signedInDevice(browser(), baseUrl, mobile)
     await openBookFromCheckout(page)
     await topPage(page).getByRole('button', { name: '添加地址' }).click()

@@ -3,12 +3,10 @@ import type { Page } from 'playwright-core'
 import { expectToast, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
 import { checkScreen } from '../support/looks'
-import { memberApi } from '../support/member'
-import { sandbox } from '../support/sandbox'
+import { memberApi, newMember } from '../support/member'
 import { tab } from '../support/screen'
 
 const baseUrl = inject('baseUrl')
-const sb = sandbox(baseUrl)
 const browser = useJourneyBrowser()
 
 /** Waits as long as a page takes to boot, load its code and hear from the backend. */
@@ -16,19 +14,6 @@ const POLL = { timeout: 10_000 }
 
 const frameOf = (page: Page, path: string) => page.locator(`section.page-frame[data-page="${path}"]`)
 
-/** A member of our own, so no other journey's footprints, follows or collections are in the lists. */
-async function newMember(): Promise<string> {
-  const mobile = `137${String(Date.now() % 1e8).padStart(8, '0')}`
-  const post = (path: string, body: Record<string, unknown>) =>
-    fetch(`${baseUrl}/api/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(
-      (r) => r.json() as Promise<{ code: number; msg: string }>,
-    )
-  await post('sms/send', { mobile, event: 'register' })
-  const captcha = await sb.smsCode(mobile, 'register')
-  const done = await post('user/register', { mobile, captcha, password: 'verdel123', password_confirm: 'verdel123' })
-  if (done.code !== 200) throw new Error(`registration failed: ${done.msg}`)
-  return mobile
-}
 
 /** Opens a page by its address in the running app, as a typed or shared address would. */
 async function openAt(page: Page, address: string) {
@@ -65,7 +50,7 @@ async function picture(page: Page, name: string, hue: number) {
 
 describe('personal centre', () => {
   it('footprints: two goods viewed today show under "今日" and nothing under "昨日"', async () => {
-    const mobile = await newMember()
+    const mobile = await newMember(baseUrl)
     const api = await memberApi(baseUrl, mobile)
     const [first, second] = await api.call<{ id: number; name: string }[]>('goods/goodsList', { page: 1, class_id: '', keyword: '', sort: '', order: '' })
     const page = await signedInDevice(browser(), baseUrl, mobile)
@@ -90,7 +75,7 @@ describe('personal centre', () => {
   })
 
   it('followed shops and collected goods: the member\'s own, and unfollowing removes the row in place', async () => {
-    const mobile = await newMember()
+    const mobile = await newMember(baseUrl)
     const api = await memberApi(baseUrl, mobile)
     const [goods] = await api.call<{ id: number; name: string }[]>('goods/goodsList', { page: 1, class_id: '', keyword: '', sort: '', order: '' })
     await api.call('goods/collect', { goods_id: goods!.id })

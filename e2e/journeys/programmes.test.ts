@@ -2,31 +2,17 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { expectToast, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
-import { sandbox } from '../support/sandbox'
+import { newMember } from '../support/member'
 import { checkScreen } from '../support/looks'
 import { dialog, untilStill } from '../support/screen'
 
 const baseUrl = inject('baseUrl')
-const sb = sandbox(baseUrl)
 const browser = useJourneyBrowser()
 
 // A real picture, so the app's canvas compression has something to draw.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 const picture = (name: string) => ({ name: `${name}.png`, mimeType: 'image/png', buffer: PNG })
 
-/** A member of our own, so the demo members stay as they were for the journeys after this one. */
-async function newMember(): Promise<string> {
-  const mobile = `137${String(Date.now() % 1e8).padStart(8, '0')}`
-  const post = (path: string, body: Record<string, unknown>) =>
-    fetch(`${baseUrl}/api/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(
-      (r) => r.json() as Promise<{ code: number; msg: string }>,
-    )
-  await post('sms/send', { mobile, event: 'register' })
-  const captcha = await sb.smsCode(mobile, 'register')
-  const done = await post('user/register', { mobile, captcha, password: 'verdel123', password_confirm: 'verdel123' })
-  if (done.code !== 200) throw new Error(`registration failed: ${done.msg}`)
-  return mobile
-}
 
 async function openPage(page: Page, path: string) {
   await page.evaluate((hash) => (window.location.hash = hash), `#/${path}`)
@@ -65,7 +51,7 @@ async function call<T>(path: string, body?: Record<string, unknown>): Promise<T>
 
 describe('merchant and agent programmes', () => {
   it('settles a shop in three steps, pays the deposit by Alipay, and reads the refusal with its reason', async () => {
-    const mobile = await newMember()
+    const mobile = await newMember(baseUrl)
     const page = await signedInDevice(browser(), baseUrl, mobile)
     await openPage(page, 'pages_wode/pages/merSettled/merSettled')
     const form = topPage(page)
@@ -146,7 +132,7 @@ describe('merchant and agent programmes', () => {
   })
 
   it('applies as a district agent with three pictures and withdraws it from the records', async () => {
-    const mobile = await newMember()
+    const mobile = await newMember(baseUrl)
     const page = await signedInDevice(browser(), baseUrl, mobile)
     await openPage(page, 'pages_wode/pages/applyAgent/applyAgent')
     const form = topPage(page)

@@ -126,3 +126,14 @@ export async function registerMember(baseUrl: string, mobile: string): Promise<s
   if (done.code !== 200) throw new Error(`registration of ${mobile} failed: ${done.msg}`)
   return mobile
 }
+
+let registered = 0
+
+/**
+ * Registers a member no other journey knows, so a journey's lists hold only what it made and the
+ * demo members stay as they were. The number is unique within this run.
+ */
+export function newMember(baseUrl: string, prefix = '137'): Promise<string> {
+  registered += 1
+  return registerMember(baseUrl, `${prefix}${String((Date.now() + registered) % 1e8).padStart(8, '0')}`)
+}
