@@ -1,9 +1,8 @@
 import { computed, reactive, ref } from 'vue'
 import type { BottomListChoice, BottomListOption } from '../../../components/c-bottom-list/bottomList'
-import type { PickedRegion } from '../../../components/c-city-picker/areaData'
 import type { UploadedPicture } from '../../../components/c-upload-images/pictures'
 import { usePageTimers } from '../../../composables/usePageTimers'
-import { usePlaceChoice } from '../../../composables/usePlaceChoice'
+import { useApplicationPlace } from '../../../composables/usePlaceChoice'
 import { redirectTo } from '../../../plugins/navigation'
 import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
@@ -59,12 +58,11 @@ export function useApplyAgent(page: PageContext) {
   const levelShown = ref(false)
   const regionPickerShown = ref(false)
   const explainShown = ref(false)
-  const choosePlace = usePlaceChoice()
+  const place = useApplicationPlace(form)
   const timers = usePageTimers(page)
   let sending = false
 
   const levelName = computed(() => (form.level === '' ? '' : (AGENT_LEVELS[form.level - 1]?.name ?? '')))
-  const regionText = computed(() => (form.province ? [form.province, form.city, form.region].join(' ') : ''))
 
   return {
     form,
@@ -74,7 +72,7 @@ export function useApplyAgent(page: PageContext) {
     regionPickerShown,
     explainShown,
     levelName,
-    regionText,
+    ...place,
     async load() {
       try {
         explain.value = (await $http('getAgentConfig', {}, page)).data?.agent?.explain ?? ''
@@ -89,15 +87,6 @@ export function useApplyAgent(page: PageContext) {
     chooseLevel(choice: BottomListChoice) {
       levelShown.value = false
       form.level = (choice.index + 1) as 1 | 2 | 3
-    },
-    setRegion(region: PickedRegion) {
-      form.province = region.provinceName
-      form.city = region.cityName
-      form.region = region.areaName
-    },
-    async choosePlace() {
-      const place = await choosePlace()
-      if (place) Object.assign(form, { address: place.address, lat: place.lat, lng: place.lng })
     },
     async submit() {
       form.images = form.imageList.join(',')

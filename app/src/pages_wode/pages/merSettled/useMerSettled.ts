@@ -1,6 +1,5 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
-import type { PickedRegion } from '../../../components/c-city-picker/areaData'
-import { usePlaceChoice } from '../../../composables/usePlaceChoice'
+import { reactive, ref, shallowRef } from 'vue'
+import { useApplicationPlace } from '../../../composables/usePlaceChoice'
 import { platform } from '../../../platform'
 import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
@@ -54,10 +53,9 @@ export function useMerSettled(page: PageContext) {
   const classPickerShown = ref(false)
   const regionPickerShown = ref(false)
   const payShown = ref(false)
-  const choosePlace = usePlaceChoice()
+  const place = useApplicationPlace(form)
   let sending = false
 
-  const regionText = computed(() => (form.province ? [form.province, form.city, form.region].join(' ') : ''))
   const error = (message: string) => page.toast.show({ message, type: 'error' })
 
   async function load() {
@@ -99,7 +97,7 @@ export function useMerSettled(page: PageContext) {
     classPickerShown,
     regionPickerShown,
     payShown,
-    regionText,
+    ...place,
     load,
     /** The bottom button: checks the step, then moves on, or at step 3 opens the payment popup. */
     next() {
@@ -113,16 +111,6 @@ export function useMerSettled(page: PageContext) {
       if (!entry) return
       form.class_id = entry.value
       form.class_name = entry.name
-    },
-    setRegion(region: PickedRegion) {
-      form.province = region.provinceName
-      form.city = region.cityName
-      form.region = region.areaName
-    },
-    async choosePlace() {
-      const place = await choosePlace()
-      if (!place) return
-      Object.assign(form, { address: place.address, lat: place.lat, lng: place.lng })
     },
     pay: (method: '1' | '2') => submitAndPay(Number(method) as 1 | 2),
   }
