@@ -53,6 +53,8 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
+  // Every component here and in Vant is written with setup(): the Options API's code is left out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     dropOutsideFontFallback(),
     vue(),

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { installPlatform } from './platform'
+import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { nameVantControls } from './platform/vantNames'
 import { installRoutes, pageStack } from './runtime'
@@ -12,6 +12,8 @@ import './styles/theme.css'
 import './styles/global.css'
 
 installPlatform(createWebPlatform())
+// Measured once while the document is still empty, so no page's first render pays for the layout.
+platform().system.info()
 installRoutes(routeTable)
 
 const app = createApp(App)

@@ -43,15 +43,24 @@ function safeAreaTop(): number {
 
 export function createWebSystemInfo(): SystemInfoSource {
   let statusBar: number | undefined
+  // Reading the window's size forces a layout when the page has changes pending, as it has while a page
+  // is being built; the size changes only on resize, so it is read then and kept.
+  let size: { width: number; height: number } | undefined
+  const readSize = () => (size = { width: window.innerWidth, height: window.innerHeight })
   return {
     info() {
       statusBar ??= safeAreaTop()
+      let current = size
+      if (!current) {
+        current = readSize()
+        window.addEventListener('resize', readSize, { passive: true })
+      }
       return {
         platform: 'web',
         osName: osFromAgent(navigator.userAgent),
         statusBarHeight: statusBar,
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
+        windowWidth: current.width,
+        windowHeight: current.height,
       }
     },
   }

@@ -21,7 +21,7 @@ const EMPTY_STATES = [
 ] as const
 
 // The pictures as the build serves them, looked up by file name here rather than through the component.
-const files = import.meta.glob<string>('../../static/defImg/*.svg', { eager: true, query: '?url', import: 'default' })
+const files = import.meta.glob<string>('../../static/defImg/*.svg', { eager: true, query: '?url&no-inline', import: 'default' })
 const pictureFile = (name: string) => {
   const url = files[`../../static/defImg/${name}.svg`]
   if (!url) throw new Error(`no picture ${name}.svg`)

@@ -18,7 +18,8 @@ const defaultPageTexts = {
 
 export type DefaultPageType = keyof typeof defaultPageTexts
 
-const pictures = import.meta.glob<string>('../../static/defImg/*.svg', { eager: true, query: '?url', import: 'default' })
+// Files, not inlined: a page shows one of these pictures, and inlined they would all ride in its code.
+const pictures = import.meta.glob<string>('../../static/defImg/*.svg', { eager: true, query: '?url&no-inline', import: 'default' })
 
 export function defaultPagePicture(type: DefaultPageType): string {
   return pictures[`../../static/defImg/${type}.svg`] ?? pictures['../../static/defImg/list.svg'] ?? ''

@@ -2,7 +2,6 @@ import { computed, ref, watch } from 'vue'
 import type { PageContext } from '../../runtime'
 import { onShow, pageStack } from '../../runtime'
 import { onHide } from '../../runtime/lifecycle'
-import { startFullUpdate } from '../../services/update/fullPackage'
 import { closeUpdatePrompt } from '../../services/update/state'
 import { useAppStore } from '../../stores/app'
 
@@ -33,6 +32,8 @@ export function useUpdatePrompt(page: PageContext) {
     downloading.value = true
     progress.value = ''
     try {
+      // The download's code comes with the first tap on 更新.
+      const { startFullUpdate } = await import('../../services/update/fullPackage')
       await startFullUpdate(p, page, (text) => {
         progress.value = text
       })
@@ -43,3 +44,5 @@ export function useUpdatePrompt(page: PageContext) {
 
   return { pending, shown, closable, progress, downloading, close: closeUpdatePrompt, update }
 }
+
+export type UpdatePromptState = ReturnType<typeof useUpdatePrompt>

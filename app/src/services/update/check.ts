@@ -2,7 +2,6 @@ import { appConfig } from '../../config'
 import { platform } from '../../platform'
 import { $http } from '../api/http'
 import type { ToastHost } from '../api/request'
-import { isTrustedPackageAddress, verifyHotPackage } from './hotPackage'
 import { readUpdateRecord, UPDATE_DICT, type UpdateRecord } from './record'
 import { offerFullUpdate, updateApk } from './state'
 import { isNewerVersion } from './version'
@@ -47,6 +46,8 @@ async function fallBack(record: UpdateRecord): Promise<void> {
 
 async function runHotUpdate(record: UpdateRecord, published: string): Promise<void> {
   const { http, files, runtime } = platform()
+  // The verifier is needed only when a hot package is published: it stays out of every other launch.
+  const { isTrustedPackageAddress, verifyHotPackage } = await import('./hotPackage')
   if (!isTrustedPackageAddress(record.android_hot)) {
     console.warn('hot package refused: not from the app\'s origin', record.android_hot)
     return
