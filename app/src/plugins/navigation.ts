@@ -1,6 +1,6 @@
 import { platform } from '../platform'
 import { isWebAddress } from '../platform/device'
-import { pageStack, type PageUrl, type QueryArgs, type QueryValue, type RoutePath, type TabPath } from '../runtime'
+import { pageStack, routeOf, type PageUrl, type QueryArgs, type QueryValue, type RoutePath, type TabPath } from '../runtime'
 import type { ToastHost } from '../services/api/request'
 
 type Query = Record<string, QueryValue>
@@ -21,6 +21,16 @@ export function navTo<P extends RoutePath>(path: `/${P}`, ...query: QueryArgs<P>
 export function navTo(url: PageUrl): Promise<void>
 export function navTo(url: string, query?: Query): Promise<void> {
   return pageStack().navigateTo(withQuery(url, query))
+}
+
+/**
+ * Starts fetching a page's code as a finger lands on what opens it, so the code is on its way before the
+ * tap ends; fetching it again costs nothing, and a failure is left to the opening itself to report.
+ */
+export function prefetchPage(path: `/${RoutePath}`): void {
+  routeOf(path.slice(1) as RoutePath)
+    .load()
+    .catch(() => undefined)
 }
 
 /** Replaces the top page. */

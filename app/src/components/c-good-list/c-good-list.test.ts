@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '../../../test/fakes/app'
 import { settle } from '../../../test/fakes/pages'
 import { goods, goodsPage } from '../../../test/fakes/records'
+import { routeOf } from '../../runtime'
 import { createBlockSplitter } from './blocks'
 import CGoodList from './c-good-list.vue'
 
@@ -35,6 +36,13 @@ describe('c-good-list', () => {
     await card({ type: '2', pageType: '6' }).find('article').trigger('click')
     await settle()
     expect(app.stack.currentUrl()).toBe('/pages_home/pages/goodDetail/goodDetail?pageType=6&id=5')
+  })
+
+  it('starts fetching the goods page\'s code when a finger lands on a card, before any tap', async () => {
+    const load = vi.spyOn(routeOf('pages_home/pages/goodDetail/goodDetail'), 'load')
+    await card({ type: '1' }).find('article').trigger('touchstart')
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(app.stack.currentUrl()).toBe('/pages/index')
   })
 
   it('draws nothing for an empty list and loads pictures lazily', () => {
