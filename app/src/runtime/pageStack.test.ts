@@ -203,8 +203,8 @@ describe('page stack', () => {
     await stack.reLaunch('/pages/index')
     await stack.navigateTo('/pages/login/login')
     await settle()
-    expect(wrapper.find('[data-page="pages/index"] .van-pull-refresh').exists()).toBe(true)
-    expect(wrapper.find('[data-page="pages/login/login"] .van-pull-refresh').exists()).toBe(false)
+    expect(wrapper.find('[data-page="pages/index"] .pull-down').exists()).toBe(true)
+    expect(wrapper.find('[data-page="pages/login/login"] .pull-down').exists()).toBe(false)
   })
 
   it('fires reach-bottom once each time the page scrolls to its bottom', async () => {
