@@ -65,7 +65,7 @@ function ourApp(baseUrl: string, token: string): App {
     cases: {
       'goods page': { start: '/', ready: `${home} .good-card`, tap: `${home} .good-card`, content: `${frame} .goods__price` },
       cart: { start: '/', ready: `${home} .home__cart`, tap: `${home} .home__cart`, content: `${frame} .cart-line` },
-      'order list': { start: '/', prepare: ['.van-tabbar-item:nth-child(4)'], ready: `${frame} .wode__all`, tap: `${frame} .wode__all`, content: `${frame} .order-list-item` },
+      'order list': { start: '/', prepare: ['role=tab[name="我的"]'], ready: `${frame} .wode__all`, tap: `${frame} .wode__all`, content: `${frame} .order-list-item` },
     },
   }
 }

@@ -28,7 +28,7 @@ const publish = (record: Publish) => updateCall('', record)
 afterEach(() => updateCall('/reset', {}))
 
 const prompt = (page: Page) => page.getByRole('dialog', { name: '发现新版本' })
-const tabBar = (page: Page) => page.locator('.van-tabbar')
+const tabBar = (page: Page) => page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '我的', exact: true }) })
 const servedVersion = (page: Page) => page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="verdel-version"]')?.content ?? null)
 
 describe('app update', () => {
@@ -67,7 +67,7 @@ describe('app update', () => {
     await prompt(page).getByRole('button', { name: '关闭' }).click()
     await prompt(page).waitFor({ state: 'hidden' })
     await tabBar(page).waitFor()
-    await page.getByRole('tab', { name: '我的' }).or(page.locator('.van-tabbar-item').filter({ hasText: '我的' })).first().click()
+    await tabBar(page).getByRole('tab', { name: '我的', exact: true }).click()
     await page.locator('section.page-frame[data-page="pages/wode"]').waitFor({ state: 'visible' })
     await page.context().close()
   })

@@ -44,7 +44,7 @@ describe('home and catalogue', () => {
 
   it('all goods: a category, then "价格" twice, then "销量"', async () => {
     const page = await signedInDevice(browser(), baseUrl)
-    await page.locator('.van-tabbar-item').filter({ hasText: '所有商品' }).click()
+    await page.getByRole('tab', { name: '所有商品', exact: true }).click()
     const categories = topPage(page).locator('.c-list-content__category')
     await categories.nth(1).waitFor()
     const since = now()

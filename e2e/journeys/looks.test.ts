@@ -14,7 +14,7 @@ const sb = sandbox(baseUrl)
 type Api = Awaited<ReturnType<typeof memberApi>>
 
 const frameOf = (page: Page, path: string) => page.locator(`section.page-frame[data-page="${path}"]`)
-const tabBarItem = (page: Page, text: string) => page.locator('.van-tabbar-item').filter({ hasText: text })
+const tabBarItem = (page: Page, text: string) => page.getByRole('tab', { name: text, exact: true })
 
 /** Walks a device through screens, checking each one as it shows. */
 function tour(page: Page) {

@@ -24,7 +24,7 @@ const idOf = (page: Page) => new URL(page.url().replace('#', '')).searchParams.g
 
 /** The mine tab through the tab bar. */
 async function openMine(page: Page) {
-  await page.locator('.van-tabbar-item').filter({ hasText: '我的' }).click()
+  await page.getByRole('tab', { name: '我的', exact: true }).click()
   await frameOf(page, 'pages/wode').waitFor({ state: 'visible' })
 }
 

@@ -21,7 +21,7 @@ const AVATAR_PNG = Buffer.from(
   'base64',
 )
 
-const mineTab = (page: Page) => page.locator('.van-tabbar').getByText('我的', { exact: true })
+const mineTab = (page: Page) => page.getByRole('tab', { name: '我的', exact: true })
 const onPage = (page: Page, path: string) => page.locator(`section.page-frame[data-page="${path}"]`).waitFor({ state: 'visible' })
 
 async function openMine(page: Page) {

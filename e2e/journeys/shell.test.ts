@@ -13,7 +13,7 @@ const frameOf = (page: Page, path: string) => page.locator(`section.page-frame[d
 const menuItems = (page: Page) => frameOf(page, 'pages/index').getByRole('navigation', { name: '首页菜单' }).getByRole('button').allInnerTexts()
 
 async function openTab(page: Page, text: string, path: string) {
-  await page.locator('.van-tabbar-item').filter({ hasText: text }).click()
+  await page.getByRole('tab', { name: text, exact: true }).click()
   await frameOf(page, path).waitFor({ state: 'visible' })
 }
 
@@ -91,7 +91,7 @@ describe('the app shell: where the member lands, and what fits', () => {
 
     // The session ends in the running app: the next request is refused and the login page opens.
     await sb.revokeSessions('13800000001')
-    await page.locator('.van-tabbar-item').filter({ hasText: '我的' }).click()
+    await page.getByRole('tab', { name: '我的', exact: true }).click()
     await page.getByText('欢迎登录Verdel').waitFor()
     expect(await page.evaluate(() => localStorage.getItem('verdel:switch'))).toBeNull()
 
@@ -115,17 +115,19 @@ describe('the app shell: where the member lands, and what fits', () => {
     await openTab(page, '所有商品', 'pages/goodAll')
     const frame = frameOf(page, 'pages/goodAll')
     await frame.getByRole('link').first().waitFor()
-    const measure = () =>
-      page.evaluate(() => {
-        const bar = document.querySelector('.van-tabbar')!.getBoundingClientRect()
+    const tabBar = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '所有商品', exact: true }) })
+    const measure = async () => {
+      const barTop = (await tabBar.boundingBox())!.y
+      return page.evaluate((barTop) => {
         const categories = document.querySelector('[data-page="pages/goodAll"] nav[aria-label="商品分类"]')!.getBoundingClientRect()
         const rows = [...document.querySelectorAll('[data-page="pages/goodAll"] article[role="link"]')]
         const scroller = rows[0]?.parentElement
         if (scroller) scroller.scrollTop = scroller.scrollHeight
         const last = rows.at(-1)!.getBoundingClientRect()
         const frame = document.querySelector('[data-page="pages/goodAll"]') as HTMLElement
-        return { barTop: bar.top, bodyBottom: categories.bottom, lastBottom: last.bottom, pageScrolls: frame.scrollHeight > frame.clientHeight }
-      })
+        return { barTop, bodyBottom: categories.bottom, lastBottom: last.bottom, pageScrolls: frame.scrollHeight > frame.clientHeight }
+      }, barTop)
+    }
     const m = await measure()
     await page.screenshot({ path: `artifacts/good-all-${size.width}x${size.height}.png` })
     // The body reaches the tab bar and not under it, and nothing else scrolls the page.

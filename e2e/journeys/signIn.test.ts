@@ -22,7 +22,7 @@ async function waitForLogin(page: Page) {
 }
 
 async function waitForHome(page: Page) {
-  await page.locator('.van-tabbar').waitFor({ timeout: 10_000 })
+  await page.getByRole('tab', { name: '统计', exact: true }).waitFor({ timeout: 10_000 })
   await expect.poll(() => page.url()).toContain('#/pages/index')
 }
 

@@ -23,7 +23,6 @@ const TAP_TARGETS = [
   '.van-stepper__minus',
   '.van-stepper__plus',
   '.van-cell--clickable',
-  '.van-tabbar-item',
 ].join(',')
 
 export interface SmallTarget {

@@ -58,6 +58,12 @@ afterEach(() => wrapper.unmount())
 
 const visibleFrames = () => wrapper.findAll('.page-frame').filter((f) => !f.classes('page-frame--hidden'))
 const visiblePage = () => visibleFrames().map((f) => f.attributes('data-page'))
+const barTabs = () => wrapper.findAll('[role="tablist"] [role="tab"]')
+const selectedTabs = () => barTabs().filter((t) => t.attributes('aria-selected') === 'true').map((t) => t.text())
+const tapBarTab = async (text: string) => {
+  await barTabs().find((t) => t.text() === text)!.trigger('click')
+  await settle()
+}
 
 describe('page stack', () => {
   it('opens pages on top with load then show, hides the covered page and shows it again on back', async () => {
@@ -102,7 +108,7 @@ describe('page stack', () => {
     await settle()
     expect(setups).toEqual({ index: 1, goodAll: 1 })
     expect(log).toEqual(['index:load', 'index:show', 'index:hide', 'goodAll:load', 'goodAll:show', 'goodAll:hide', 'index:show'])
-    expect(wrapper.find('.van-tabbar').exists()).toBe(true)
+    expect(wrapper.find('[role="tablist"]').exists()).toBe(true)
 
     log.length = 0
     await stack.reLaunch('/pages/index')
@@ -111,12 +117,47 @@ describe('page stack', () => {
     expect(setups.index).toBe(2)
   })
 
+  it('its tab bar lists the four tabs, marks the current one and switches tabs through the stack', async () => {
+    await stack.reLaunch('/pages/index')
+    await settle()
+    expect(barTabs().map((t) => t.text())).toEqual(['统计', '所有商品', '消息', '我的'])
+    expect(selectedTabs()).toEqual(['统计'])
+    log.length = 0
+    await tapBarTab('我的')
+    expect(log).toEqual(['index:hide', 'wode:load', 'wode:show'])
+    expect(visiblePage()).toEqual(['pages/wode'])
+    expect(selectedTabs()).toEqual(['我的'])
+    log.length = 0
+    await tapBarTab('我的')
+    expect(log).toEqual([])
+    await tapBarTab('统计')
+    expect(log).toEqual(['wode:hide', 'index:show'])
+    expect(selectedTabs()).toEqual(['统计'])
+  })
+
+  it('shows the tab bar on tab pages only, and not while it is hidden', async () => {
+    await stack.reLaunch('/pages/index')
+    await settle()
+    stack.setTabBarHidden(true)
+    await settle()
+    expect(barTabs()).toHaveLength(0)
+    stack.setTabBarHidden(false)
+    await settle()
+    expect(barTabs()).toHaveLength(4)
+    await stack.navigateTo('/pages/agreement')
+    await settle()
+    expect(barTabs()).toHaveLength(0)
+    await stack.navigateBack()
+    await settle()
+    expect(barTabs()).toHaveLength(4)
+  })
+
   it('switching tab closes every page above the tabs, top first', async () => {
     await stack.reLaunch('/pages/index')
     await stack.navigateTo('/pages/agreement')
     await stack.navigateTo('/pages/login/retrievePassword?type=1')
     await settle()
-    expect(wrapper.find('.van-tabbar').exists()).toBe(false)
+    expect(wrapper.find('[role="tablist"]').exists()).toBe(false)
     log.length = 0
     await stack.switchTab('/pages/wode')
     await settle()

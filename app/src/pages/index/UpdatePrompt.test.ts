@@ -36,7 +36,7 @@ const dialogShown = () => {
 }
 const button = (name: string) =>
   [...(dialog()?.querySelectorAll<HTMLButtonElement>('button') ?? [])].find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)
-const tabBarShown = () => app.wrapper.find('.van-tabbar').exists()
+const tabBarShown = () => app.wrapper.findAll('[role="tablist"] [role="tab"]').some((t) => t.text() === '我的')
 
 afterEach(() => {
   app.unmount()

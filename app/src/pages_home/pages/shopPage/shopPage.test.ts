@@ -55,6 +55,7 @@ const reachBottom = async () => {
   app.stack.visible()!.ctx.hooks.reachBottom.forEach((fn) => fn())
   await settle()
 }
+const selectedView = () => app.top().findAll('[role="tab"][aria-selected="true"]').map((t) => t.text()).filter((t) => t === '商品' || t === '分类')
 const shown = (label: string) => (app.top().find(`section[aria-label="${label}"]`).element as HTMLElement).style.display !== 'none'
 
 describe('shop page', () => {
@@ -87,11 +88,13 @@ describe('shop page', () => {
 
   it('reaching the bottom pages the goods view only while it is current', async () => {
     await open()
-    await tap('.van-tabbar-item', '分类')
+    expect(selectedView()).toEqual(['商品'])
+    await tap('[role="tab"]', '分类')
     expect([shown('商品'), shown('分类')]).toEqual([false, true])
+    expect(selectedView()).toEqual(['分类'])
     await reachBottom()
     expect(goodsBodies().map((b) => b.page)).toEqual([1])
-    await tap('.van-tabbar-item', '商品')
+    await tap('[role="tab"]', '商品')
     await reachBottom()
     await reachBottom()
     expect(goodsBodies().map((b) => b.page)).toEqual([1, 2, 3])
@@ -102,7 +105,7 @@ describe('shop page', () => {
 
   it('the class view follows its column, its tabs and the end of its list', async () => {
     await open()
-    await tap('.van-tabbar-item', '分类')
+    await tap('[role="tab"]', '分类')
     await tap('.c-list-content__category', '水果')
     expect(app.top().find('.c-list-content__category--active').text()).toBe('水果')
     await tap('.c-list-content [role="tab"]', '价格')
@@ -122,7 +125,7 @@ describe('shop page', () => {
 
   it('a shop without classes shows the empty list in the class view and asks for no class goods', async () => {
     await open({ classes: reply([]) })
-    await tap('.van-tabbar-item', '分类')
+    await tap('[role="tab"]', '分类')
     expect(app.top().find('section[aria-label="分类"]').text()).toBe('列表为空')
     expect(app.top().find('.c-list-content').exists()).toBe(false)
     expect(app.fake.backend.sent('goods/goodsList')).toHaveLength(1)
