@@ -43,7 +43,7 @@ describe('home tab', () => {
       new Set(['config/getBannerList', 'config/getNoticeList', 'goods/goodsList', 'sign/getConfig']),
     )
     expect(app.fake.backend.sent('goods/goodsList')[0]?.data).toEqual({ class_id: '', sort: 'desc', sort_type: '1', sector_id: '0', page: 1 })
-    expect(app.top().find('.home__banner').attributes('src')).toBe('/media/seed/banner/1.svg')
+    expect(app.top().get('[role="region"][aria-label="首页横幅"] img').attributes('src')).toBe('/media/seed/banner/1.svg')
     expect(app.top().text()).toContain('平台公告')
     expect(app.top().findAll('.good-card')).toHaveLength(4)
   })
