@@ -147,8 +147,10 @@ describe('c-carousel', () => {
     expect(onTap).toHaveBeenCalledWith(1)
     wrapper!.unmount()
 
-    draw()
+    const plain = draw()
     expect(wrapper!.findAll('button')).toHaveLength(0)
+    // The keyboard still reaches the pictures: the track takes the focus instead.
+    expect(plain.region.firstElementChild!.getAttribute('tabindex')).toBe('0')
     expect(wrapper!.findAll('[role="group"]').map((g) => g.attributes('aria-label'))).toEqual(['第1张，共3张', '第2张，共3张', '第3张，共3张'])
   })
 
