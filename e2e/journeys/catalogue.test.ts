@@ -104,7 +104,7 @@ describe('home and catalogue', () => {
 
   it('opens a notice from the notice line: the title once, pictures at the text width', async () => {
     const page = await signedInDevice(browser(), baseUrl)
-    const notice = topPage(page).locator('.home__notice').first()
+    const notice = topPage(page).getByRole('list', { name: '通知公告' }).getByRole('button').first()
     await notice.waitFor()
     const title = await notice.innerText()
     await notice.click()

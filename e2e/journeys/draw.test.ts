@@ -35,7 +35,7 @@ describe('lucky draw', () => {
 
     const page = await signedInDevice(browser(), baseUrl)
     await openDrawPage(page)
-    await expect.poll(() => topPage(page).locator('.van-swipe-item').first().innerText()).toMatch(/^恭喜 .+ 获得 .+/)
+    await expect.poll(() => topPage(page).getByRole('list', { name: '中奖播报' }).getByRole('listitem').first().innerText()).toMatch(/^恭喜 .+ 获得 .+/)
     await topPage(page).getByRole('heading', { name: '活动规则' }).waitFor()
     await topPage(page).getByRole('heading', { name: '参与方式' }).waitFor()
     const looks = await checkScreen(page, 'luck-page')

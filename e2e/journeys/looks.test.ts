@@ -254,7 +254,7 @@ describe('looks and touch on every built page', () => {
   it('the home menu pages, the notice, the payment password and the signed-out pages', async () => {
     const page = await signedInDevice(browser(), baseUrl)
     const t = tour(page)
-    const notice = topPage(page).locator('.home__notice').first()
+    const notice = topPage(page).getByRole('list', { name: '通知公告' }).getByRole('button').first()
     await notice.click()
     await topPage(page).locator('.c-rich-text').waitFor()
     await t.look('notice')

@@ -10,7 +10,7 @@ const sign = { sign: { image: 'seed/sign/day.svg', video: 'seed/sign/day.mp4' },
 function backend(fake: FakePlatform) {
   fake.backend
     .on('config/getBannerList', reply([{ id: 1, image: 'seed/banner/1.svg', title: '' }]))
-    .on('config/getNoticeList', reply([{ id: 3, title: '平台公告' }]))
+    .on('config/getNoticeList', reply([{ id: 3, title: '平台公告' }, { id: 8, title: '新品上架' }]))
     .on('sign/getConfig', reply(sign))
     .on('goods/goodsList', (req) => reply(goodsPage(4, (req.data as { page: number }).page * 100)))
 }
@@ -43,7 +43,7 @@ describe('home tab', () => {
       new Set(['config/getBannerList', 'config/getNoticeList', 'goods/goodsList', 'sign/getConfig']),
     )
     expect(app.fake.backend.sent('goods/goodsList')[0]?.data).toEqual({ class_id: '', sort: 'desc', sort_type: '1', sector_id: '0', page: 1 })
-    expect(app.top().find('.home__banner').attributes('src')).toBe('/media/seed/banner/1.svg')
+    expect(app.top().get('[role="region"][aria-label="首页横幅"] img').attributes('src')).toBe('/media/seed/banner/1.svg')
     expect(app.top().text()).toContain('平台公告')
     expect(app.top().findAll('.good-card')).toHaveLength(4)
   })
@@ -61,6 +61,15 @@ describe('home tab', () => {
     expect(menuNames()).toHaveLength(shown ? 10 : 9)
     expect(menuNames().at(-1)).toBe(shown ? '娱乐频道' : '每日签到')
     expect(menuNames().slice(0, 6)).toEqual(['新人专享', '同城生活', '超市好物', '活动专区', '区域代理', '拓客助手'])
+  })
+
+  it('a tap on a title of the notice line opens that notice, whichever line it is', async () => {
+    await openHome()
+    const line = app.top().get('[role="list"][aria-label="通知公告"]')
+    expect(line.findAll('li').map((l) => l.text())).toEqual(['平台公告', '新品上架'])
+    await line.findAll('button')[1]!.trigger('click')
+    await settle()
+    expect(app.stack.currentUrl()).toBe('/pages_home/pages/noticeDetail/noticeDetail?id=8')
   })
 
   it('"拓客助手" opens the menu section page with id 6', async () => {

@@ -54,7 +54,8 @@ describe('goods detail', () => {
     expect(text()).toContain('商品评价（2)')
     expect(app.top().findAll('.goods__tag').map((t) => t.text())).toEqual(['好评 (3)', '中评 (1)', '差评 (0)', '有图 (2)'])
     expect(text()).toContain('9人关注')
-    await app.top().findAll('.van-swipe-item')[1]!.trigger('click')
+    const pictures = app.top().get('[role="region"][aria-label="商品图片"]')
+    await pictures.get('button[aria-label="查看第2张图片，共2张"]').trigger('click')
     expect(app.fake.previews).toEqual([{ urls: ['/media/seed/a.png', '/media/seed/b.png'], index: 1 }])
   })
 

@@ -35,6 +35,7 @@ const centre = () => app.top().find('button[aria-busy]')
 const lit = () => app.top().findAll('.c-lucky-grid__cell').findIndex((c) => c.classes('c-lucky-grid__cell--lit'))
 const litMark = () => app.top().find('.c-lucky-grid__cell--lit').text()
 const status = () => app.top().find('[role="status"][aria-label="抽奖结果"]').text()
+const winners = () => app.top().get('[role="list"][aria-label="中奖播报"]').findAll('li')
 
 /** Runs the clock in small steps until the draw ends, noting when the light moved. */
 async function runDraw(at?: { ms: number; then: () => void }) {
@@ -54,7 +55,7 @@ async function runDraw(at?: { ms: number; then: () => void }) {
 describe('lucky draw page', () => {
   it('shows the winners as "恭喜 … 获得 …", the rules, and the eight prizes around the centre button', async () => {
     await open([reply(won(0))])
-    expect(app.top().findAll('.van-swipe-item').map((n) => n.text())).toEqual(['恭喜 小林 获得 大米 5kg', '恭喜 阿青 获得 茶叶'])
+    expect(winners().map((n) => n.text())).toEqual(['恭喜 小林 获得 大米 5kg', '恭喜 阿青 获得 茶叶'])
     expect(app.top().find('.c-rich-text').text()).toContain('每次 10.00')
     expect(app.top().findAll('.c-lucky-grid__cell').map((c) => c.text())).toEqual([
       // Row by row: the ring runs clockwise from the top-left.
@@ -68,7 +69,7 @@ describe('lucky draw page', () => {
 
   it('an empty winners list leaves the strip empty and the rest of the page in place', async () => {
     await open([reply(won(0))], [])
-    expect(app.top().findAll('.van-swipe-item')).toHaveLength(0)
+    expect(winners()).toHaveLength(0)
     expect(app.top().findAll('.c-lucky-grid__cell')).toHaveLength(8)
   })
 

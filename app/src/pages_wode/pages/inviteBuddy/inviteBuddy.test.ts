@@ -33,7 +33,7 @@ describe('invite page', () => {
     expect(app.fake.backend.sent('config/getInviteNotice')).toHaveLength(1)
     expect(app.top().text()).toContain('我的邀请码:')
     expect(app.top().text()).toContain('VDL8K2')
-    expect(app.top().findAll('.van-swipe-item').map((n) => n.text())).toEqual(['第一条邀请奖励', '第二条邀请奖励'])
+    expect(app.top().get('[role="list"][aria-label="邀请通知"]').findAll('li').map((n) => n.text())).toEqual(['第一条邀请奖励', '第二条邀请奖励'])
     const [painted] = app.fake.posters
     const layout = painted!.layout as InvitePosterLayout
     expect(layout).toMatchObject({
