@@ -10,7 +10,7 @@ import { contractOf, type BodyOf, type DescribedEntry, type contract } from '../
 import { refuseUnsigned, resolveMember } from './auth.ts'
 import { RequestFault } from './errors.ts'
 import { visibleTexts } from './text.ts'
-import { BAD_REQUEST, ok } from './reply.ts'
+import { BAD_REQUEST, JsonData, ok } from './reply.ts'
 
 export type { EntryName }
 
@@ -44,7 +44,8 @@ interface EntryInput<N extends EntryName, Member> {
   reply: FastifyReply
 }
 
-type Handler<N extends EntryName, Member> = (input: EntryInput<N, Member>) => Returned<N> | Promise<Returned<N>>
+type Result<N extends EntryName> = Returned<N> | JsonData<EntryResult<N>>
+type Handler<N extends EntryName, Member> = (input: EntryInput<N, Member>) => Result<N> | Promise<Result<N>>
 
 /** The route schema of an entry, as the contract gives it. */
 function entrySchema(name: EntryName): FastifySchema | undefined {
@@ -97,6 +98,11 @@ export function defineEntry(
     },
     handler: async (request, reply) => {
       const data = await handler({ body: request.body as never, query: request.query as never, memberId: request.memberId, request, reply })
+      if (data instanceof JsonData) {
+        // The same content type Fastify gives an object it serialises.
+        reply.type('application/json; charset=utf-8')
+        return data.okReply
+      }
       return ok(data ?? null)
     },
   })
