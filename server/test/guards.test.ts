@@ -51,6 +51,9 @@ describe('the sandbox tools off this machine', () => {
     ['the merchant’s orders', 'GET', '/sandbox/api/orders', () => undefined],
     ['the merchant shipping', 'POST', '/sandbox/api/orders/ship', () => ({ order_id: 1, express_id: 'SF', waybill: 'SF1234567890' })],
     ['the request log', 'GET', '/sandbox/api/requests', () => undefined],
+    // The router reads escaped letters as the letters.
+    ['SMS code reading by an escaped path', 'GET', '/sand%62ox/api/sms?mobile=13800000001', () => undefined],
+    ['signing a member out by an escaped path', 'POST', '/%73andbox/api/sessions/revoke', () => ({ mobile: '13800000001' })],
   ]
 
   it.each(tools)('%s is refused to another machine without the key, and changes nothing', async (_name, method, url, body) => {
@@ -69,7 +72,7 @@ describe('the sandbox tools off this machine', () => {
     for (const from of callers) {
       const res = await send(s, method, url, body(), from)
       expect(res.statusCode, JSON.stringify(from)).toBe(403)
-      if (url.startsWith('/sandbox/api/')) expect(res.json()).toMatchObject({ code: 403, data: null })
+      if (decodeURIComponent(url).startsWith('/sandbox/api/')) expect(res.json()).toMatchObject({ code: 403, data: null })
       else expect(res.body).toContain('需要控制台密钥')
     }
     expect(s.app.verdel.db.prepare('SELECT COUNT(*) FROM sessions WHERE revoked = 0').pluck().get()).toBe(sessions)
