@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto'
 import { statSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { entryUrl } from '../src/http/entry.ts'
+import { inlineScript } from '../src/http/securityHeaders.ts'
 import { LOCAL_KEYS_FILE } from '../src/localKeys.ts'
 import { LIMIT_RULES } from '../src/services/attempts.ts'
 import { startServer, type TestServer } from './helpers.ts'
@@ -186,6 +188,22 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe(frameOptions)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('same-origin')
+  })
+})
+
+describe('the script policy', () => {
+  it('names the hash of an inline script from the first reply after a page of ours brings it', async () => {
+    const s = await startServer()
+    try {
+      const code = `console.log(${JSON.stringify(`script ${Date.now()}`)})`
+      const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`
+      const policy = async () => String((await s.app.inject('/healthz')).headers['content-security-policy'])
+      expect(await policy()).not.toContain(hash)
+      inlineScript(code)
+      expect(await policy()).toMatch(new RegExp(`script-src [^;]*${hash.replace(/[+/]/g, '\\$&')}`))
+    } finally {
+      await s.close()
+    }
   })
 })
 
