@@ -17,7 +17,17 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 export const LOAD_CONNECTIONS = [10, 50, 200] as const
 const RUN_SECONDS = Number(process.env.LOAD_SECONDS ?? 10)
+/** 0 leaves the soak out. */
 const SOAK_SECONDS = Number(process.env.SOAK_SECONDS ?? 60)
+/**
+ * For comparing two versions of the server with the same driver: LOAD_SERVER_ROOT names another
+ * checkout (with its node_modules) whose server runs instead of this one's; LOAD_ENTRIES and
+ * LOAD_LEVELS (comma lists) keep only some entries and connection counts.
+ */
+const SERVER_ROOT = process.env.LOAD_SERVER_ROOT || root
+const listed = (value: string | undefined) => value?.split(',').map((v) => v.trim()).filter(Boolean)
+const ENTRIES = listed(process.env.LOAD_ENTRIES)
+const LEVELS = listed(process.env.LOAD_LEVELS)?.map(Number) ?? LOAD_CONNECTIONS
 /** A request still unanswered after this long counts as a time-out. */
 const TIMEOUT_SECONDS = 10
 /** The goal at every level: no time-out and no request waiting longer than this. */
@@ -40,7 +50,8 @@ export interface LoadFigure {
 export interface LoadReport {
   runSeconds: number
   figures: LoadFigure[]
-  soak: { seconds: number; connections: number; requests: number; rssStartMb: number; rssEndMb: number; rssPeakMb: number }
+  /** Null when SOAK_SECONDS=0 left it out. */
+  soak: { seconds: number; connections: number; requests: number; rssStartMb: number; rssEndMb: number; rssPeakMb: number } | null
   goalMet: boolean
 }
 
@@ -50,12 +61,15 @@ function rssMb(pid: number): number {
   return Math.round(Number(line?.replace(/\D+/g, '') ?? 0) / 1024)
 }
 
+/** LOAD_SERVER_FLAGS: node flags for the server process, such as `--cpu-prof --cpu-prof-dir=/tmp/prof`. */
+const serverNodeFlags = () => listed(process.env.LOAD_SERVER_FLAGS?.replace(/\s+/g, ',')) ?? []
+
 async function startServer(): Promise<{ base: string; child: ChildProcess; dataDir: string }> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'verdel-load-'))
   // As `npm start` runs it, log included; its output is dropped rather than piped, so a slow reader cannot hold it up.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
+  const child = spawn(process.execPath, [...serverNodeFlags(), '--import', 'tsx', join(SERVER_ROOT, 'server', 'src', 'main.ts')], {
+    cwd: SERVER_ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
@@ -148,13 +162,19 @@ function hit(base: string, token: string, chosen: Target[], connections: number,
   })
 }
 
+/** Only a run at 200 connections can meet the goal. */
+function goalAt200(figures: LoadFigure[]): boolean {
+  const at200 = figures.filter((f) => f.connections === 200)
+  return at200.length > 0 && at200.every((f) => f.timeouts === 0 && f.errors === 0 && f.maxMs <= LATENCY_GOAL_MS)
+}
+
 export async function measureLoad(): Promise<LoadReport> {
   const server = await startServer()
   try {
     const { token, list } = await targets(server.base)
     const figures: LoadFigure[] = []
-    for (const target of list) {
-      for (const connections of LOAD_CONNECTIONS) {
+    for (const target of list.filter((t) => !ENTRIES || ENTRIES.includes(t.entry))) {
+      for (const connections of LEVELS) {
         const r = await hit(server.base, token, [target], connections, RUN_SECONDS)
         figures.push({
           entry: target.entry, connections, requestsPerSecond: Math.round(r.requests.average),
@@ -166,18 +186,18 @@ export async function measureLoad(): Promise<LoadReport> {
 
     // The soak: all three entries mixed at 50 connections, memory sampled every second.
     const soakConnections = 50
+    if (SOAK_SECONDS <= 0) return { runSeconds: RUN_SECONDS, figures, soak: null, goalMet: goalAt200(figures) }
     const rssStartMb = rssMb(server.child.pid!)
     let rssPeakMb = rssStartMb
     const sampler = setInterval(() => (rssPeakMb = Math.max(rssPeakMb, rssMb(server.child.pid!))), 1000)
     const soak = await hit(server.base, token, list, soakConnections, SOAK_SECONDS).finally(() => clearInterval(sampler))
     const rssEndMb = rssMb(server.child.pid!)
 
-    const at200 = figures.filter((f) => f.connections === 200)
     return {
       runSeconds: RUN_SECONDS,
       figures,
       soak: { seconds: SOAK_SECONDS, connections: soakConnections, requests: soak.requests.total, rssStartMb, rssEndMb, rssPeakMb: Math.max(rssPeakMb, rssEndMb) },
-      goalMet: at200.every((f) => f.timeouts === 0 && f.errors === 0 && f.maxMs <= LATENCY_GOAL_MS),
+      goalMet: goalAt200(figures),
     }
   } finally {
     server.child.kill('SIGTERM')
@@ -193,8 +213,9 @@ export function printLoad(report: LoadReport): void {
       + `${f.p50Ms} / ${f.p99Ms} / ${f.maxMs} ms, ${f.timeouts} time-outs, ${f.errors} errors, ${f.non2xx + f.refused} refused`)
   }
   const s = report.soak
-  console.log(`  soak ${s.seconds} s at ${s.connections} conn, ${s.requests} requests: RSS ${s.rssStartMb} -> ${s.rssEndMb} MB (peak ${s.rssPeakMb} MB)`)
-  console.log(`  goal at 200 connections (no time-out, none over ${LATENCY_GOAL_MS} ms): ${report.goalMet ? 'met' : 'NOT met'}`)
+  if (s) console.log(`  soak ${s.seconds} s at ${s.connections} conn, ${s.requests} requests: RSS ${s.rssStartMb} -> ${s.rssEndMb} MB (peak ${s.rssPeakMb} MB)`)
+  const measured = report.figures.some((f) => f.connections === 200)
+  console.log(`  goal at 200 connections (no time-out, none over ${LATENCY_GOAL_MS} ms): ${!measured ? 'not measured' : report.goalMet ? 'met' : 'NOT met'}`)
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

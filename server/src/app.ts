@@ -61,6 +61,8 @@ export interface BuildOptions {
   config?: Partial<ServerConfig>
   now?: Clock
   logger?: FastifyServerOptions['logger']
+  /** How Fastify writes its own lines about each request (the console's short form writes them itself). */
+  logController?: FastifyServerOptions['logController']
   /** Sees every route as it is registered (tests hold the routes against the published contract). */
   onRoute?: (route: RouteOptions) => void
 }
@@ -82,6 +84,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
     const app = Fastify({
       logger: options.logger ?? false,
+      ...(options.logController && { logController: options.logController }),
       // A number where text is expected is a client fault to report, not to paper over.
       ajv: { customOptions: { coerceTypes: false } },
       bodyLimit: MAX_BODY_BYTES,

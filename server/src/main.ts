@@ -16,7 +16,7 @@ try {
   app = await buildServer({
     database: path.join(config.dataDir, 'verdel.sqlite'),
     config,
-    logger: loggerOptions(logFormat(), process.env.LOG_LEVEL ?? 'info'),
+    ...loggerOptions(logFormat(), process.env.LOG_LEVEL ?? 'info'),
   })
 } catch (err) {
   // A setting or a data folder the server cannot use is said in one line; a fault of the code keeps its trace.

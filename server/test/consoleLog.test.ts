@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { logFormat, requestLine, shortLine } from '../src/http/consoleLog.ts'
+import { loggerOptions, logFormat, requestLine, shortLine } from '../src/http/consoleLog.ts'
+import { startServer, type TestServer } from './helpers.ts'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const tsx = path.resolve(serverDir, '../node_modules/.bin/tsx')
@@ -37,6 +38,33 @@ describe('the short console form', () => {
 
   it('refuses an unknown LOG_FORMAT instead of guessing', () => {
     expect(() => logFormat({ LOG_FORMAT: 'pretty' })).toThrow('LOG_FORMAT must be one of short, json')
+  })
+})
+
+describe('the short form in a running server', () => {
+  let s: TestServer | undefined
+  afterEach(() => s?.close())
+
+  const ok = /^GET \/healthz 200 \d+ms$/
+  const failed = /^POST \/api\/test\/broken 500 \d+ms$/
+  const failure = /^\[error\] unexpected failure\nError: disk on fire\n {4}at /
+
+  it.each([
+    ['info', '/healthz?probe=1', [ok]],
+    ['info', '/api/test/broken', [failure, failed]],
+    ['warn', '/healthz', []],
+    ['warn', '/api/test/broken', [failure]],
+  ])('at level %s writes for %s exactly the lines expected', async (level, url, expected) => {
+    const written: string[] = []
+    s = await startServer({ logging: loggerOptions('short', level, { write: (text: string) => written.push(text) }) })
+    s.app.post('/api/test/broken', async () => {
+      throw new Error('disk on fire')
+    })
+    await s.app.inject(url.startsWith('/healthz') ? { url } : { method: 'POST', url, payload: {} })
+    expect(written.every((w) => w.endsWith('\n'))).toBe(true)
+    const lines = written.map((w) => w.slice(0, -1))
+    expect(lines).toHaveLength(expected.length)
+    expected.forEach((pattern, i) => expect(lines[i]).toMatch(pattern))
   })
 })
 

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { centsToText, textToCents } from '../src/money.ts'
+import { ok } from '../src/http/reply.ts'
 import type { GoodsListRecord } from '../../app/src/services/api/contract/goods.ts'
 import { goodsListStatement, type GoodsQuery } from '../src/services/goods.ts'
 import { startServer } from './helpers.ts'
@@ -198,6 +199,18 @@ describe('goodsList', () => {
 
   it.each([{ lat: 91, lng: 0 }, { lat: '0', lng: '-180.5' }])('refuses coordinates off the globe %j', async (position) => {
     expect((await t.s.call('goodsList', position, t.token)).body).toEqual({ code: 400, msg: '定位坐标不正确', data: null })
+  })
+
+  it('answers a kept page with the type, length and text of a reply serialised for it', async () => {
+    const ask = () => t.s.app.inject({ method: 'POST', url: '/api/goods/goodsList', payload: { page: 2 }, headers: { authorization: `Bearer ${t.token}` } })
+    const classes = await t.s.app.inject({ method: 'POST', url: '/api/goods/getClass', payload: {}, headers: { authorization: `Bearer ${t.token}` } })
+    for (const res of [await ask(), await ask()]) {
+      expect(res.headers['content-type']).toBe(classes.headers['content-type'])
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+      const reply = res.json() as { code: number; data: GoodsListRecord[] }
+      expect(reply.data).toHaveLength(PAGE_SIZE)
+      expect(res.body).toBe(JSON.stringify(ok(reply.data)))
+    }
   })
 
   it('a page asked for again shows every write made since: a price, a sale, a new assessment', async () => {

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto'
 import { statSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { entryUrl } from '../src/http/entry.ts'
+import { inlineScript } from '../src/http/securityHeaders.ts'
 import { LOCAL_KEYS_FILE } from '../src/localKeys.ts'
 import { LIMIT_RULES } from '../src/services/attempts.ts'
 import { startServer, type TestServer } from './helpers.ts'
@@ -51,6 +53,9 @@ describe('the sandbox tools off this machine', () => {
     ['the merchant’s orders', 'GET', '/sandbox/api/orders', () => undefined],
     ['the merchant shipping', 'POST', '/sandbox/api/orders/ship', () => ({ order_id: 1, express_id: 'SF', waybill: 'SF1234567890' })],
     ['the request log', 'GET', '/sandbox/api/requests', () => undefined],
+    // The router reads escaped letters as the letters.
+    ['SMS code reading by an escaped path', 'GET', '/sand%62ox/api/sms?mobile=13800000001', () => undefined],
+    ['signing a member out by an escaped path', 'POST', '/%73andbox/api/sessions/revoke', () => ({ mobile: '13800000001' })],
   ]
 
   it.each(tools)('%s is refused to another machine without the key, and changes nothing', async (_name, method, url, body) => {
@@ -69,7 +74,7 @@ describe('the sandbox tools off this machine', () => {
     for (const from of callers) {
       const res = await send(s, method, url, body(), from)
       expect(res.statusCode, JSON.stringify(from)).toBe(403)
-      if (url.startsWith('/sandbox/api/')) expect(res.json()).toMatchObject({ code: 403, data: null })
+      if (decodeURIComponent(url).startsWith('/sandbox/api/')) expect(res.json()).toMatchObject({ code: 403, data: null })
       else expect(res.body).toContain('需要控制台密钥')
     }
     expect(s.app.verdel.db.prepare('SELECT COUNT(*) FROM sessions WHERE revoked = 0').pluck().get()).toBe(sessions)
@@ -183,6 +188,22 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe(frameOptions)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('same-origin')
+  })
+})
+
+describe('the script policy', () => {
+  it('names the hash of an inline script from the first reply after a page of ours brings it', async () => {
+    const s = await startServer()
+    try {
+      const code = `console.log(${JSON.stringify(`script ${Date.now()}`)})`
+      const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`
+      const policy = async () => String((await s.app.inject('/healthz')).headers['content-security-policy'])
+      expect(await policy()).not.toContain(hash)
+      inlineScript(code)
+      expect(await policy()).toMatch(new RegExp(`script-src [^;]*${hash.replace(/[+/]/g, '\\$&')}`))
+    } finally {
+      await s.close()
+    }
   })
 })
 

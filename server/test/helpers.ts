@@ -39,7 +39,14 @@ const seeded = { plain: undefined as Buffer | undefined, signedIn: undefined as 
 const seededBytes = (signedIn: boolean) =>
   signedIn ? (seeded.signedIn ??= readFileSync(template.signedInFile)) : (seeded.plain ??= readFileSync(template.databaseFile))
 
-type ServerOptions = { config?: Partial<ServerConfig>; database?: string; dataDir?: string; onRoute?: BuildOptions['onRoute'] }
+type ServerOptions = {
+  config?: Partial<ServerConfig>
+  database?: string
+  dataDir?: string
+  onRoute?: BuildOptions['onRoute']
+  /** Logging of the test's own instead of the JSON lines kept in `logLines`. */
+  logging?: Pick<BuildOptions, 'logger' | 'logController'>
+}
 
 /**
  * A server on a private copy of the run's seeded database, unless the test names its own database
@@ -75,6 +82,7 @@ async function startOn(options: ServerOptions, signedIn: boolean): Promise<TestS
     now: () => clock.now,
     logger: { level: 'info', stream },
     onRoute: options.onRoute,
+    ...options.logging,
   })
 
   const call: TestServer['call'] = async (entry, body = {}, token) => {

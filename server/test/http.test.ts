@@ -5,6 +5,7 @@ import { STATUS_CODES } from 'node:http'
 import { connect, type AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { LOG_LIMITS } from '../src/http/requestLog.ts'
+import { JsonData, ok } from '../src/http/reply.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
 /** Writes raw bytes to the server and reads what comes back until it closes the connection. */
@@ -17,6 +18,19 @@ function rawExchange(port: number, raw: string): Promise<string> {
     socket.on('error', reject)
   })
 }
+
+describe('data kept as JSON', () => {
+  it.each<[string, unknown]>([
+    ['a list of records', [{ id: 1, name: '有机苹果 5斤', price: '12.50', shop: { id: 2, logo: '' } }]],
+    ['an empty list', []],
+    ['nothing', null],
+    ['text needing escapes', { note: 'a "quote", a \\ and a line\nbreak, \u2028, 😀' }],
+  ])('replies with %s in the bytes ok() would be serialised to', (_case, data) => {
+    const kept = new JsonData(JSON.stringify(data))
+    expect(kept.okReply.equals(Buffer.from(JSON.stringify(ok(data))))).toBe(true)
+    expect(kept.okReply).toBe(kept.okReply)
+  })
+})
 
 describe('replies', () => {
   let s: TestServer

@@ -22,6 +22,14 @@ describe('visible text', () => {
   ])('%s', (_case, input, multiline, expected) => {
     expect(visibleText(input, multiline)).toBe(expected)
   })
+
+  it('keeps every printable ASCII character, makes tabs and breaks spaces and drops the other controls', () => {
+    for (let code = 0; code < 128; code++) {
+      const char = String.fromCharCode(code)
+      const expected = code >= 0x20 && code <= 0x7e ? char : '\t\n\r'.includes(char) ? ' ' : ''
+      expect(visibleText(`a${char}b`), `U+${code.toString(16).padStart(4, '0')}`).toBe(`a${expected}b`)
+    }
+  })
 })
 
 describe('text the entries store', () => {

@@ -3,7 +3,7 @@
  * view, each request is one short line ("POST /api/goods/goodsList 200 3ms") and other messages are
  * their text. LOG_FORMAT=json gives Fastify's full JSON lines instead, for tools that collect logs.
  */
-import type { FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { ConfigError } from '../config.ts'
 
 export type LogFormat = 'short' | 'json'
@@ -60,24 +60,51 @@ interface Sink {
   write(text: string): unknown
 }
 
+/** Whether a logger writes info records; pino's loggers say it themselves. */
+function writesInfo(log: FastifyBaseLogger): boolean {
+  const pino = log as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean }
+  return pino.isLevelEnabled ? pino.isLevelEnabled('info') : true
+}
+
+/**
+ * The short form's request lines, written straight out: Fastify would make two JSON records per
+ * request only for `shortLine` to read one back and drop the other. What goes wrong still takes
+ * the records' way, so its stack is kept.
+ */
+class ShortRequestLines extends LogController {
+  constructor(private readonly out: Sink) {
+    super()
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply, metadata?: Record<string, unknown>): void {
+    if (error) return super.requestCompleted(error, request, reply, metadata)
+    if (writesInfo(reply.log)) this.out.write(`${requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime)}\n`)
+  }
+}
+
 /** The Fastify logger settings for a format; `out` is where the short lines go (stdout by default). */
-export function loggerOptions(format: LogFormat, level: string, out: Sink = process.stdout): FastifyServerOptions['logger'] {
-  if (format === 'json') return { level }
+export function loggerOptions(format: LogFormat, level: string, out: Sink = process.stdout): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+  if (format === 'json') return { logger: { level } }
   return {
-    level,
-    // Fastify hands the reply to the `res` serializer, so the completed line can name what was asked.
-    serializers: {
-      res: (reply: { statusCode: number; request?: { method: string; url: string } }) => ({
-        statusCode: reply.statusCode,
-        method: reply.request?.method,
-        url: reply.request?.url,
-      }),
-    },
-    stream: {
-      write(json: string) {
-        const line = shortLine(json)
-        if (line !== null) out.write(`${line}\n`)
+    logger: {
+      level,
+      // Fastify hands the reply to the `res` serializer, so a record about a reply can name what was asked.
+      serializers: {
+        res: (reply: { statusCode: number; request?: { method: string; url: string } }) => ({
+          statusCode: reply.statusCode,
+          method: reply.request?.method,
+          url: reply.request?.url,
+        }),
+      },
+      stream: {
+        write(json: string) {
+          const line = shortLine(json)
+          if (line !== null) out.write(`${line}\n`)
+        },
       },
     },
+    logController: new ShortRequestLines(out),
   }
 }

@@ -10,7 +10,7 @@ import { contractOf, type BodyOf, type DescribedEntry, type contract } from '../
 import { refuseUnsigned, resolveMember } from './auth.ts'
 import { RequestFault } from './errors.ts'
 import { visibleTexts } from './text.ts'
-import { BAD_REQUEST, ok } from './reply.ts'
+import { BAD_REQUEST, JsonData, ok } from './reply.ts'
 
 export type { EntryName }
 
@@ -44,7 +44,8 @@ interface EntryInput<N extends EntryName, Member> {
   reply: FastifyReply
 }
 
-type Handler<N extends EntryName, Member> = (input: EntryInput<N, Member>) => Returned<N> | Promise<Returned<N>>
+type Result<N extends EntryName> = Returned<N> | JsonData<EntryResult<N>>
+type Handler<N extends EntryName, Member> = (input: EntryInput<N, Member>) => Result<N> | Promise<Result<N>>
 
 /** The route schema of an entry, as the contract gives it. */
 function entrySchema(name: EntryName): FastifySchema | undefined {
@@ -78,25 +79,34 @@ export function defineEntry(
     method,
     url: entryUrl(name),
     schema,
+    // The hooks are callbacks, not async functions: none of them waits, and a promise each is a cost every call pays.
     // Before the body is read: a caller without a token costs no parsing and leaves no trace.
-    onRequest: async (request, reply) => {
+    onRequest: (request, reply, done) => {
       const memberId = resolveMember(ctx, request)
-      if (options.auth === 'member' && memberId === null) return refuseUnsigned(reply)
+      if (options.auth === 'member' && memberId === null) refuseUnsigned(reply)
+      else done()
     },
     // After parsing, before validation: the log then shows what the client sent, even when refused.
-    preValidation: async (request) => {
-      if (method !== 'GET' && request.isMultipart()) throw new RequestFault(400, `${BAD_REQUEST}：请求体须为 JSON`)
+    preValidation: (request, _reply, done) => {
+      if (method !== 'GET' && request.isMultipart()) return done(new RequestFault(400, `${BAD_REQUEST}：请求体须为 JSON`))
       // Only a missing body counts as {}; a JSON null is a body, and the schema refuses it.
       if (method !== 'GET' && request.body === undefined) request.body = {}
       ctx.requestLog.add({ entry: name, user_id: request.memberId, body: method === 'GET' ? request.query : request.body, at: ctx.now() })
+      done()
     },
     // After validation: every rule then reads only visible text, and only visible text is stored.
-    preHandler: async (request) => {
+    preHandler: (request, _reply, done) => {
       if (method === 'GET') request.query = visibleTexts(request.query)
       else request.body = visibleTexts(request.body)
+      done()
     },
     handler: async (request, reply) => {
       const data = await handler({ body: request.body as never, query: request.query as never, memberId: request.memberId, request, reply })
+      if (data instanceof JsonData) {
+        // The same content type Fastify gives an object it serialises.
+        reply.type('application/json; charset=utf-8')
+        return data.okReply
+      }
       return ok(data ?? null)
     },
   })

@@ -81,13 +81,14 @@ export function installHealth(app: FastifyInstance, databaseFile: string): void 
 
   // A write to a file nobody will read again is refused rather than acknowledged.
   let reported = false
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'GET' || request.method === 'HEAD') return
-    if (!request.url.startsWith('/api/') && !request.url.startsWith('/sandbox/api/')) return
-    const problem = fileProblem()
-    if (!problem) return
+  app.addHook('onRequest', (request, reply, done) => {
+    const problem =
+      request.method === 'GET' || request.method === 'HEAD' || !(request.url.startsWith('/api/') || request.url.startsWith('/sandbox/api/'))
+        ? ''
+        : fileProblem()
+    if (!problem) return done()
     if (!reported) request.log.error(problem)
     reported = true
-    return reply.code(503).send(failure(503, STORAGE_UNAVAILABLE))
+    reply.code(503).send(failure(503, STORAGE_UNAVAILABLE))
   })
 }

@@ -56,8 +56,9 @@ const UNKNOWN_HOST = '请求的主机名不在允许范围内'
 /** Refuses, before anything else runs, every request whose `Host` is not one of ours. */
 export function installHostCheck(app: FastifyInstance): void {
   const allowed = hostPolicy(app.verdel.config)
-  app.addHook('onRequest', async (request, reply) => {
-    if (!allowed(request.headers.host)) return reply.code(421).send(failure(421, UNKNOWN_HOST))
+  app.addHook('onRequest', (request, reply, done) => {
+    if (allowed(request.headers.host)) done()
+    else reply.code(421).send(failure(421, UNKNOWN_HOST))
   })
 }
 

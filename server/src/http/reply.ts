@@ -9,6 +9,22 @@ export function ok<T>(data: T, msg = 'ok'): ApiResponse<T> {
   return { code: 200, msg, data }
 }
 
+/**
+ * `data` already written as JSON, for data a service keeps and hands out many times: kept with the
+ * data, it is serialised and encoded once, not for every reply. `T` is what the text encodes.
+ */
+export class JsonData<T> {
+  declare readonly encodes?: T
+  private okBytes: Buffer | null = null
+
+  constructor(readonly json: string) {}
+
+  /** The bytes of `ok(data)`. */
+  get okReply(): Buffer {
+    return (this.okBytes ??= Buffer.from(`{"code":200,"msg":"ok","data":${this.json}}`))
+  }
+}
+
 export function failure(code: number, msg: string): ApiResponse<null> {
   return { code, msg, data: null }
 }

@@ -19,39 +19,44 @@ export const LOG_LIMITS = { depth: 8, nodes: 300, text: 1024, bytes: 4096 } as c
 
 const CUT = '…'
 
+/** What is left of the `LOG_LIMITS.nodes` values one kept body may hold. */
+interface Budget {
+  nodes: number
+}
+
+function maskedCopy(item: unknown, depth: number, budget: Budget): unknown {
+  budget.nodes--
+  if (typeof item === 'string') return item.length > LOG_LIMITS.text ? item.slice(0, LOG_LIMITS.text) + CUT : item
+  if (item === null || typeof item !== 'object') return item
+  if (depth >= LOG_LIMITS.depth) return CUT
+  if (Array.isArray(item)) {
+    const out: unknown[] = []
+    for (const element of item) {
+      if (budget.nodes <= 0) {
+        out.push(CUT)
+        break
+      }
+      out.push(maskedCopy(element, depth + 1, budget))
+    }
+    return out
+  }
+  const out: Record<string, unknown> = {}
+  for (const [key, field] of Object.entries(item as Record<string, unknown>)) {
+    if (budget.nodes <= 0) {
+      out[CUT] = CUT
+      break
+    }
+    out[key] = SECRET_FIELDS.has(key) ? '***' : maskedCopy(field, depth + 1, budget)
+  }
+  return out
+}
+
 /**
  * A masked copy of a body, never deeper than `LOG_LIMITS.depth` nor larger than `LOG_LIMITS.nodes`
  * values. The depth bound also keeps the walk off the stack limits whatever the body's nesting.
  */
 function maskSecrets(value: unknown): unknown {
-  const budget = { nodes: LOG_LIMITS.nodes }
-  const walk = (item: unknown, depth: number): unknown => {
-    budget.nodes--
-    if (typeof item === 'string') return item.length > LOG_LIMITS.text ? item.slice(0, LOG_LIMITS.text) + CUT : item
-    if (item === null || typeof item !== 'object') return item
-    if (depth >= LOG_LIMITS.depth) return CUT
-    if (Array.isArray(item)) {
-      const out: unknown[] = []
-      for (const element of item) {
-        if (budget.nodes <= 0) {
-          out.push(CUT)
-          break
-        }
-        out.push(walk(element, depth + 1))
-      }
-      return out
-    }
-    const out: Record<string, unknown> = {}
-    for (const [key, field] of Object.entries(item as Record<string, unknown>)) {
-      if (budget.nodes <= 0) {
-        out[CUT] = CUT
-        break
-      }
-      out[key] = SECRET_FIELDS.has(key) ? '***' : walk(field, depth + 1)
-    }
-    return out
-  }
-  return walk(value, 0)
+  return maskedCopy(value, 0, { nodes: LOG_LIMITS.nodes })
 }
 
 /** The masked body, or the start of its JSON text when that is longer than `LOG_LIMITS.bytes`. */

@@ -39,12 +39,25 @@ function contentSecurityPolicy(options: { serviceOrigins: readonly string[]; fra
 
 export function installSecurityHeaders(app: FastifyInstance): void {
   const { serviceOrigins } = app.verdel.config
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Written again only when a page of ours has brought a new inline script (the set only grows).
+  let policies = { hashes: -1, framed: '', unframed: '' }
+  const policy = (framedBySelf: boolean) => {
+    if (policies.hashes !== inlineScriptHashes.size) {
+      policies = {
+        hashes: inlineScriptHashes.size,
+        framed: contentSecurityPolicy({ serviceOrigins, frameAncestors: "'self'" }),
+        unframed: contentSecurityPolicy({ serviceOrigins, frameAncestors: "'none'" }),
+      }
+    }
+    return framedBySelf ? policies.framed : policies.unframed
+  }
+  // A callback, not an async hook: it never waits, and a promise per reply is a cost every request pays.
+  app.addHook('onSend', (request, reply, payload, done) => {
     const framedBySelf = FRAMEABLE_BY_SELF.some((prefix) => request.url.startsWith(prefix))
-    reply.header('Content-Security-Policy', contentSecurityPolicy({ serviceOrigins, frameAncestors: framedBySelf ? "'self'" : "'none'" }))
+    reply.header('Content-Security-Policy', policy(framedBySelf))
     reply.header('X-Frame-Options', framedBySelf ? 'SAMEORIGIN' : 'DENY')
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'same-origin')
-    return payload
+    done(null, payload)
   })
 }

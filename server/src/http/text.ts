@@ -18,7 +18,11 @@ const PICTOGRAPH = /\p{Extended_Pictographic}/u
 const ZWJ = '\u200D'
 
 /** The visible text of `value`; line breaks are kept (as "\n") only when `multiline`. */
+/** Printable ASCII and nothing else: text the rules below leave as it is. */
+const PLAIN = /^[\x20-\x7e]*$/
+
 export function visibleText(value: string, multiline = false): string {
+  if (PLAIN.test(value)) return value
   const lines = value.replace(/\r\n?|[\u2028\u2029]/g, '\n').replace(/\t/g, ' ')
   const kept = multiline ? lines : lines.replace(/\n/g, ' ')
   return kept.replace(INVISIBLE, (char, offset: number, whole: string) => {

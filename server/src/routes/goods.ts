@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { defineEntry } from '../http/entry.ts'
 import { BusinessError } from '../http/reply.ts'
 import { assessPage } from '../services/assessments.ts'
-import { listClasses, listGoods, parseGoodsQuery } from '../services/goods.ts'
+import { listClasses, listGoodsJson, parseGoodsQuery } from '../services/goods.ts'
 import { goodsDetail, goodsExists, toggleGoodsCollect, UNKNOWN_GOODS } from '../services/goodsDetail.ts'
 import { pageNumber } from './schemas.ts'
 
@@ -13,7 +13,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   defineEntry(app, 'getClass', { auth: 'member' }, () => listClasses(db))
 
   defineEntry(app, 'goodsList', { auth: 'member' }, ({ body }) =>
-    listGoods(db, parseGoodsQuery(body)),
+    listGoodsJson(db, parseGoodsQuery(body)),
   )
 
   defineEntry(app, 'goodsDetail', { auth: 'member' }, ({ body, memberId }) =>

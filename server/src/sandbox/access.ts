@@ -19,6 +19,13 @@ const OPEN_PATHS = [/^\/sandbox\/fun\//, /^\/sandbox\/api\/places(?:[/?]|$)/]
 
 const isSandboxPath = (path: string) => path === '/sandbox' || path.startsWith('/sandbox/')
 
+/**
+ * A quick answer for the API's own calls, before the address is parsed: reading an address only
+ * drops tabs and line breaks and resolves dot segments, so a path without "sandbox" in its raw
+ * text cannot become one of the sandbox's.
+ */
+const cannotNameSandbox = (raw: string) => !raw.includes('sandbox') && !/[\t\n\r]/.test(raw)
+
 /** Straight from this machine, by a loopback name: not through a proxy, not by a borrowed name. */
 function isLocalRequest(request: FastifyRequest): boolean {
   const name = hostName(request.headers.host)
@@ -75,7 +82,7 @@ ${wrong ? '<p class="error" role="alert">密钥不正确</p>' : ''}
 }
 
 function refuse(request: FastifyRequest, reply: FastifyReply, url: URL, wrong: boolean): FastifyReply {
-  if (url.pathname.startsWith('/sandbox/api/') || request.method !== 'GET') {
+  if (url.pathname.startsWith('/sandbox/api/') || request.routeOptions.url?.startsWith('/sandbox/api/') || request.method !== 'GET') {
     return reply.code(403).send(failure(403, KEY_REQUIRED))
   }
   return reply.code(403).type('text/html; charset=utf-8').send(keyForm(url, wrong))
@@ -84,8 +91,13 @@ function refuse(request: FastifyRequest, reply: FastifyReply, url: URL, wrong: b
 export function installSandboxAccess(app: FastifyInstance): void {
   const { sandboxKey } = app.verdel.config
   app.addHook('onRequest', async (request, reply) => {
+    // The route the request reached, as well as its address: the router decodes escapes ("/%73andbox")
+    // that the address keeps, so the address alone would let such a request past.
+    const route = request.routeOptions.url ?? ''
+    if (!isSandboxPath(route) && cannotNameSandbox(request.url)) return
     const url = new URL(request.url, 'http://sandbox.invalid')
-    if (!isSandboxPath(url.pathname) || OPEN_PATHS.some((p) => p.test(url.pathname)) || isLocalRequest(request)) return
+    const paths = [url.pathname, route].filter(isSandboxPath)
+    if (paths.length === 0 || paths.every((path) => OPEN_PATHS.some((p) => p.test(path))) || isLocalRequest(request)) return
     const fromQuery = url.searchParams.get('key')
     if (fromQuery !== null && request.method === 'GET') {
       if (!keyMatches(sandboxKey, fromQuery)) return refuse(request, reply, url, true)

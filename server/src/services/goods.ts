@@ -1,6 +1,6 @@
 /** The goods catalogue: classes, the goods list with its filters and orders, and the list record. */
 import type { Database, Statement } from 'better-sqlite3'
-import { BusinessError } from '../http/reply.ts'
+import { BusinessError, JsonData } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
 import { statements } from '../db/statements.ts'
 
@@ -193,10 +193,16 @@ export function goodsListStatement(db: Database, query: GoodsQuery): { sql: stri
 /** Pages of the list kept per database; a keyword is free text, so the number kept is bounded. */
 const LIST_PAGES_KEPT = 256
 
+interface ListPage {
+  records: GoodsListRecord[]
+  /** The records as JSON, written the first time a reply needs them. */
+  json: JsonData<GoodsListRecord[]> | null
+}
+
 interface ListCache {
   /** The database's write count and data version when the pages were read: any write since empties it. */
   readAt: string
-  pages: Map<string, GoodsListRecord[]>
+  pages: Map<string, ListPage>
   /** The list's statements by their text: a few dozen shapes, each prepared once. */
   prepared: Map<string, Statement>
   stamp: Statement
@@ -227,7 +233,7 @@ function listCache(db: Database): ListCache {
  * The list is the same for every member, so a page read once is handed out again until the next write to
  * the database (an order's sales, a new assessment, a price); the records are frozen, as they are shared.
  */
-export function listGoods(db: Database, query: GoodsQuery): GoodsListRecord[] {
+function listPage(db: Database, query: GoodsQuery): ListPage {
   const cache = listCache(db)
   const key = JSON.stringify(query)
   const kept = cache.pages.get(key)
@@ -240,8 +246,15 @@ export function listGoods(db: Database, query: GoodsQuery): GoodsListRecord[] {
   }
   const records = Object.freeze((statement.all(...params) as GoodsRow[]).map((row) => deepFreeze(listRecord(row)))) as GoodsListRecord[]
   if (cache.pages.size >= LIST_PAGES_KEPT) cache.pages.delete(cache.pages.keys().next().value!)
-  cache.pages.set(key, records)
-  return records
+  const page: ListPage = { records, json: null }
+  cache.pages.set(key, page)
+  return page
+}
+
+/** A page of the list as JSON, serialised once while the page is kept rather than once per reply. */
+export function listGoodsJson(db: Database, query: GoodsQuery): JsonData<GoodsListRecord[]> {
+  const page = listPage(db, query)
+  return (page.json ??= new JsonData(JSON.stringify(page.records)))
 }
 
 function deepFreeze(record: GoodsListRecord): GoodsListRecord {
