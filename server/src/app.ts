@@ -118,7 +118,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     })
     if (existsSync(path.join(config.appDist, 'index.html'))) {
       // The build ships gzip and brotli copies next to each file; phones on slow networks get those.
-      await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: false, preCompressed: true, decorateReply: false })
+      const hashedAssets = path.join(config.appDist, 'assets') + path.sep
+      await app.register(fastifyStatic, {
+        root: config.appDist,
+        prefix: '/',
+        index: false,
+        preCompressed: true,
+        decorateReply: false,
+        // The build names every file under assets/ by its content, so a phone may keep it for good; a
+        // new build brings new names. The page itself and the files named as they stand are asked about again.
+        setHeaders: (reply, filePath) => {
+          if (filePath.startsWith(hashedAssets)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        },
+      })
       // The directory index is not looked up among the compressed copies, so the app's page has its own route.
       app.get('/', async (request, reply) =>
         reply.header('Cache-Control', 'no-cache').header('Vary', 'Cookie').type('text/html; charset=utf-8').send(await servedEntryPage(ctx, request.headers.cookie)),

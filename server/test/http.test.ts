@@ -218,12 +218,22 @@ describe('the built client', () => {
     mkdirSync(path.join(dist, 'assets'))
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Verdel client</title>')
     writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)')
+    writeFileSync(path.join(dist, 'assets', 'index-abc.js.br'), 'compressed')
+    writeFileSync(path.join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
     try {
       s = await startServer({ config: { appDist: dist } })
-      expect((await s.app.inject('/')).body).toContain('Verdel client')
+      const page = await s.app.inject('/')
+      expect(page.body).toContain('Verdel client')
+      expect(page.headers['cache-control']).toBe('no-cache')
       const asset = await s.app.inject('/assets/index-abc.js')
       expect(asset.statusCode).toBe(200)
       expect(asset.headers['content-type']).toMatch(/javascript/)
+      // Built files are named by their content: kept for good, the compressed copy as well.
+      const kept = 'public, max-age=31536000, immutable'
+      expect(asset.headers['cache-control']).toBe(kept)
+      expect((await s.app.inject({ url: '/assets/index-abc.js', headers: { 'accept-encoding': 'br' } })).headers['cache-control']).toBe(kept)
+      // A file whose name stays the same across builds is asked about again.
+      expect((await s.app.inject('/favicon.svg')).headers['cache-control']).toBe('public, max-age=0')
     } finally {
       rmSync(dist, { recursive: true, force: true })
     }
