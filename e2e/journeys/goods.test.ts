@@ -19,6 +19,8 @@ async function openGoodsWithSkus(page: Page, skus: number): Promise<string> {
     await topPage(page).locator('.goods__bar').waitFor()
     if (skus <= 1) break
     await topPage(page).getByRole('button', { name: '加入购物车' }).click()
+    // The sheet comes with its first opening: count its SKUs once it is there.
+    await dialog(page, '选择规格').locator('.sku-popup__sku').first().waitFor()
     const count = await dialog(page, '选择规格').locator('.sku-popup__sku').count()
     await page.locator('.van-overlay').last().click()
     if (count >= skus) break
