@@ -7,7 +7,7 @@
  *   npx tsx bench/trace.ts goods|cart|orders # a tap from the home tab (or the mine tab) to the page's content
  *
  * BASE=http://127.0.0.1:8080 (a running server with the demo data; orders and cart lines for the tap cases),
- * CPU=1 for the profile, CALLERS=fnA,fnB for who calls those functions. For readable names serve an unminified
+ * PARTS=all for every kind of event inside a task, CPU=1 for the profile, CALLERS=fnA,fnB for who calls those functions. For readable names serve an unminified
  * build: `npx vite build --minify false --outDir /tmp/dist` in app/, then the server with APP_DIST=/tmp/dist.
  */
 import { writeFileSync } from 'node:fs'
@@ -48,6 +48,8 @@ const taps: Record<string, { prepare?: string; tap: string; content: string }> =
 }
 /** What a task is made of, by trace event name. */
 const PARTS = ['FunctionCall', 'EvaluateScript', 'v8.evaluateModule', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'MinorGC', 'MajorGC']
+/** PARTS=all lists every event inside a task, not only the usual parts. */
+const ALL = process.env.PARTS === 'all'
 const ms = (us: number) => (us / 1000).toFixed(0)
 
 async function signIn(): Promise<string> {
@@ -92,7 +94,7 @@ function printTasks(events: TraceEvent[], from: number, to: number, minMs: numbe
     const end = task.ts + (task.dur ?? 0)
     const inside = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
     const parts = new Map<string, number>()
-    for (const e of inside) if (PARTS.includes(e.name)) parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0))
+    for (const e of inside) if (ALL || PARTS.includes(e.name)) parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0))
     const layouts = inside.filter((e) => e.name === 'Layout').map((e) => ms(e.dur ?? 0))
     blocking += Math.max(0, (task.dur ?? 0) / 1000 - 50)
     const made = [...parts].filter(([, d]) => d > 1000).sort((a, b) => b[1] - a[1]).map(([n, d]) => `${n} ${ms(d)}`)

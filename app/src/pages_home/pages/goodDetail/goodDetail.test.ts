@@ -4,6 +4,7 @@ import { reply, looseReply, type HttpReply } from '../../../../test/fakes/platfo
 import { goods } from '../../../../test/fakes/records'
 import { SharingUnavailableError } from '../../../platform/poster'
 import type { GoodsRecord } from '../../../services/records/goods'
+import { keepGoodsPreview } from '../../../services/records/goodsPreview'
 import { $decryptCBC } from '../../../services/share/cipher'
 
 let app: MountedApp
@@ -243,5 +244,53 @@ describe('goods poster', () => {
     target('微信').click()
     await settle()
     expect(app.shown()).toEqual(['warning:当前环境不支持分享'])
+  })
+})
+
+describe('goods detail opened from a goods card', () => {
+  const card = goods({ id: 12, name: '有机大米', sku_min_price: '9.90', get_green_score: '1.00', sale_num: 3, image: 'seed/card.png' })
+
+  /** The page with its detail held back until `release` is called. */
+  async function openHeld(id = 12) {
+    let release!: () => void
+    const held = new Promise<HttpReply>((resolve) => (release = () => resolve(looseReply(record()))))
+    app = await mountApp(`/pages_home/pages/goodDetail/goodDetail?pageType=&id=${id}`, (fake) => fake.backend.on('goods/detail', () => held))
+    await settle()
+    return release
+  }
+
+  it("shows the card's picture, price, name and score at once, and what only the detail holds once it arrives", async () => {
+    keepGoodsPreview(card)
+    const release = await openHeld()
+    expect(text()).toContain('￥9.90起')
+    expect(text()).toContain('有机大米')
+    expect(text()).toContain('1.00绿色积分')
+    expect(app.top().find('img[src="/media/seed/card.png"]').exists()).toBe(true)
+    // Nothing to buy from before the SKUs are known.
+    const hasButton = (label: string) => app.top().findAll('button').some((b) => b.text().trim() === label)
+    expect(hasButton('加入购物车')).toBe(false)
+    expect(text()).not.toContain('绿叶小店')
+
+    release()
+    await settle()
+    await new Promise((r) => setTimeout(r, 50))
+    await settle()
+    expect(hasButton('加入购物车')).toBe(true)
+    expect(text()).toContain('9人关注')
+    expect(text()).toContain('商品评价（2)')
+    expect(app.top().find('button[aria-label="查看第2张图片，共2张"]').exists()).toBe(true)
+  })
+
+  it("ignores a card of another goods, and a card's fields serve one opening only", async () => {
+    keepGoodsPreview({ ...card, id: 99 })
+    await openHeld()
+    expect(text()).not.toContain('￥')
+    app.unmount()
+
+    keepGoodsPreview(card)
+    await openHeld()
+    app.unmount()
+    await openHeld()
+    expect(text()).not.toContain('￥')
   })
 })

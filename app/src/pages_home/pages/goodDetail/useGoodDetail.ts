@@ -6,6 +6,8 @@ import { $http } from '../../../services/api/http'
 import { QUANTITY_MAX } from '../../../services/records/cart'
 import { isSoldOut, type AssessEntry, type GoodsRecord, type SkuRecord } from '../../../services/records/goods'
 import { assessTagTexts, withImageList } from '../../../components/c-comment-item/assess'
+import { afterPaint } from '../../../utils/afterPaint'
+import { takeGoodsPreview } from '../../../services/records/goodsPreview'
 import { requestGoodsDetail, type GoodsDetailReply } from './loader'
 
 export type SkuMode = 'add' | 'buy'
@@ -13,8 +15,12 @@ export type SkuMode = 'add' | 'buy'
 export function useGoodDetail(page: PageContext) {
   const id = ref('')
   const pageType = ref('')
-  const goods = shallowRef<GoodsRecord | null>(null)
-  const pictures = shallowRef<string[]>([])
+  // Opened from a goods card: the card's own fields are shown at once, the rest once the detail is here.
+  const preview = takeGoodsPreview(page.query.id)
+  const goods = shallowRef<GoodsRecord | null>(preview ?? null)
+  const pictures = shallowRef<string[]>(preview?.image ? [$baseUrl + preview.image] : [])
+  /** The goods' own detail has arrived: its SKUs, assessments, shop and text can be shown and bought from. */
+  const complete = ref(false)
   const assessments = shallowRef<AssessEntry[]>([])
   const tags = shallowRef<string[]>(assessTagTexts(undefined))
   const chosenSku = shallowRef<SkuRecord | null>(null)
@@ -37,7 +43,6 @@ export function useGoodDetail(page: PageContext) {
   async function load(query: PageQuery) {
     id.value = query.id ?? ''
     pageType.value = query.pageType ?? ''
-    pictures.value = []
     let record: GoodsRecord
     try {
       // The request sent as the page opened, when there is one; the same record otherwise.
@@ -46,9 +51,12 @@ export function useGoodDetail(page: PageContext) {
       return // the page stays empty; reopening it loads again
     }
     if (!record || typeof record !== 'object') return
+    // The card's fields go on screen before the rest of the page is built, even when the detail was quicker.
+    if (preview) await afterPaint()
     goods.value = record
+    complete.value = true
     collected.value = Boolean(record.iscollect)
-    if (record.images) pictures.value = parseImageList(record.images).map((p) => $baseUrl + p)
+    pictures.value = parseImageList(record.images).map((p) => $baseUrl + p)
     assessments.value = withImageList(record.assess_info?.list)
     tags.value = assessTagTexts(record.assess_info?.statistics)
     // The first SKU still in stock is the initial choice; a sold-out one is never chosen for the member.
@@ -70,6 +78,7 @@ export function useGoodDetail(page: PageContext) {
 
   return {
     goods,
+    complete,
     pictures,
     assessments,
     tags,
