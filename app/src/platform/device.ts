@@ -13,6 +13,8 @@ interface SystemInfo {
   statusBarHeight: number
   windowWidth: number
   windowHeight: number
+  /** The member asked to save data (the browser's data saver): nothing is fetched ahead of a tap. */
+  saveData: boolean
 }
 
 export interface SystemInfoSource {

@@ -61,6 +61,7 @@ export function createWebSystemInfo(): SystemInfoSource {
         statusBarHeight: statusBar,
         windowWidth: current.width,
         windowHeight: current.height,
+        saveData: (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true,
       }
     },
   }

@@ -268,7 +268,7 @@ export function createFakePlatform() {
       },
     },
     system: {
-      info: () => ({ platform: 'app', osName: 'android', statusBarHeight: 24, windowWidth: 390, windowHeight: 844 }),
+      info: () => ({ platform: 'app', osName: 'android', statusBarHeight: 24, windowWidth: 390, windowHeight: 844, saveData: false }),
     },
     runtime: {
       versionName: async () => runtime.version,

@@ -7,6 +7,10 @@ import { routeOf } from '../../runtime'
 import { createBlockSplitter } from './blocks'
 import CGoodList from './c-good-list.vue'
 
+// Idle work runs when a test says the browser is idle.
+const idle: (() => void)[] = []
+vi.mock('../../utils/whenIdle', () => ({ whenIdle: (work: () => void) => void idle.push(work) }))
+
 let app: ReturnType<typeof setupApp>
 beforeEach(async () => {
   app = setupApp()
@@ -43,6 +47,22 @@ describe('c-good-list', () => {
     await card({ type: '1' }).find('article').trigger('touchstart')
     expect(load).toHaveBeenCalledTimes(1)
     expect(app.stack.currentUrl()).toBe('/pages/index')
+  })
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('with data saving %s, fetches the goods page\'s code once the browser is idle (%i times)', (saveData, calls) => {
+    idle.length = 0
+    // The spy of an earlier test may still be on it, with that test's calls.
+    const load = vi.spyOn(routeOf('pages_home/pages/goodDetail/goodDetail'), 'load').mockClear()
+    const info = app.fake.platform.system.info()
+    app.fake.platform.system.info = () => ({ ...info, saveData })
+    card({ type: '1' })
+    expect(load).not.toHaveBeenCalled()
+    for (const work of idle) work()
+    expect(load).toHaveBeenCalledTimes(calls)
+    load.mockRestore()
   })
 
   it('draws nothing for an empty list and loads pictures lazily', () => {

@@ -110,7 +110,7 @@ describe('home page update prompt', () => {
 
   it('opens the App Store page on iOS', async () => {
     await homeWithPrompt('true', (fake) => {
-      fake.platform.system.info = () => ({ platform: 'app', osName: 'ios', statusBarHeight: 44, windowWidth: 390, windowHeight: 844 })
+      fake.platform.system.info = () => ({ platform: 'app', osName: 'ios', statusBarHeight: 44, windowWidth: 390, windowHeight: 844, saveData: false })
     })
     button('立即更新')?.click()
     await settle()

@@ -85,7 +85,7 @@ describe('permission listener on Android', () => {
 
 describe('permission listener on iOS', () => {
   it('does nothing at all', async () => {
-    app.fake.platform.system.info = () => ({ platform: 'app', osName: 'ios', statusBarHeight: 44, windowWidth: 390, windowHeight: 844 })
+    app.fake.platform.system.info = () => ({ platform: 'app', osName: 'ios', statusBarHeight: 44, windowWidth: 390, windowHeight: 844, saveData: false })
     startPermissionListener()
     await emit('dialog', [CAMERA])
     await emit('completed', [CAMERA])

@@ -28,7 +28,7 @@ function publish(r: UpdateRecord) {
 }
 
 const onIos = () => {
-  app.fake.platform.system.info = () => ({ platform: 'app', osName: 'ios', statusBarHeight: 44, windowWidth: 390, windowHeight: 844 })
+  app.fake.platform.system.info = () => ({ platform: 'app', osName: 'ios', statusBarHeight: 44, windowWidth: 390, windowHeight: 844, saveData: false })
 }
 
 const hotDownloads = (answer: (typeof app.fake.downloads)['answer']) => {
