@@ -33,6 +33,15 @@ export function prefetchPage(path: `/${RoutePath}`): void {
     .catch(() => undefined)
 }
 
+/**
+ * A finger is on a control that opens this page (a button, not a row a scroll passes over): the page's
+ * code and its data are asked for now, and the page opened by the tap takes them up.
+ */
+export function preparePage<P extends RoutePath>(path: `/${P}`, ...query: QueryArgs<P>): void
+export function preparePage(url: string, query?: Query): void {
+  pageStack().prepare(withQuery(url, query))
+}
+
 /** Replaces the top page. */
 export function redirectTo<P extends RoutePath>(path: `/${P}`, ...query: QueryArgs<P>): Promise<void>
 export function redirectTo(url: PageUrl): Promise<void>

@@ -36,12 +36,21 @@ export interface PageContext {
   preloaded<T>(): Promise<T> | undefined
 }
 
+/** Where a loader's failures are shown: the page's own toast, or none for data asked ahead of a tap. */
+export interface LoaderHost {
+  readonly toast: Pick<Toaster, 'show'>
+}
+
 /** Starts a page's data as it opens, alongside its code; given the page so failures toast there. */
-export type PageLoader = (query: PageQuery, page: PageContext) => Promise<unknown> | undefined
+export type PageLoader = (query: PageQuery, page: LoaderHost) => Promise<unknown> | undefined
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
-export function createPageContext(id: number, path: RoutePath, query: PageQuery, title: string, loader?: PageLoader): PageContext {
+/**
+ * `ahead` is the loader's request already sent as a finger landed on what opens the page; when it fails,
+ * the page sends its own, whose failure is shown.
+ */
+export function createPageContext(id: number, path: RoutePath, query: PageQuery, title: string, loader?: PageLoader, ahead?: Promise<unknown>): PageContext {
   const titleRef = ref(title)
   const refreshing = ref(false)
   let preload: Promise<unknown> | undefined
@@ -66,11 +75,15 @@ export function createPageContext(id: number, path: RoutePath, query: PageQuery,
     },
   }
   if (loader) {
-    try {
-      preload = loader(query, ctx)
-    } catch (err) {
-      console.error(err)
+    const send = () => {
+      try {
+        return loader(query, ctx)
+      } catch (err) {
+        console.error(err)
+        return undefined
+      }
     }
+    preload = ahead ? ahead.catch(send) : send()
     // A page that never takes it up must not leave its failure unhandled; the failure has been toasted.
     preload?.catch(() => undefined)
     // A page that goes before taking it up leaves nothing behind to be taken later.

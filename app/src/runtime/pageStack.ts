@@ -5,7 +5,7 @@
  * unload of removed pages, hide of the page that went out of sight, then load/show of the new one.
  */
 import { markRaw, reactive, type Component } from 'vue'
-import { createPageContext, type PageContext, type PageLoader } from './context'
+import { createPageContext, type LoaderHost, type PageContext, type PageLoader } from './context'
 import { buildPageUrl, parsePageUrl, type PageQuery } from './query'
 import { isRoutePath, routeOf, type RoutePath } from './registry'
 
@@ -53,9 +53,23 @@ export interface PageStackOptions {
   loader?: (path: RoutePath) => PageLoader | undefined
 }
 
+/** How long data asked ahead of a tap stays good: a finger that lingers longer gets fresh data. */
+const AHEAD_FOR_MS = 3000
+/** Ahead of a tap nothing is reported: should it fail, the page asks again and shows its own failure. */
+const QUIET: LoaderHost = { toast: { show: () => undefined } }
+
 export function createPageStack(options: PageStackOptions = {}) {
   const resolve = options.resolve ?? ((path: RoutePath) => routeOf(path).load())
   const loaderOf = options.loader ?? ((path: RoutePath) => routeOf(path).loader)
+  /** The data of the page a finger is on, sent before its tap ends; the page opened next at that address takes it. */
+  let ahead: { url: string; data: Promise<unknown>; at: number } | undefined
+
+  function takeAhead(url: string): Promise<unknown> | undefined {
+    const taken = ahead
+    if (!taken || taken.url !== url) return undefined
+    ahead = undefined
+    return Date.now() - taken.at <= AHEAD_FOR_MS ? taken.data : undefined
+  }
   const state = reactive<PageStackState>({ tabs: [], currentTab: null, pages: [], tabBarHidden: false }) as unknown as PageStackState
   let nextId = 1
   // Navigations run one after another so a quick second tap cannot interleave with the first.
@@ -104,7 +118,7 @@ export function createPageStack(options: PageStackOptions = {}) {
     const def = routeOf(path)
     const id = nextId++
     // The context comes first: it starts the route's loader, so the data and the code travel together.
-    const ctx = createPageContext(id, path, query, def.title, loaderOf(path))
+    const ctx = createPageContext(id, path, query, def.title, loaderOf(path), takeAhead(buildPageUrl(path, query)))
     const component = await resolve(path)
     // Entries stay plain objects: their refs must not be unwrapped by the reactive stack.
     return markRaw({ id, path, query, component, ctx, mounted: false, loaded: false, shown: false })
@@ -129,6 +143,27 @@ export function createPageStack(options: PageStackOptions = {}) {
   const api = {
     state,
     visible,
+    /**
+     * A finger is on what opens this page: its code and its data are asked for now, so the tap finds
+     * them on their way. For controls a touch almost always taps; a list's rows are touched by every scroll.
+     */
+    prepare(url: string) {
+      const { path, query } = parsePageUrl(url)
+      if (!isRoutePath(path)) return
+      resolve(path).catch(() => undefined)
+      const key = buildPageUrl(path, query)
+      const loader = loaderOf(path)
+      if (!loader || (ahead?.url === key && Date.now() - ahead.at <= AHEAD_FOR_MS)) return
+      let data: Promise<unknown> | undefined
+      try {
+        data = loader(query, QUIET)
+      } catch {
+        return
+      }
+      if (!data) return
+      data.catch(() => undefined)
+      ahead = { url: key, data, at: Date.now() }
+    },
     /** Open a page on top; "/path?query". Opening a tab page switches to it. */
     navigateTo(url: string) {
       return enqueue(async () => {

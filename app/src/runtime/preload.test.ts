@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, type MountedApp } from '../../test/fakes/pages'
 import { order } from '../../test/fakes/orders'
 import { reply } from '../../test/fakes/platform'
 import { goods } from '../../test/fakes/records'
-import type { PageContext, PageLoader } from './context'
+import type { LoaderHost, PageLoader } from './context'
 import { createPageStack } from './pageStack'
 import type { RoutePath } from './registry'
 
@@ -20,7 +20,7 @@ function held<T>() {
 describe('a route loader in the page stack', () => {
   it('starts with the page\'s query and context before the page\'s code has arrived, and is handed out once', async () => {
     const code = held<Component>()
-    const started: { query: unknown; page: PageContext }[] = []
+    const started: { query: unknown; page: LoaderHost }[] = []
     const data = Promise.resolve('the goods')
     const loader: PageLoader = (query, page) => {
       started.push({ query, page })
@@ -51,6 +51,63 @@ describe('a route loader in the page stack', () => {
     await stack.navigateBack()
     await flushPromises()
     expect(page.preloaded()).toBeUndefined()
+  })
+})
+
+describe('data asked for as a finger lands', () => {
+  function counting(answers: (() => Promise<unknown>)[]) {
+    const asked: LoaderHost[] = []
+    const loader: PageLoader = (_query, page) => {
+      asked.push(page)
+      return answers[asked.length - 1]!()
+    }
+    const stack = createPageStack({ resolve: async () => blank, loader: (path) => (path === 'pages/agreement' ? loader : undefined) })
+    return { stack, asked }
+  }
+
+  it('is what the page opened next at that address takes, once, and a touch again before then asks nothing more', async () => {
+    const data = Promise.resolve('lines')
+    const { stack, asked } = counting([() => data, () => Promise.resolve('again')])
+    stack.prepare('/pages/agreement?id=3')
+    stack.prepare('/pages/agreement?id=3')
+    expect(asked).toHaveLength(1)
+    await stack.navigateTo('/pages/agreement?id=3')
+    const page = stack.visible()!.ctx
+    expect(await page.preloaded()).toBe('lines')
+    expect(asked).toHaveLength(1)
+    // Taken once: the next opening asks anew.
+    await stack.navigateTo('/pages/agreement?id=3')
+    expect(await stack.visible()!.ctx.preloaded()).toBe('again')
+  })
+
+  it('is not taken by another address, nor after it has gone stale', async () => {
+    const { stack, asked } = counting([() => Promise.resolve('for 3'), () => Promise.resolve('for 4'), () => Promise.resolve('late'), () => Promise.resolve('fresh')])
+    stack.prepare('/pages/agreement?id=3')
+    await stack.navigateTo('/pages/agreement?id=4')
+    expect(await stack.visible()!.ctx.preloaded()).toBe('for 4')
+
+    const now = Date.now()
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now)
+    try {
+      stack.prepare('/pages/agreement?id=5')
+      clock.mockReturnValue(now + 3001)
+      await stack.navigateTo('/pages/agreement?id=5')
+      expect(await stack.visible()!.ctx.preloaded()).toBe('fresh')
+    } finally {
+      clock.mockRestore()
+    }
+    expect(asked).toHaveLength(4)
+  })
+
+  it('shows nothing when it fails: the page asks again with its own toasts', async () => {
+    const { stack, asked } = counting([() => Promise.reject(new Error('down')), () => Promise.resolve('second try')])
+    stack.prepare('/pages/agreement')
+    await flushPromises()
+    await stack.navigateTo('/pages/agreement')
+    const page = stack.visible()!.ctx
+    expect(await page.preloaded()).toBe('second try')
+    expect(asked[0]).not.toBe(page)
+    expect(asked[1]).toBe(page)
   })
 })
 

@@ -48,6 +48,18 @@ describe('home tab', () => {
     expect(app.top().findAll('.good-card')).toHaveLength(4)
   })
 
+  it('a finger on the cart button asks for the cart before the tap, and the cart opened by the tap takes it up', async () => {
+    await openHome((fake) => fake.backend.on('goods/shopCarList', reply([])))
+    await settle()
+    const cart = app.top().get('button[aria-label="购物车"]')
+    await cart.trigger('touchstart')
+    expect(app.fake.backend.sent('goods/shopCarList')).toHaveLength(1)
+    await cart.trigger('click')
+    await settle()
+    expect(app.stack.visible()?.path).toBe('pages/shoppingCart')
+    expect(app.fake.backend.sent('goods/shopCarList')).toHaveLength(1)
+  })
+
   it.each([
     [0, false],
     [false, false],

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { $baseUrl } from '../../config'
 import { platform } from '../../platform'
-import { navTo } from '../../plugins/navigation'
+import { navTo, preparePage } from '../../plugins/navigation'
 import type { PageContext, PageUrl } from '../../runtime'
 import { $http } from '../../services/api/http'
 import { ORDER_TABS } from '../../services/records/order'
@@ -90,6 +90,7 @@ export function useWode(page: PageContext) {
     openSettings: () => navTo('/pages_wode/pages/setPage/setPage'),
     openAccount: () => navTo('/pages_wode/pages/myAccount/myAccount'),
     openOrders: (type: string) => navTo(ORDER_LIST, { type }),
+    prepareOrders: (type: string) => preparePage(ORDER_LIST, { type }),
     openRow(row: ServiceRow) {
       if (row.text === '联系客服') return navTo('/pages_msg/pages/userMsg/userMsg', { id: String(kefuId.value) })
       return navTo(row.url)

@@ -80,6 +80,19 @@ describe('mine tab', () => {
   })
 
   it.each([
+    ['查看全部', '0'],
+    ['待收货', '3'],
+  ])('a finger on "%s" asks for that order list before the tap, and the tap asks nothing more', async (text, type) => {
+    await open((fake) => fake.backend.on('order/orderList', reply([])))
+    await app.byText('button', text).trigger('touchstart')
+    await settle()
+    expect(app.fake.backend.sent('order/orderList').map((r) => r.data)).toEqual([{ type, status: type, page: 1, list_rows: 16 }])
+    await tapText(text)
+    expect(opened()).toBe(`/pages_order/pages/orderList/orderList?type=${type}`)
+    expect(app.fake.backend.sent('order/orderList')).toHaveLength(1)
+  })
+
+  it.each([
     ['邀请好友', '/pages_wode/pages/inviteBuddy/inviteBuddy'],
     ['收货地址', '/pages_wode/pages/addressList/addressList'],
     ['联系客服', '/pages_msg/pages/userMsg/userMsg?id=99'],
