@@ -7,7 +7,14 @@ import { preloadOrderDetail } from './pages_order/pages/orderDetail/loader'
 import { preloadOrders } from './pages_order/pages/orderList/loader'
 
 type PageModule = Promise<{ default: Component }>
-const page = (importer: () => PageModule) => () => importer().then((m) => m.default)
+/**
+ * A page's code, fetched on first use and kept: opening it again does not go back through the module
+ * loader, which answers even a loaded module in a task of its own rather than at once.
+ */
+function page(importer: () => PageModule): () => Promise<Component> {
+  let loaded: Component | undefined
+  return () => (loaded ? Promise.resolve(loaded) : importer().then((m) => (loaded = m.default)))
+}
 
 // Routes whose page is not in this build show the "page" empty state.
 const pending = page(() => import('./pages/pending/PendingPage.vue'))
