@@ -1,6 +1,6 @@
 /**
- * An IntersectionObserver the test drives: `see(el, ratio)` tells every observer watching `el` how
- * much of it shows (0 = none), as the browser would after a scroll, a covered page or a hidden tab.
+ * An IntersectionObserver the test drives: `see(el, ratio, height)` tells every observer watching `el` how
+ * much of it shows (0 = none) and how tall it is, as the browser would after a scroll, a covered page or a hidden tab.
  */
 import { vi } from 'vitest'
 
@@ -39,8 +39,9 @@ export function installFakeIntersectionObserver() {
   }
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver)
   return {
-    see(target: Element, ratio: number) {
-      const entry = { target, isIntersecting: ratio > 0, intersectionRatio: ratio, time: 0 } as unknown as IntersectionObserverEntry
+    see(target: Element, ratio: number, height = 0) {
+      const boundingClientRect = { height, width: 0, top: 0, left: 0, right: 0, bottom: height, x: 0, y: 0 }
+      const entry = { target, isIntersecting: ratio > 0, intersectionRatio: ratio, time: 0, boundingClientRect } as unknown as IntersectionObserverEntry
       for (const w of [...watchers]) if (w.targets.has(target)) w.callback([entry], w.observer)
     },
     /** How many observers still watch something: none once the owner has unmounted. */

@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '../../../test/fakes/app'
 import { settle } from '../../../test/fakes/pages'
+import { installFakeIntersectionObserver } from '../../../test/fakes/intersection'
 import { goods, goodsPage } from '../../../test/fakes/records'
 import { routeOf } from '../../runtime'
 import { createBlockSplitter } from './blocks'
@@ -63,6 +64,37 @@ describe('c-good-list', () => {
     for (const work of idle) work()
     expect(load).toHaveBeenCalledTimes(calls)
     load.mockRestore()
+  })
+
+  it('a block far out of view gives its cards up, keeping its height, once the browser is idle; back near first, it keeps them', async () => {
+    const io = installFakeIntersectionObserver()
+    try {
+      const list = mount(CGoodList, { props: { type: '1', data: goodsPage(20, 0) } })
+      await new Promise((r) => setTimeout(r, 50)) // the first block draws its cards a few per task
+      const block = list.get('.good-block').element
+      expect(list.findAll('.good-card')).toHaveLength(20)
+
+      idle.length = 0
+      io.see(block, 0, 900)
+      io.see(block, 1)
+      for (const work of idle.splice(0)) work()
+      await settle()
+      expect(list.findAll('.good-card')).toHaveLength(20)
+
+      io.see(block, 0, 900)
+      await settle()
+      expect(list.findAll('.good-card')).toHaveLength(20)
+      for (const work of idle.splice(0)) work()
+      await settle()
+      expect(list.findAll('.good-card')).toHaveLength(0)
+      expect((block as HTMLElement).style.height).toBe('900px')
+
+      io.see(block, 1)
+      await settle()
+      expect(list.findAll('.good-card')).toHaveLength(20)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('draws nothing for an empty list and loads pictures lazily', () => {
