@@ -121,6 +121,31 @@ describe('goods, shops and sharing', () => {
     await page.context().close()
   })
 
+  it("a goods card's tap shows its picture, name and price at once; the buy bar and the shop come with the goods' detail", async () => {
+    const page = await signedInDevice(browser(), baseUrl, '13800000002')
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/goods/detail', async (route) => {
+      await held
+      await route.continue()
+    })
+    const card = topPage(page).locator('.good-card').first()
+    const name = (await card.locator('h3').textContent())?.trim() ?? ''
+    const price = (await card.locator('.good-card__price').textContent())?.replace('￥', '').trim() ?? ''
+    const picture = await card.locator('img').getAttribute('src')
+    await card.tap()
+    const goods = topPage(page)
+    await expect.poll(() => goods.locator('.goods__price').textContent()).toContain(price)
+    await goods.getByRole('heading', { name }).waitFor()
+    expect(await goods.getByRole('region', { name: '商品图片' }).locator('img').first().getAttribute('src')).toBe(picture)
+    expect(await goods.getByRole('button', { name: '加入购物车' }).count()).toBe(0)
+    expect(await goods.getByRole('button', { name: '进店' }).count()).toBe(0)
+    release()
+    await goods.getByRole('button', { name: '加入购物车' }).waitFor()
+    await goods.getByRole('button', { name: '进店' }).waitFor()
+    await page.context().close()
+  })
+
   it('chooses the second SKU and 3 pieces in buy mode, closes, and "加入购物车" puts 3 of it in the cart', async () => {
     const page = await signedInDevice(browser(), baseUrl, '13800000002')
     await openGoodsWithSkus(page, 2)
