@@ -16,6 +16,8 @@ export async function memberApi(baseUrl: string, mobile = '13800000001') {
   const login = await post<{ token: { access_token: string } }>('user/login', { mobile, password: 'verdel123', login_type: 1, captcha: '', code: '' })
   const token = login.token.access_token
   return {
+    /** The session's token, as the app keeps it once signed in. */
+    token,
     call: <T>(path: string, body: Record<string, unknown> = {}) => post<T>(path, body, token),
     order: (id: number | string) => post<MemberOrder>('order/orderDetail', { order_id: id }, token),
     addresses: () => post<{ id: number; name: string; default: number }[]>('address/list', { page: 1 }, token),

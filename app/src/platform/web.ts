@@ -4,8 +4,7 @@ import { createWebClipboard, createWebImageViewer, createWebRuntime, createWebSy
 import { createWebFeedback } from './webFeedback'
 import { createWebFiles } from './files'
 import { createWebHttp } from './webHttp'
-import { createWebIm } from './webIm'
-import { createWebAudioPlayer, createWebMediaChooser, createWebVoiceRecorder } from './webChatMedia'
+import { lazyChatMedia, lazyIm } from './lazyChat'
 import { createWebStorage } from './storage'
 import { createWebWeChat } from './wechat'
 import { createWebPermissions } from './permissions'
@@ -22,6 +21,11 @@ const mapTiles = { url: appConfig.mapTilesUrl, attribution: appConfig.mapTilesAt
 export function createWebPlatform(): Platform {
   const files = createWebFiles()
   const http = createWebHttp(files)
+  // Only the chat pages and the login after launch use these: their code loads on first use.
+  const chatMedia = lazyChatMedia(async () => {
+    const m = await import('./webChatMedia')
+    return { media: m.createWebMediaChooser(files), recorder: m.createWebVoiceRecorder(files), audio: m.createWebAudioPlayer() }
+  })
   return {
     storage: createWebStorage(),
     http,
@@ -33,10 +37,8 @@ export function createWebPlatform(): Platform {
     imageViewer: createWebImageViewer(),
     wechat: createWebWeChat(appConfig.wechatAuthUrl, appConfig.wechatAppId),
     payment: { pay: async (provider, orderInfo) => (await payment()).createWebPayment().pay(provider, orderInfo) },
-    im: createWebIm(appConfig.imUrl, { files }),
-    media: createWebMediaChooser(files),
-    recorder: createWebVoiceRecorder(files),
-    audio: createWebAudioPlayer(),
+    im: lazyIm(async () => (await import('./webIm')).createWebIm(appConfig.imUrl, { files })),
+    ...chatMedia,
     // The painter carries the QR encoder: it loads with the first poster.
     painter: { paint: async (layout) => (await poster()).createWebPosterPainter(files, () => window.innerWidth).paint(layout) },
     album: { saveImage: async (path) => (await poster()).createWebAlbum(files).saveImage(path) },

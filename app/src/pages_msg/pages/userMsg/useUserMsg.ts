@@ -144,9 +144,10 @@ export function useUserMsg(page: PageContext, peerId: string) {
     scrollToNewest()
   }
 
-  async function send(message: ImMessage): Promise<boolean> {
+  /** Creating the message is part of sending: a client that cannot create one says so like a failed send. */
+  async function send(create: () => ImMessage): Promise<boolean> {
     try {
-      append(await im.sendMessage(message))
+      append(await im.sendMessage(create()))
       return true
     } catch {
       page.toast.show({ message: '发送失败', type: 'error' })
@@ -188,7 +189,7 @@ export function useUserMsg(page: PageContext, peerId: string) {
       tempFilePath: recording.path,
       fileSize: recording.size || ((counted * 48) / 8) * 1024,
     }
-    void send(im.createAudioMessage(peer, 'C2C', file))
+    void send(() => im.createAudioMessage(peer, 'C2C', file))
   }
 
   const stopReports = platform().recorder.onStop((r) => finishRecording(r))
@@ -243,19 +244,19 @@ export function useUserMsg(page: PageContext, peerId: string) {
     async sendText() {
       const msg = text.value
       if (msg === '') return
-      const sent = await send(im.createCustomMessage(peer, 'C2C', writeEnvelope(msg)))
+      const sent = await send(() => im.createCustomMessage(peer, 'C2C', writeEnvelope(msg)))
       if (sent) text.value = ''
     },
     async sendPictures() {
       morePanel.value = false
       const paths = await platform().media.chooseImages(MAX_PICTURES).catch(() => [] as string[])
       // Each picture is its own message; they arrive in reply order.
-      await Promise.all(paths.map((p) => send(im.createImageMessage(peer, 'C2C', p))))
+      await Promise.all(paths.map((p) => send(() => im.createImageMessage(peer, 'C2C', p))))
     },
     async sendVideo() {
       morePanel.value = false
       const chosen = await platform().media.chooseVideo(MAX_RECORD_SECONDS).catch(() => null)
-      if (chosen) await send(im.createVideoMessage(peer, 'C2C', chosen.path))
+      if (chosen) await send(() => im.createVideoMessage(peer, 'C2C', chosen.path))
     },
     toggleVoice() {
       voiceMode.value = !voiceMode.value

@@ -115,6 +115,20 @@ describe('chat page', () => {
     expect((input.element as HTMLTextAreaElement).value).toBe('再来')
   })
 
+  it('says "发送失败" and keeps the input when the chat client cannot create the message yet', async () => {
+    await open([])
+    vi.spyOn(app.fake.platform.im, 'createCustomMessage').mockImplementation(() => {
+      throw new Error('the chat client has not loaded yet')
+    })
+    const input = app.top().find('textarea')
+    await input.setValue('等一下')
+    await app.byText('button', '发送').trigger('click')
+    await settle()
+    expect(app.shown()).toContain('error:发送失败')
+    expect(app.fake.chat.state.sent).toEqual([])
+    expect((input.element as HTMLTextAreaElement).value).toBe('等一下')
+  })
+
   it('offers copy only on text, revoke only within 120 s and only on the member’s own, and revokes and deletes', async () => {
     const own = (msg: string, ID: string, ago: number) => chatText(msg, { ID, from: 'user_1', to: 'user_2', flow: 'out', time: nowSeconds - ago })
     const picture: ImMessage = { ...own('', 'pic', 10), type: 'TIMImageElem', payload: { imageInfoArray: [{ imageUrl: '/media/p.png' }] } }
