@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 /** Source bytes under which a shared module is copied into its pages rather than fetched on its own. */
@@ -52,14 +53,18 @@ function precompress(): Plugin {
   }
 }
 
+const iconComponent = fileURLToPath(new URL('./src/components/c-icon/c-icon.ts', import.meta.url))
+/** `<van-icon>` in a template is our own light glyph, not Vant's component; the tests resolve it the same way. */
+export const iconResolver = (name: string) => (name === 'VanIcon' ? { name: 'default', from: iconComponent } : undefined)
+
 export default defineConfig({
   // Every component here and in Vant is written with setup(): the Options API's code is left out.
   define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     dropOutsideFontFallback(),
     vue(),
-    // Vant per component, so pages ship only what they use.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // Vant per component, so pages ship only what they use; `<van-icon>` is our own light glyph (c-icon).
+    Components({ resolvers: [iconResolver, VantResolver({ exclude: ['Icon'] })], dts: false, dirs: [] }),
     precompress(),
   ],
   build: {

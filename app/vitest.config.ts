@@ -2,9 +2,10 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { iconResolver } from './vite.config'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false, dirs: [] })],
+  plugins: [vue(), Components({ resolvers: [iconResolver, VantResolver({ importStyle: false, exclude: ['Icon'] })], dts: false, dirs: [] })],
   test: {
     name: 'app',
     environment: 'happy-dom',

@@ -8,6 +8,8 @@ import { installRoutes, pageStack } from './runtime'
 import { addressedPage, bindBrowserHistory, entryAddress } from './runtime/history'
 import { openTypedAddress } from './pages/initialPage/entry'
 import { routeTable } from './routes'
+// The icon font every `<van-icon>` glyph is drawn with (see components/c-icon): before the theme, which overrides it.
+import 'vant/es/icon/style/index'
 import './styles/theme.css'
 import './styles/global.css'
 
