@@ -7,7 +7,8 @@ afterEach(() => {
   vi.unstubAllGlobals()
   vi.useRealTimers()
   document.head.querySelectorAll('meta[name^="verdel-"]').forEach((m) => m.remove())
-  document.cookie = 'verdel_version=; path=/; max-age=0'
+  // An expiry in the past: `max-age=0` can leave an empty cookie behind in the same millisecond.
+  document.cookie = 'verdel_version=; path=/; expires=Thu, 01 Jan 1970 00:00:00 GMT'
 })
 
 function meta(name: string, content: string) {
