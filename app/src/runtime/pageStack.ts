@@ -63,12 +63,12 @@ export function createPageStack(options: PageStackOptions = {}) {
   const loaderOf = options.loader ?? ((path: RoutePath) => routeOf(path).loader)
   /** The data of the page a finger is on, sent before its tap ends; the page opened next at that address takes it. */
   let ahead: { url: string; data: Promise<unknown>; at: number } | undefined
+  const freshAhead = (url: string) => (ahead?.url === url && Date.now() - ahead.at <= AHEAD_FOR_MS ? ahead : undefined)
 
   function takeAhead(url: string): Promise<unknown> | undefined {
-    const taken = ahead
-    if (!taken || taken.url !== url) return undefined
-    ahead = undefined
-    return Date.now() - taken.at <= AHEAD_FOR_MS ? taken.data : undefined
+    const fresh = freshAhead(url)
+    if (ahead?.url === url) ahead = undefined
+    return fresh?.data
   }
   const state = reactive<PageStackState>({ tabs: [], currentTab: null, pages: [], tabBarHidden: false }) as unknown as PageStackState
   let nextId = 1
@@ -153,7 +153,7 @@ export function createPageStack(options: PageStackOptions = {}) {
       resolve(path).catch(() => undefined)
       const key = buildPageUrl(path, query)
       const loader = loaderOf(path)
-      if (!loader || (ahead?.url === key && Date.now() - ahead.at <= AHEAD_FOR_MS)) return
+      if (!loader || freshAhead(key)) return
       let data: Promise<unknown> | undefined
       try {
         data = loader(query, QUIET)
