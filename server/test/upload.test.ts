@@ -1,9 +1,10 @@
-import { existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs'
+import fs, { existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { Readable } from 'node:stream'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MAX_UPLOAD_BYTES } from '../src/routes/common.ts'
-import { sweepOrphanUploads } from '../src/services/uploads.ts'
+import { storeUpload, sweepOrphanUploads } from '../src/services/uploads.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
@@ -94,6 +95,22 @@ describe('picture upload', () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/common/upload', payload: Buffer.from(payload, 'latin1'), headers: { 'content-type': contentType, authorization: `Bearer ${token}` } })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ code: 400, msg: '请求参数错误：上传内容不完整或格式不正确', data: null })
+    expect(storedFiles(s)).toEqual([])
+  })
+
+  it('keeps no temporary file of an upload cut before its file was open', async () => {
+    // A loaded disk can answer the open after the cut has been handled.
+    const open = fs.open
+    const slowOpen = vi.spyOn(fs, 'open').mockImplementation(((...args: Parameters<typeof fs.open>) => {
+      setTimeout(() => open(...args), 30)
+    }) as typeof fs.open)
+    const cut = new Readable({ read() { this.destroy(new Error('Unexpected end of form')) } })
+    try {
+      await expect(storeUpload(s.app.verdel, 1, cut)).rejects.toThrow()
+    } finally {
+      slowOpen.mockRestore()
+    }
+    await new Promise((resolve) => setTimeout(resolve, 60))
     expect(storedFiles(s)).toEqual([])
   })
 

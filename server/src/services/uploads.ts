@@ -4,7 +4,7 @@
  * answered, never a path of the sender's choosing), and the removal of uploads no record names.
  */
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, existsSync, readdirSync, statSync, unlinkSync } from 'node:fs'
+import { createWriteStream, type WriteStream, existsSync, readdirSync, statSync, unlinkSync } from 'node:fs'
 import { mkdir, rename, unlink } from 'node:fs/promises'
 import path from 'node:path'
 import { Transform, type Readable } from 'node:stream'
@@ -118,6 +118,9 @@ class Sniffer extends Transform {
   }
 }
 
+const closed = (stream: WriteStream) =>
+  stream.closed ? Promise.resolve() : new Promise<void>((resolve) => stream.once('close', () => resolve()))
+
 const isDiskFault = (err: unknown): err is NodeJS.ErrnoException => typeof err === 'object' && err !== null && 'syscall' in err
 const isDiskFull = (err: NodeJS.ErrnoException) => err.code === 'ENOSPC' || err.code === 'EDQUOT'
 
@@ -145,11 +148,13 @@ export async function storeUpload(
   // The reservation counts towards the rate at once, so parallel uploads cannot slip past it.
   const reserved = uploadPath(month, name, 'png')
   sql(ctx.db).reserve.run(reserved, memberId, at)
+  let out: WriteStream | undefined
   try {
     await mkdir(folder, { recursive: true })
     const sniffer = new Sniffer()
+    out = createWriteStream(temp, { flags: 'wx' })
     try {
-      await pipeline(file, sniffer, createWriteStream(temp, { flags: 'wx' }))
+      await pipeline(file, sniffer, out)
     } catch (err) {
       if (isDiskFault(err)) throw isDiskFull(err) ? new RequestFault(507, DISK_FULL) : err
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new RequestFault(413, kind.tooLarge)
@@ -170,6 +175,9 @@ export async function storeUpload(
     return { url, bytes: sniffer.bytes }
   } catch (err) {
     sql(ctx.db).release.run(reserved)
+    // A stream cut before its file was open still creates the file as it closes; removing it
+    // sooner would leave an empty temporary file behind.
+    if (out) await closed(out)
     await unlink(temp).catch(() => {})
     if (isDiskFault(err) && isDiskFull(err)) throw new RequestFault(507, DISK_FULL)
     throw err
