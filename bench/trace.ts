@@ -7,7 +7,9 @@
  *   npx tsx bench/trace.ts goods|cart|orders # a tap from the home tab (or the mine tab) to the page's content
  *
  * BASE=http://127.0.0.1:8080 (a running server with the demo data; orders and cart lines for the tap cases),
- * PARTS=all for every kind of event inside a task, CPU=1 for the profile, CALLERS=fnA,fnB for who calls those functions. For readable names serve an unminified
+ * PARTS=all for every kind of event inside a task, CPU=1 for the profile, CALLERS=fnA,fnB for who calls those functions,
+ * CATEGORIES=... for other trace categories (`blink,cc` name the parts of a frame, PaintImage among them).
+ * Each trace is also written to /tmp/verdel-trace-*.json for a closer look. For readable names serve an unminified
  * build: `npx vite build --minify false --outDir /tmp/dist` in app/, then the server with APP_DIST=/tmp/dist.
  */
 import { writeFileSync } from 'node:fs'
@@ -68,7 +70,7 @@ async function record(cdp: CDPSession, run: () => Promise<void>): Promise<{ even
   }
   cdp.on('Tracing.dataCollected', collect)
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading,toplevel',
+    categories: process.env.CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading,toplevel',
     transferMode: 'ReportEvents',
   })
   if (process.env.CPU) {
@@ -173,6 +175,7 @@ try {
     const start = events.find((e) => e.name === 'navigationStart')?.ts ?? events[0]?.ts ?? 0
     console.log('launch of the home tab, 4x CPU, Slow-4G-like network; tasks over 50 ms:')
     printTasks(events, start, Infinity, 50)
+    writeFileSync('/tmp/verdel-trace-launch.json', JSON.stringify({ traceEvents: events }))
     const biggest = events.filter((e) => e.name === 'RunTask' && e.ph === 'X').sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0]
     if (profile && biggest) printProfile(profile, biggest.ts, biggest.ts + (biggest.dur ?? 0))
   } else {

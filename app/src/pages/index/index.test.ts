@@ -91,6 +91,15 @@ describe('home tab', () => {
     expect(app.stack.currentUrl()).toBe('/pages_home/pages/homeMenuPage/homeMenuPage?id=6')
   })
 
+  it('the invitation banner is text a reader reaches, and opens the invitation page', async () => {
+    await openHome()
+    const banner = app.top().get('button[aria-label="邀请好友 一起赚积分"]')
+    expect(banner.text()).toContain('好友注册即绑定')
+    await banner.trigger('click')
+    await settle()
+    expect(app.stack.currentUrl()).toBe('/pages_wode/pages/inviteBuddy/inviteBuddy')
+  })
+
   it('appends the next feed page at the bottom, two reaches asking for two pages', async () => {
     await openHome()
     const ctx = app.stack.visible()!.ctx
