@@ -22,7 +22,7 @@ describe('shopping cart', () => {
     await topPage(page).locator('.goods__bar-icon').filter({ hasText: '购物车' }).click()
     await topPage(page).locator('.cart-line').first().waitFor()
     await expect.poll(() => topPage(page).locator('.cart__count').innerText()).toBe('购物数量: 1')
-    await topPage(page).locator('.van-stepper__plus').first().click()
+    await topPage(page).locator('.c-stepper__plus').first().click()
     await expect.poll(async () => (await sb.cart('13800000001')).map((l) => l.num)).toEqual([2])
     await page.screenshot({ path: 'artifacts/cart.png' })
 

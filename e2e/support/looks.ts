@@ -20,8 +20,6 @@ const TAP_TARGETS = [
   '[role="switch"]',
   '[role="option"]',
   '[role="menuitem"]',
-  '.van-stepper__minus',
-  '.van-stepper__plus',
   '.van-cell--clickable',
 ].join(',')
 

@@ -13,7 +13,6 @@ describe('names for the controls Vant leaves unnamed', () => {
     ['a sheet by its dialog header', '<div class="van-popup" role="dialog" id="t"><div class="van-dialog__header">提示</div></div>', '提示'],
     ['a sheet by the label of its body', '<div class="van-popup" role="dialog" id="t"><div aria-label="选择规格"></div></div>', '选择规格'],
     ['a dialog whose labelledby names no element', '<div class="van-popup" role="dialog" aria-labelledby="确认删除吗" id="t"><div class="van-dialog__message">确认删除吗</div></div>', '确认删除吗'],
-    ['the stepper keys', '<div class="van-stepper"><button class="van-stepper__minus" id="t"></button></div>', '减少'],
     ['the upload input', '<input type="file" class="van-uploader__input" id="t">', '上传图片'],
     ['a star of a rating by its place', '<div class="van-rate" role="radiogroup"><div class="van-rate__item" role="radio" aria-posinset="3" id="t"></div></div>', '3星'],
   ])('names %s', async (_case, html, name) => {
@@ -33,11 +32,10 @@ describe('names for the controls Vant leaves unnamed', () => {
     expect(document.getElementById('t')!.getAttribute('role')).toBe('none')
   })
 
-  it('keeps a name a component gave and drops an aria-valuemax that is no number', async () => {
-    document.body.innerHTML = '<div class="van-overlay" role="button" aria-label="收起" id="t"></div><input id="n" aria-valuemax="Infinity">'
+  it('keeps a name a component gave', async () => {
+    document.body.innerHTML = '<div class="van-overlay" role="button" aria-label="收起" id="t"></div>'
     stop = nameVantControls(document)
     expect(document.getElementById('t')!.getAttribute('aria-label')).toBe('收起')
-    expect(document.getElementById('n')!.hasAttribute('aria-valuemax')).toBe(false)
   })
 
   it.each([

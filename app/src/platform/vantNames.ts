@@ -1,6 +1,6 @@
 /**
  * Vant draws a few controls without an accessible name: the shade behind a sheet (a button),
- * the sheet itself (a dialog), its close cross, the stepper's - and + and its field, the upload box's file input,
+ * the sheet itself (a dialog), its close cross, the upload box's file input,
  * the stars of a rating, and its dialogs point aria-labelledby at their title's text instead of an element. Screen readers
  * then announce "button" and nothing else. This names them once for the whole app, as they appear,
  * and takes the button role from what only looks like one (a blank key of the number keyboard).
@@ -8,10 +8,7 @@
 const NAMES: readonly { selector: string; name: (el: Element) => string | null }[] = [
   { selector: '.van-overlay[role="button"]', name: () => '关闭' },
   { selector: '.van-popup__close-icon', name: () => '关闭' },
-  { selector: '.van-stepper__minus', name: () => '减少' },
-  { selector: '.van-stepper__plus', name: () => '增加' },
   { selector: '.van-uploader__input', name: () => '上传图片' },
-  { selector: '.van-stepper__input', name: () => '数量' },
   { selector: '.van-key--delete', name: () => '删除' },
   { selector: '.van-rate__item[role="radio"]', name: (el) => (el.getAttribute('aria-posinset') ? `${el.getAttribute('aria-posinset')}星` : null) },
   {
@@ -39,8 +36,6 @@ function nameAll(root: ParentNode) {
       if (given) el.setAttribute('aria-label', given)
     }
   }
-  // A stepper without an upper limit says aria-valuemax="Infinity", which is no number.
-  for (const el of root.querySelectorAll('[aria-valuemax="Infinity"]')) el.removeAttribute('aria-valuemax')
   // A keyboard key with nothing on it does nothing: it is a gap in the grid, not a button.
   for (const el of root.querySelectorAll('.van-key[role="button"]')) {
     if (el.textContent?.trim() || el.querySelector('svg, img, .van-loading')) continue

@@ -117,7 +117,7 @@ describe('shopping cart', () => {
 
   it('"去购买" buys the quantity on the screen', async () => {
     await openCart()
-    await tap(lineOf('商品21').find('.van-stepper__plus'))
+    await tap(lineOf('商品21').find('.c-stepper__plus'))
     await tap(lineOf('商品21').find('.cart-line__buy'))
     expect(app.stack.currentUrl()).toBe('/pages_home/pages/confirmOrder/confirmOrder?sku_id=210&num=3&cart_id=21')
   })
@@ -125,9 +125,9 @@ describe('shopping cart', () => {
 
 describe('cart quantities', () => {
   it.each([
-    ['plus', 2, '.van-stepper__plus', '3', [edit(11, 3)]],
-    ['minus', 2, '.van-stepper__minus', '1', [edit(11, 1)]],
-    ['minus at 1', 1, '.van-stepper__minus', '1', []],
+    ['plus', 2, '.c-stepper__plus', '3', [edit(11, 3)]],
+    ['minus', 2, '.c-stepper__minus', '1', [edit(11, 1)]],
+    ['minus at 1', 1, '.c-stepper__minus', '1', []],
   ])('%s from %i shows %s and sends %j', async (_, num, button, shown, sent) => {
     await openCart([group(1, [line(11, { num })])])
     await tap(lineOf('商品11').find(button))
@@ -165,7 +165,7 @@ describe('cart quantities', () => {
 
   it('stops at what one order may hold: plus at 999 sends nothing, a larger figure typed becomes 999', async () => {
     await openCart([group(1, [line(11, { num: 999 }), line(12, { num: 5 })])])
-    await tap(lineOf('商品11').find('.van-stepper__plus'))
+    await tap(lineOf('商品11').find('.c-stepper__plus'))
     expect(figure('商品11')).toBe('999')
     await leaveField('商品12', '999999999')
     expect(figure('商品12')).toBe('999')
@@ -174,7 +174,7 @@ describe('cart quantities', () => {
 
   it('a refused edit leaves the new figure until the next showing brings the backend\'s', async () => {
     await openCart([group(1, [line(11, { num: 2 })])], (fake) => fake.backend.on(EDIT, reply(null, 500, '库存不足')))
-    await tap(lineOf('商品11').find('.van-stepper__plus'))
+    await tap(lineOf('商品11').find('.c-stepper__plus'))
     expect(figure('商品11')).toBe('3')
     expect(app.shown()).toEqual(['error:库存不足'])
     await tap(lineOf('商品11').find('.cart-line__buy'))

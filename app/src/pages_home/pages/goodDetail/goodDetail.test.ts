@@ -80,21 +80,21 @@ describe('goods detail', () => {
     await open()
     await button('立即购买').trigger('click')
     await settle()
-    const minus = popup()!.querySelector<HTMLButtonElement>('.van-stepper__minus')!
-    const plus = popup()!.querySelector<HTMLButtonElement>('.van-stepper__plus')!
+    const minus = popup()!.querySelector<HTMLButtonElement>('.c-stepper__minus')!
+    const plus = popup()!.querySelector<HTMLButtonElement>('.c-stepper__plus')!
     minus.click()
     await settle()
-    expect(popup()!.querySelector<HTMLInputElement>('.van-stepper__input')!.value).toBe('1')
+    expect(popup()!.querySelector<HTMLInputElement>('.c-stepper__input')!.value).toBe('1')
     plus.click()
     plus.click()
     await settle()
-    expect(popup()!.querySelector<HTMLInputElement>('.van-stepper__input')!.value).toBe('3')
+    expect(popup()!.querySelector<HTMLInputElement>('.c-stepper__input')!.value).toBe('3')
     // A tap on the shade closes the popup.
     ;[...document.querySelectorAll<HTMLElement>('.van-popup-overlay, .van-overlay')].at(-1)!.click()
     await settle()
     await button('加入购物车').trigger('click')
     await settle()
-    expect(popup()!.querySelector('.van-stepper')).toBeNull()
+    expect(popup()!.querySelector('.c-stepper')).toBeNull()
     popupButton('加入购物车').click()
     await settle()
     expect(app.fake.backend.sent('goods/shopCarAdd')[0]?.data).toEqual({ sku_id: 101, num: 3 })
@@ -151,10 +151,10 @@ describe('goods detail', () => {
     await settle()
     expect(popup()!.textContent).toContain('已选择 5kg')
     // The stepper stops at the stock.
-    const plus = popup()!.querySelector<HTMLButtonElement>('.van-stepper__plus')!
+    const plus = popup()!.querySelector<HTMLButtonElement>('.c-stepper__plus')!
     for (let i = 0; i < 5; i++) plus.click()
     await settle()
-    expect(popup()!.querySelector<HTMLInputElement>('.van-stepper__input')!.value).toBe('3')
+    expect(popup()!.querySelector<HTMLInputElement>('.c-stepper__input')!.value).toBe('3')
     popupButton('立即购买').click()
     await settle()
     expect(app.stack.currentUrl()).toBe('/pages_home/pages/confirmOrder/confirmOrder?sku_id=101&num=3')
