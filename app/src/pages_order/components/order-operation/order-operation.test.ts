@@ -171,7 +171,8 @@ describe('order-operation', () => {
     const ext = { expired_time: offset === null ? null : nowSeconds + offset }
     const bar = await openBar(order({ id: 8, ordersn: 'SN8', pay_amount: '12.30', status: 0, ext }), (app) => app.fake.backend.on('order/orderPay', looseReply({})))
     await bar.tap('去支付')
-    const popup = document.body.querySelector('.c-order-pay__body')!
+    // The popup's code comes with the first payment.
+    const popup = await vi.waitFor(() => document.body.querySelector('.c-order-pay__body') ?? Promise.reject(new Error('no popup yet')))
     expect(popup.querySelector('.c-order-pay__price')!.textContent).toBe('￥12.30')
     expect(popup.querySelector('.c-order-pay__time')?.textContent!.replace(/\s/g, '') ?? null).toBe(countdown)
     ;(popup.querySelector('.c-order-pay__submit') as HTMLElement).click()
