@@ -8,8 +8,8 @@
  *
  * BASE=http://127.0.0.1:8080 (a running server with the demo data; orders and cart lines for the tap cases),
  * PARTS=all for every kind of event inside a task, CPU=1 for the profile, CALLERS=fnA,fnB for who calls those functions,
- * CATEGORIES=... for other trace categories (`blink,cc` name the parts of a frame, PaintImage among them).
- * Each trace is also written to /tmp/verdel-trace-*.json for a closer look. For readable names serve an unminified
+ * TASKS=n to profile the launch's n longest tasks (1 by default), CATEGORIES=... for other trace categories (`blink,cc` name the parts of a frame, PaintImage among them).
+ * Each trace is also written to /tmp/verdel-trace-*.json for a closer look (the launch's CPU profile to a .cpuprofile). For readable names serve an unminified
  * build: `npx vite build --minify false --outDir /tmp/dist` in app/, then the server with APP_DIST=/tmp/dist.
  */
 import { writeFileSync } from 'node:fs'
@@ -176,8 +176,12 @@ try {
     console.log('launch of the home tab, 4x CPU, Slow-4G-like network; tasks over 50 ms:')
     printTasks(events, start, Infinity, 50)
     writeFileSync('/tmp/verdel-trace-launch.json', JSON.stringify({ traceEvents: events }))
-    const biggest = events.filter((e) => e.name === 'RunTask' && e.ph === 'X').sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0]
-    if (profile && biggest) printProfile(profile, biggest.ts, biggest.ts + (biggest.dur ?? 0))
+    if (profile) writeFileSync('/tmp/verdel-trace-launch.cpuprofile', JSON.stringify(profile))
+    const biggest = events.filter((e) => e.name === 'RunTask' && e.ph === 'X').sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    for (const task of profile ? biggest.slice(0, Number(process.env.TASKS ?? 1)) : []) {
+      console.log(`task at +${ms(task.ts - start)} ms, ${ms(task.dur ?? 0)} ms:`)
+      printProfile(profile!, task.ts, task.ts + (task.dur ?? 0))
+    }
   } else {
     const c = taps[which]
     if (!c) throw new Error(`unknown case ${which}: launch, ${Object.keys(taps).join(', ')}`)

@@ -30,6 +30,12 @@ export function sendHomeRequestsAhead(): void {
   for (const [name, body] of AHEAD) early.set(name, { at, token, reply: $http(name, body, quiet).catch(() => FAILED) })
 }
 
+/**
+ * A reply sent ahead is usually there before the tab is: each is taken up in a task of its own, after the
+ * tab's first render, so opening the tab is a few short tasks rather than one long one.
+ */
+const nextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value)))
+
 type Reply<N extends EntryName> = Awaited<ReturnType<typeof $http<N>>>
 
 /**
@@ -40,5 +46,5 @@ export function takeAhead<N extends EntryName>(name: N, fresh: () => Promise<Rep
   const sent = early.get(name)
   early.delete(name)
   if (!sent || Date.now() - sent.at > AHEAD_FRESH_MS || sent.token !== getToken()) return fresh()
-  return sent.reply.then((r) => (r === FAILED ? fresh() : (r as Reply<N>)))
+  return sent.reply.then(nextTask).then((r) => (r === FAILED ? fresh() : (r as Reply<N>)))
 }

@@ -101,6 +101,7 @@ export function useHome(page: PageContext) {
     signPopupOpen,
     menu,
     feed: feed.items,
+    feedStatus: feed.status,
     /** Page load: without a session there is nothing to show. Returns whether it went on. */
     load(): boolean {
       if (getToken() === '') {

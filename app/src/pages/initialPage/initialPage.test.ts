@@ -28,7 +28,8 @@ describe('entry page', () => {
   ])('%s holds the splash for 2000 ms, then opens %s', async (_case, token, target, tab) => {
     const a = await launchAt(new Date(2026, 11, 22, 9, 0), token)
     expect(a.top().find('img.splash').exists()).toBe(true)
-    expect(a.top().text()).toBe('')
+    // Nothing to read but what the picture means, for a screen reader.
+    expect(a.top().get('[role="status"]').text()).toBe('Verdel 积分商城正在打开')
     await vi.advanceTimersByTimeAsync(1999)
     expect(a.stack.visible()?.path).toBe('pages/initialPage')
     await vi.advanceTimersByTimeAsync(1)
@@ -126,7 +127,7 @@ describe('home data sent during the hold', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(a.stack.visible()?.path).toBe('pages/initialPage')
     expect(new Set(a.fake.backend.requests.map((r) => r.path))).toEqual(new Set(HOME_PATHS))
-    await vi.advanceTimersByTimeAsync(1900)
+    await vi.advanceTimersByTimeAsync(1950)
     await settle()
     expect(a.stack.visible()?.path).toBe('pages/index')
     expect(a.top().findAll('.good-card')).toHaveLength(4)
@@ -134,9 +135,23 @@ describe('home data sent during the hold', () => {
     for (const path of HOME_PATHS) expect(a.fake.backend.sent(path), path).toHaveLength(1)
   })
 
+  it('are shown after the tab has first been drawn, with no empty list in between', async () => {
+    const a = await launchSignedIn(() => reply<FeedPage | null>(goodsPage(4, 100)))
+    await vi.advanceTimersByTimeAsync(1999)
+    // The hold's end alone: the replies there since are taken up each in a later task.
+    await vi.advanceTimersToNextTimerAsync()
+    expect(a.stack.visible()?.path).toBe('pages/index')
+    expect(a.top().find('.home__menu').exists()).toBe(true)
+    expect(a.top().findAll('.good-card')).toHaveLength(0)
+    expect(a.top().find('.c-default-page').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(a.top().findAll('.good-card')).toHaveLength(4)
+    expect(a.top().text()).toContain('平台公告')
+  })
+
   it('a failed early request is asked again by the home tab, which then shows the goods', async () => {
     const a = await launchSignedIn((call) => (call === 1 ? reply<FeedPage | null>(null, 500, '服务繁忙') : reply<FeedPage | null>(goodsPage(3, 100))))
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(2050)
     await settle()
     expect(a.stack.visible()?.path).toBe('pages/index')
     expect(a.fake.backend.sent('goods/goodsList')).toHaveLength(2)
