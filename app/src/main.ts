@@ -8,6 +8,7 @@ import { installRoutes, pageStack } from './runtime'
 import { addressedPage, bindBrowserHistory, entryAddress } from './runtime/history'
 import { openTypedAddress } from './pages/initialPage/entry'
 import { routeTable } from './routes'
+import { inNextTask } from './utils/nextTask'
 // The icon font every `<van-icon>` glyph is drawn with (see components/c-icon): before the theme, which overrides it.
 import 'vant/es/icon/style/index'
 import './styles/theme.css'
@@ -18,14 +19,17 @@ installPlatform(createWebPlatform())
 platform().system.info()
 installRoutes(routeTable)
 
-const app = createApp(App)
-app.use(createPinia())
-app.mount('#app')
-nameVantControls()
+// The page's own HTML shows the splash already: the app mounts in the task after its code's evaluation.
+inNextTask(() => {
+  const app = createApp(App)
+  app.use(createPinia())
+  app.mount('#app')
+  nameVantControls()
 
-// A reload or an opened address starts at the entry page, which opens the addressed page after its
-// session check, so a refresh keeps the page the member was on.
-const stack = pageStack()
-void stack
-  .reLaunch(entryAddress(addressedPage(window.location.hash)))
-  .then(() => bindBrowserHistory(stack, window, { openAddress: (url) => openTypedAddress(url, stack) }))
+  // A reload or an opened address starts at the entry page, which opens the addressed page after its
+  // session check, so a refresh keeps the page the member was on.
+  const stack = pageStack()
+  void stack
+    .reLaunch(entryAddress(addressedPage(window.location.hash)))
+    .then(() => bindBrowserHistory(stack, window, { openAddress: (url) => openTypedAddress(url, stack) }))
+})

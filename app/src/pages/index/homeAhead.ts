@@ -3,6 +3,7 @@ import type { EntryName } from '../../services/api/catalogue'
 import type { ToastHost } from '../../services/api/request'
 import type { GoodsQuery } from '../../services/records/goods'
 import { getToken } from '../../services/session/token'
+import { nextTask } from '../../utils/nextTask'
 
 export const FEED_QUERY: Omit<GoodsQuery, 'page'> = { class_id: '', sort: 'desc', sort_type: '1', sector_id: '0' }
 
@@ -30,12 +31,6 @@ export function sendHomeRequestsAhead(): void {
   for (const [name, body] of AHEAD) early.set(name, { at, token, reply: $http(name, body, quiet).catch(() => FAILED) })
 }
 
-/**
- * A reply sent ahead is usually there before the tab is: each is taken up in a task of its own, after the
- * tab's first render, so opening the tab is a few short tasks rather than one long one.
- */
-const nextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value)))
-
 type Reply<N extends EntryName> = Awaited<ReturnType<typeof $http<N>>>
 
 /**
@@ -46,5 +41,6 @@ export function takeAhead<N extends EntryName>(name: N, fresh: () => Promise<Rep
   const sent = early.get(name)
   early.delete(name)
   if (!sent || Date.now() - sent.at > AHEAD_FRESH_MS || sent.token !== getToken()) return fresh()
+  // Usually there before the tab is: each is taken up in a task of its own, after the tab's first render.
   return sent.reply.then(nextTask).then((r) => (r === FAILED ? fresh() : (r as Reply<N>)))
 }

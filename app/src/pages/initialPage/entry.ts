@@ -4,6 +4,7 @@ import { parsePageUrl } from '../../runtime/query'
 import { HOME_TAB, LOGIN_PAGE } from '../../services/session/pages'
 import { getToken } from '../../services/session/token'
 import { sendHomeRequestsAhead } from '../index/homeAhead'
+import { inNextTask } from '../../utils/nextTask'
 
 const SPLASH_HOLD_MS = 2000
 
@@ -60,9 +61,10 @@ export function scheduleEntryRoute(target?: string): () => void {
   const first = signedIn ? (place.kind === 'tab' ? place.path : HOME_TAB) : LOGIN_PAGE
   const ahead: RoutePath[] = [first]
   if (place.kind === 'page') ahead.push(parsePageUrl(place.url).path as RoutePath)
-  for (const path of ahead) void routeOf(path).load().catch(() => undefined)
+  // Each in a task of its own, apart from the splash's own first render.
+  for (const path of ahead) inNextTask(() => void routeOf(path).load().catch(() => undefined))
   // The home tab's data too: its requests leave now instead of after the hold.
-  if (first === HOME_TAB) sendHomeRequestsAhead()
+  if (first === HOME_TAB) inNextTask(sendHomeRequestsAhead)
   const timer = setTimeout(() => {
     openStart(pageStack(), target, signedIn).catch((err: unknown) => console.error(err))
   }, SPLASH_HOLD_MS)
