@@ -4,6 +4,7 @@
  * profile finds most time in. A tool to take a figure of the bench apart, not a figure of its own.
  *
  *   npx tsx bench/trace.ts launch            # the signed-in home tab's cold launch (Slow-4G-like network)
+ *   npx tsx bench/trace.ts login             # the same without a session: the login page
  *   npx tsx bench/trace.ts goods|cart|orders # a tap from the home tab (or the mine tab) to the page's content
  *
  * BASE=http://127.0.0.1:8080 (a running server with the demo data; orders and cart lines for the tap cases),
@@ -160,20 +161,20 @@ try {
   const context = await phoneContext(browser, BASE)
   // tsx names the functions it compiles with a helper the page does not have.
   await context.addInitScript('window.__name = (f) => f')
-  await context.addInitScript((t) => localStorage.setItem('verdel:token', JSON.stringify(t)), token)
+  if (which !== 'login') await context.addInitScript((t) => localStorage.setItem('verdel:token', JSON.stringify(t)), token)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  if (which === 'launch') {
+  if (which === 'launch' || which === 'login') {
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const { events, profile } = await record(cdp, async () => {
       await page.goto('/')
-      await page.locator(`${home} .good-card`).first().waitFor({ timeout: 60_000 })
+      await page.locator(which === 'login' ? `${frame}[data-page="pages/login/login"] input` : `${home} .good-card`).first().waitFor({ timeout: 60_000 })
       await page.waitForTimeout(5000)
     })
     const start = events.find((e) => e.name === 'navigationStart')?.ts ?? events[0]?.ts ?? 0
-    console.log('launch of the home tab, 4x CPU, Slow-4G-like network; tasks over 50 ms:')
+    console.log(`launch of the ${which === 'login' ? 'login page (no session)' : 'home tab'}, 4x CPU, Slow-4G-like network; tasks over 50 ms:`)
     printTasks(events, start, Infinity, 50)
     writeFileSync('/tmp/verdel-trace-launch.json', JSON.stringify({ traceEvents: events }))
     if (profile) writeFileSync('/tmp/verdel-trace-launch.cpuprofile', JSON.stringify(profile))
