@@ -27,6 +27,41 @@ function dropOutsideFontFallback(): Plugin {
   }
 }
 
+/** The pages a launch runs first: the entry page, then the home tab or the login page. */
+const FIRST_SCREEN = ['src/pages/initialPage/initialPage.vue', 'src/pages/index/index.vue', 'src/pages/login/login.vue']
+
+/**
+ * Marks the code a launch runs (the entry chunk and the first screens' pages) for eager compilation: V8 then
+ * compiles it on a background thread while it streams in, rather than each function on the main thread on its
+ * first call, inside the launch's tasks. Browsers without the hint read a comment.
+ */
+function compileLaunchCodeEagerly(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'verdel:compile-launch-code-eagerly',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    // Written into the files, after every rewriting of the chunks (Vite's preload lists among them).
+    writeBundle(_options, bundle) {
+      const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
+      const launch = new Set<string>()
+      // With what each imports statically: the entry is a small file around the app's shared code.
+      const add = (name: string) => {
+        if (launch.has(name)) return
+        launch.add(name)
+        for (const dep of chunks.get(name)?.imports ?? []) add(dep)
+      }
+      for (const c of chunks.values()) if (c.isEntry || (c.facadeModuleId && FIRST_SCREEN.some((p) => c.facadeModuleId!.endsWith(p)))) add(c.fileName)
+      for (const name of launch) {
+        const file = join(outDir, name)
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
+      }
+    },
+  }
+}
+
 /** Writes .gz and .br copies of the text assets, which the server hands to clients that accept them. */
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -65,6 +100,7 @@ export default defineConfig({
     vue(),
     // Vant per component, so pages ship only what they use; `<van-icon>` is our own light glyph (c-icon).
     Components({ resolvers: [iconResolver, VantResolver({ exclude: ['Icon'] })], dts: false, dirs: [] }),
+    compileLaunchCodeEagerly(),
     precompress(),
   ],
   build: {
