@@ -27,18 +27,30 @@ function dropOutsideFontFallback(): Plugin {
   }
 }
 
-/** The pages a launch runs first: the entry page, then the home tab or the login page. */
-const FIRST_SCREEN = ['src/pages/initialPage/initialPage.vue', 'src/pages/index/index.vue', 'src/pages/login/login.vue']
+/**
+ * Pages whose code runs as soon as it arrives: the first screens (the entry page, then the home tab or the
+ * login page), and the pages whose code the first screens fetch ahead of a tap (a goods card's page while idle,
+ * the cart and the order list on a finger's touch).
+ */
+const EAGER_PAGES = [
+  'src/pages/initialPage/initialPage.vue',
+  'src/pages/index/index.vue',
+  'src/pages/login/login.vue',
+  'src/pages_home/pages/goodDetail/goodDetail.vue',
+  'src/pages/shoppingCart/shoppingCart.vue',
+  'src/pages_order/pages/orderList/orderList.vue',
+]
 
 /**
- * Marks the code a launch runs (the entry chunk and the first screens' pages) for eager compilation: V8 then
- * compiles it on a background thread while it streams in, rather than each function on the main thread on its
- * first call, inside the launch's tasks. Browsers without the hint read a comment.
+ * Marks the code that runs as it arrives (the entry chunk and those pages, with what they import statically)
+ * for eager compilation: V8 then compiles it on a background thread while it streams in, rather than each
+ * function on the main thread on its first call, inside a launch's or a tap's tasks. Other browsers read a
+ * comment.
  */
-function compileLaunchCodeEagerly(): Plugin {
+function compileEagerly(): Plugin {
   let outDir = 'dist'
   return {
-    name: 'verdel:compile-launch-code-eagerly',
+    name: 'verdel:compile-eagerly',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir
@@ -53,7 +65,7 @@ function compileLaunchCodeEagerly(): Plugin {
         launch.add(name)
         for (const dep of chunks.get(name)?.imports ?? []) add(dep)
       }
-      for (const c of chunks.values()) if (c.isEntry || (c.facadeModuleId && FIRST_SCREEN.some((p) => c.facadeModuleId!.endsWith(p)))) add(c.fileName)
+      for (const c of chunks.values()) if (c.isEntry || (c.facadeModuleId && EAGER_PAGES.some((p) => c.facadeModuleId!.endsWith(p)))) add(c.fileName)
       for (const name of launch) {
         const file = join(outDir, name)
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
@@ -100,7 +112,7 @@ export default defineConfig({
     vue(),
     // Vant per component, so pages ship only what they use; `<van-icon>` is our own light glyph (c-icon).
     Components({ resolvers: [iconResolver, VantResolver({ exclude: ['Icon'] })], dts: false, dirs: [] }),
-    compileLaunchCodeEagerly(),
+    compileEagerly(),
     precompress(),
   ],
   build: {

@@ -13,8 +13,8 @@ async function served(path: string): Promise<string> {
 /** Where a page's code is, read from the build's preload lists as the browser meets them. */
 const scriptsOf = (code: string) => [...code.matchAll(/"(assets\/[^"]+\.js)"/g)].map((m) => m[1]!)
 
-describe('the code a launch runs', () => {
-  it('is marked for eager compilation as it is served, and code a launch does not run is not', async () => {
+describe('code that runs as it arrives', () => {
+  it('is marked for eager compilation as it is served, and code fetched only when wanted is not', async () => {
     const html = await served('/')
     const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
     expect(entry).toBeTruthy()
@@ -28,7 +28,8 @@ describe('the code a launch runs', () => {
 
     const chunks = scriptsOf(sharedCode)
     const pageChunk = (name: string) => chunks.find((c) => c.startsWith(`assets/${name}-`))
-    for (const name of ['initialPage', 'login']) expect((await served(`/${pageChunk(name)}`)).startsWith(HINT), name).toBe(true)
-    expect((await served(`/${pageChunk('orderList')}`)).startsWith(HINT)).toBe(false)
+    // The first screens, and pages whose code they fetch ahead of a tap.
+    for (const name of ['initialPage', 'login', 'shoppingCart', 'orderList']) expect((await served(`/${pageChunk(name)}`)).startsWith(HINT), name).toBe(true)
+    for (const name of ['orderDetail', 'setPage']) expect((await served(`/${pageChunk(name)}`)).startsWith(HINT), name).toBe(false)
   })
 })
