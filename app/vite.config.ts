@@ -48,26 +48,22 @@ const EAGER_PAGES = [
  * comment.
  */
 function compileEagerly(): Plugin {
-  let outDir = 'dist'
   return {
     name: 'verdel:compile-eagerly',
     apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir
-    },
     // Written into the files, after every rewriting of the chunks (Vite's preload lists among them).
-    writeBundle(_options, bundle) {
+    writeBundle(options, bundle) {
       const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
-      const launch = new Set<string>()
+      const eager = new Set<string>()
       // With what each imports statically: the entry is a small file around the app's shared code.
       const add = (name: string) => {
-        if (launch.has(name)) return
-        launch.add(name)
+        if (eager.has(name)) return
+        eager.add(name)
         for (const dep of chunks.get(name)?.imports ?? []) add(dep)
       }
       for (const c of chunks.values()) if (c.isEntry || (c.facadeModuleId && EAGER_PAGES.some((p) => c.facadeModuleId!.endsWith(p)))) add(c.fileName)
-      for (const name of launch) {
-        const file = join(outDir, name)
+      for (const name of eager) {
+        const file = join(options.dir ?? 'dist', name)
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
       }
     },

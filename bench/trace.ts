@@ -178,8 +178,8 @@ try {
     printTasks(events, start, Infinity, 50)
     writeFileSync('/tmp/verdel-trace-launch.json', JSON.stringify({ traceEvents: events }))
     if (profile) writeFileSync('/tmp/verdel-trace-launch.cpuprofile', JSON.stringify(profile))
-    const biggest = events.filter((e) => e.name === 'RunTask' && e.ph === 'X').sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
-    for (const task of profile ? biggest.slice(0, Number(process.env.TASKS ?? 1)) : []) {
+    const longest = events.filter((e) => e.name === 'RunTask' && e.ph === 'X').sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    for (const task of profile ? longest.slice(0, Number(process.env.TASKS ?? 1)) : []) {
       console.log(`task at +${ms(task.ts - start)} ms, ${ms(task.dur ?? 0)} ms:`)
       printProfile(profile!, task.ts, task.ts + (task.dur ?? 0))
     }
