@@ -34,6 +34,8 @@ export interface PageContext {
    * first request takes it up instead of sending its own; every later one asks anew.
    */
   preloaded<T>(): Promise<T> | undefined
+  /** Settles once the route loader's request has answered or failed; undefined for a page without one. */
+  readonly answered?: Promise<void>
 }
 
 /** Where a loader's failures are shown: the page's own toast, or none for data asked ahead of a tap. */
@@ -54,6 +56,7 @@ export function createPageContext(id: number, path: RoutePath, query: PageQuery,
   const titleRef = ref(title)
   const refreshing = ref(false)
   let preload: Promise<unknown> | undefined
+  let answered: Promise<void> | undefined
   const ctx: PageContext = {
     id,
     path,
@@ -67,6 +70,9 @@ export function createPageContext(id: number, path: RoutePath, query: PageQuery,
     },
     stopPullDownRefresh() {
       refreshing.value = false
+    },
+    get answered() {
+      return answered
     },
     preloaded<T>() {
       const taken = preload
@@ -84,8 +90,12 @@ export function createPageContext(id: number, path: RoutePath, query: PageQuery,
       }
     }
     preload = ahead ? ahead.catch(send) : send()
-    // A page that never takes it up must not leave its failure unhandled; the failure has been toasted.
-    preload?.catch(() => undefined)
+    // Settled either way, which also keeps the failure of a request no page takes up from going unhandled:
+    // the failure has been toasted.
+    answered = preload?.then(
+      () => undefined,
+      () => undefined,
+    )
     // A page that goes before taking it up leaves nothing behind to be taken later.
     ctx.hooks.unload.push(() => void (preload = undefined))
   }

@@ -55,8 +55,22 @@ export interface PageStackOptions {
 
 /** How long data asked ahead of a tap stays good: a finger that lingers longer gets fresh data. */
 const AHEAD_FOR_MS = 3000
+/**
+ * How long after a tap a page whose data is on its way may wait for it before it is drawn. A page drawn
+ * empty and then again with its data costs a phone two renders and two frames before the member sees
+ * anything; a wait this short is not felt, and a slower answer only keeps the page from showing later.
+ */
+const DATA_WAIT_MS = 100
 /** Ahead of a tap nothing is reported: should it fail, the page asks again and shows its own failure. */
 const QUIET: LoaderHost = { toast: { show: () => undefined } }
+
+/** Waits for `work` until the clock reaches `due`, whichever comes first. */
+function settledBy(work: Promise<void>, due: number): Promise<void> {
+  const left = due - Date.now()
+  if (left <= 0) return Promise.resolve()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  return Promise.race([work, new Promise<void>((resolve) => (timer = setTimeout(resolve, left)))]).finally(() => clearTimeout(timer))
+}
 
 export function createPageStack(options: PageStackOptions = {}) {
   const resolve = options.resolve ?? ((path: RoutePath) => routeOf(path).load())
@@ -117,9 +131,11 @@ export function createPageStack(options: PageStackOptions = {}) {
     if (!isRoutePath(path)) throw new UnknownPageError(url)
     const def = routeOf(path)
     const id = nextId++
+    const due = Date.now() + DATA_WAIT_MS
     // The context comes first: it starts the route's loader, so the data and the code travel together.
     const ctx = createPageContext(id, path, query, def.title, loaderOf(path), takeAhead(buildPageUrl(path, query)))
     const component = await resolve(path)
+    if (ctx.answered) await settledBy(ctx.answered, due)
     // Entries stay plain objects: their refs must not be unwrapped by the reactive stack.
     return markRaw({ id, path, query, component, ctx, mounted: false, loaded: false, shown: false })
   }

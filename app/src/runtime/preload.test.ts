@@ -54,6 +54,54 @@ describe('a route loader in the page stack', () => {
   })
 })
 
+describe('a page whose data is on its way', () => {
+  const withData = (data: Promise<unknown>, code: Promise<Component> = Promise.resolve(blank)) =>
+    createPageStack({ resolve: () => code, loader: (path) => (path === 'pages/agreement' ? () => data : undefined) })
+  const opened = (stack: ReturnType<typeof createPageStack>) => stack.visible()?.path === 'pages/agreement'
+
+  afterEach(() => vi.useRealTimers())
+
+  it('is drawn once its data has answered, so its first frame holds it', async () => {
+    const data = held<string>()
+    const stack = withData(data.promise)
+    void stack.navigateTo('/pages/agreement')
+    await flushPromises()
+    expect(opened(stack)).toBe(false)
+    data.resolve('lines')
+    await flushPromises()
+    expect(opened(stack)).toBe(true)
+  })
+
+  it('is drawn without it when it is slow, counting from the tap so the code\'s own wait is not added', async () => {
+    vi.useFakeTimers()
+    const code = held<Component>()
+    const stack = withData(new Promise(() => undefined), code.promise)
+    void stack.navigateTo('/pages/agreement')
+    await vi.advanceTimersByTimeAsync(60)
+    code.resolve(blank)
+    await vi.advanceTimersByTimeAsync(30)
+    expect(opened(stack)).toBe(false)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(opened(stack)).toBe(true)
+  })
+
+  it('is drawn at once when its code took longer than the wait, and when its data failed', async () => {
+    vi.useFakeTimers()
+    const code = held<Component>()
+    const stack = withData(new Promise(() => undefined), code.promise)
+    void stack.navigateTo('/pages/agreement')
+    await vi.advanceTimersByTimeAsync(150)
+    code.resolve(blank)
+    await flushPromises()
+    expect(opened(stack)).toBe(true)
+
+    const failing = withData(Promise.reject(new Error('down')))
+    void failing.navigateTo('/pages/agreement')
+    await flushPromises()
+    expect(opened(failing)).toBe(true)
+  })
+})
+
 describe('data asked for as a finger lands', () => {
   function counting(answers: (() => Promise<unknown>)[]) {
     const asked: LoaderHost[] = []
