@@ -25,10 +25,12 @@ interface RouteOptions {
   pullDown?: boolean
   /** The page's first request, sent as it opens rather than once its code has arrived. */
   loader?: PageLoader
+  /** Nothing to show until that request answers (no record the tap brought, no layout of its own). */
+  waitsForData?: boolean
 }
 
 function route(title: string, load: () => Promise<Component>, options: RouteOptions = {}): RouteDef {
-  return { title, load, tab: options.tab ?? false, navBar: options.navBar ?? 'own', pullDown: options.pullDown ?? false, loader: options.loader }
+  return { title, load, tab: options.tab ?? false, navBar: options.navBar ?? 'own', pullDown: options.pullDown ?? false, loader: options.loader, waitsForData: options.waitsForData }
 }
 
 const platformBar = { navBar: 'platform' } as const
@@ -38,7 +40,7 @@ const routes = {
   'pages/index': route('首页', page(() => import('./pages/index/index.vue')), { tab: true, pullDown: true }),
   'pages/goodAll': route('所有商品', page(() => import('./pages/goodAll/goodAll.vue')), { tab: true }),
   'pages/msg/msg': route('消息', page(() => import('./pages/msg/msg.vue')), { tab: true }),
-  'pages/shoppingCart': route('购物车', page(() => import('./pages/shoppingCart/shoppingCart.vue')), { pullDown: true, loader: (_q, p) => requestCart(p) }),
+  'pages/shoppingCart': route('购物车', page(() => import('./pages/shoppingCart/shoppingCart.vue')), { pullDown: true, loader: (_q, p) => requestCart(p), waitsForData: true }),
   'pages/wode': route('我的', page(() => import('./pages/wode/wode.vue')), { tab: true }),
   'pages/agreement': route('', page(() => import('./pages/agreement/agreement.vue'))),
   'pages/login/login': route('登录', page(() => import('./pages/login/login.vue'))),
@@ -97,8 +99,8 @@ const routes = {
   'pages_wode_account/pages/convertPage3/convertPage3': route('权益出售', page(() => import('./pages_wode_account/pages/convertPage3/convertPage3.vue'))),
   'pages_wode_account/pages/convertPage4/convertPage4': route('', page(() => import('./pages_wode_account/pages/convertPage4/convertPage4.vue'))),
 
-  'pages_order/pages/orderList/orderList': route('订单管理', page(() => import('./pages_order/pages/orderList/orderList.vue')), { loader: preloadOrders }),
-  'pages_order/pages/orderDetail/orderDetail': route('订单详情', page(() => import('./pages_order/pages/orderDetail/orderDetail.vue')), { loader: preloadOrderDetail }),
+  'pages_order/pages/orderList/orderList': route('订单管理', page(() => import('./pages_order/pages/orderList/orderList.vue')), { loader: preloadOrders, waitsForData: true }),
+  'pages_order/pages/orderDetail/orderDetail': route('订单详情', page(() => import('./pages_order/pages/orderDetail/orderDetail.vue')), { loader: preloadOrderDetail, waitsForData: true }),
   'pages_order/pages/orderLogistic/orderLogistic': route('查看物流', page(() => import('./pages_order/pages/orderLogistic/orderLogistic.vue')), platformBar),
   'pages_order/pages/orderRetLogistic/orderRetLogistic': route('退货物流', page(() => import('./pages_order/pages/orderRetLogistic/orderRetLogistic.vue')), platformBar),
   'pages_order/pages/orderRetDetail/orderRetDetail': route('退货详情', page(() => import('./pages_order/pages/orderRetDetail/orderRetDetail.vue')), platformBar),

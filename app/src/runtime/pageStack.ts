@@ -51,12 +51,14 @@ export interface PageStackOptions {
   resolve?: (path: RoutePath) => Promise<Component>
   /** A route's data loader; tests whose pages are their own hand in theirs (or none). */
   loader?: (path: RoutePath) => PageLoader | undefined
+  /** Whether a route's page waits for its loader's answer before it is drawn (its route says, by default). */
+  waitsForData?: (path: RoutePath) => boolean
 }
 
 /** How long data asked ahead of a tap stays good: a finger that lingers longer gets fresh data. */
 const AHEAD_FOR_MS = 3000
 /**
- * How long after a tap a page whose data is on its way may wait for it before it is drawn. A page drawn
+ * How long after a tap a page that waits for its data may wait before it is drawn. A page drawn
  * empty and then again with its data costs a phone two renders and two frames before the member sees
  * anything; a wait this short is not felt, and a slower answer only keeps the page from showing later.
  */
@@ -75,6 +77,7 @@ function settledBy(work: Promise<void>, due: number): Promise<void> {
 export function createPageStack(options: PageStackOptions = {}) {
   const resolve = options.resolve ?? ((path: RoutePath) => routeOf(path).load())
   const loaderOf = options.loader ?? ((path: RoutePath) => routeOf(path).loader)
+  const waitsForData = options.waitsForData ?? ((path: RoutePath) => routeOf(path).waitsForData === true)
   /** The data of the page a finger is on, sent before its tap ends; the page opened next at that address takes it. */
   let ahead: { url: string; data: Promise<unknown>; at: number } | undefined
   const freshAhead = (url: string) => (ahead?.url === url && Date.now() - ahead.at <= AHEAD_FOR_MS ? ahead : undefined)
@@ -135,7 +138,7 @@ export function createPageStack(options: PageStackOptions = {}) {
     // The context comes first: it starts the route's loader, so the data and the code travel together.
     const ctx = createPageContext(id, path, query, def.title, loaderOf(path), takeAhead(buildPageUrl(path, query)))
     const component = await resolve(path)
-    if (ctx.answered) await settledBy(ctx.answered, due)
+    if (ctx.answered && waitsForData(path)) await settledBy(ctx.answered, due)
     // Entries stay plain objects: their refs must not be unwrapped by the reactive stack.
     return markRaw({ id, path, query, component, ctx, mounted: false, loaded: false, shown: false })
   }

@@ -55,8 +55,8 @@ describe('a route loader in the page stack', () => {
 })
 
 describe('a page whose data is on its way', () => {
-  const withData = (data: Promise<unknown>, code: Promise<Component> = Promise.resolve(blank)) =>
-    createPageStack({ resolve: () => code, loader: (path) => (path === 'pages/agreement' ? () => data : undefined) })
+  const withData = (data: Promise<unknown>, code: Promise<Component> = Promise.resolve(blank), waits = true) =>
+    createPageStack({ resolve: () => code, loader: (path) => (path === 'pages/agreement' ? () => data : undefined), waitsForData: () => waits })
   const opened = (stack: ReturnType<typeof createPageStack>) => stack.visible()?.path === 'pages/agreement'
 
   afterEach(() => vi.useRealTimers())
@@ -82,6 +82,13 @@ describe('a page whose data is on its way', () => {
     await vi.advanceTimersByTimeAsync(30)
     expect(opened(stack)).toBe(false)
     await vi.advanceTimersByTimeAsync(10)
+    expect(opened(stack)).toBe(true)
+  })
+
+  it('is drawn at once when its route does not wait: a goods page has the record its card brought', async () => {
+    const stack = withData(new Promise(() => undefined), Promise.resolve(blank), false)
+    void stack.navigateTo('/pages/agreement')
+    await flushPromises()
     expect(opened(stack)).toBe(true)
   })
 

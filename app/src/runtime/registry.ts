@@ -17,6 +17,8 @@ export interface RouteDef {
   load: () => Promise<Component>
   /** Sends the page's first request as it opens, while its code is still on its way. */
   loader?: PageLoader
+  /** The page has nothing to show before its first request answers: it is drawn once that has, if soon. */
+  waitsForData?: boolean
 }
 
 /**
