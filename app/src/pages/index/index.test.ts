@@ -111,6 +111,18 @@ describe('home tab', () => {
     await vi.waitFor(() => expect(app.top().findAll('.good-card')).toHaveLength(12))
   })
 
+  it('a failed first feed page offers a retry, not the empty list, and the retry brings it', async () => {
+    await openHome((fake) => fake.backend.on('goods/goodsList', reply(null, 500, '网络不可用')))
+    const home = app.top()
+    expect(home.find('.c-default-page').exists()).toBe(false)
+    backend(app.fake)
+    await app.byText('.c-list-status__retry', '加载失败，点击重试').trigger('click')
+    await settle()
+    await vi.waitFor(() => expect(home.findAll('.good-card')).toHaveLength(4))
+    expect(home.find('.c-list-status__retry').exists()).toBe(false)
+    expect(app.fake.backend.sent('goods/goodsList').map((r) => (r.data as { page: number }).page)).toEqual([1, 1])
+  })
+
   it('pull-down refresh with the network down shows the toast, leaves the feed empty and stops after 3000 ms', async () => {
     useBehaviourTimers()
     await openHome()

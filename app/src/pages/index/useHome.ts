@@ -102,6 +102,8 @@ export function useHome(page: PageContext) {
     menu,
     feed: feed.items,
     feedStatus: feed.status,
+    /** The feed's page that failed, asked for again. */
+    retryFeed: () => void feed.retry(),
     /** Page load: without a session there is nothing to show. Returns whether it went on. */
     load(): boolean {
       if (getToken() === '') {
