@@ -105,6 +105,23 @@ describe('the app shell: where the member lands, and what fits', () => {
     await page.context().close()
   })
 
+  it('a home feed whose first page fails says so with a retry, not "列表为空", and the retry brings the goods', async () => {
+    const page = await signedInDevice(browser(), baseUrl)
+    await page.route('**/api/goods/goodsList', (route) => route.abort('connectionfailed'))
+    await page.reload()
+    const home = frameOf(page, 'pages/index')
+    const retry = home.getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    expect(await home.locator('.good-card').count()).toBe(0)
+    expect(await home.getByText('列表为空').count()).toBe(0)
+
+    await page.unroute('**/api/goods/goodsList')
+    await retry.click()
+    await home.locator('.good-card').first().waitFor()
+    expect(await retry.count()).toBe(0)
+    await page.context().close()
+  })
+
   it.each([
     { width: 360, height: 640 },
     { width: 390, height: 844 },
