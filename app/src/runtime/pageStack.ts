@@ -60,7 +60,7 @@ const AHEAD_FOR_MS = 3000
 /**
  * How long after a tap a page that waits for its data may wait before it is drawn. A page drawn
  * empty and then again with its data costs a phone two renders and two frames before the member sees
- * anything; a wait this short is not felt, and a slower answer only keeps the page from showing later.
+ * anything; a wait this short is not felt, and a slower reply holds the page back no longer than this.
  */
 const DATA_WAIT_MS = 100
 /** Ahead of a tap nothing is reported: should it fail, the page asks again and shows its own failure. */
