@@ -72,11 +72,17 @@ describe('a page whose data is on its way', () => {
     expect(opened(stack)).toBe(true)
   })
 
-  it('is drawn without it when it is slow, counting from the tap so the code\'s own wait is not added', async () => {
+  /** A tap on a page whose data never answers, its code held until the test hands it over. */
+  function openWithSilentData() {
     vi.useFakeTimers()
     const code = held<Component>()
     const stack = withData(new Promise(() => undefined), code.promise)
     void stack.navigateTo('/pages/agreement')
+    return { stack, code }
+  }
+
+  it('is drawn without it when it is slow, counting from the tap so the code\'s own wait is not added', async () => {
+    const { stack, code } = openWithSilentData()
     await vi.advanceTimersByTimeAsync(60)
     code.resolve(blank)
     await vi.advanceTimersByTimeAsync(30)
@@ -93,10 +99,7 @@ describe('a page whose data is on its way', () => {
   })
 
   it('is drawn at once when its code took longer than the wait, and when its data failed', async () => {
-    vi.useFakeTimers()
-    const code = held<Component>()
-    const stack = withData(new Promise(() => undefined), code.promise)
-    void stack.navigateTo('/pages/agreement')
+    const { stack, code } = openWithSilentData()
     await vi.advanceTimersByTimeAsync(150)
     code.resolve(blank)
     await flushPromises()
