@@ -15,8 +15,11 @@ describe('a list drawn in steps', () => {
     return { list, scope, lengths: () => shown.value.length }
   }
 
-  it('draws the first items with the list and the rest a few per task', async () => {
+  it('draws the first items with the list, and the rest a few per task once those are painted', async () => {
     const { lengths } = drawing(count(7))
+    expect(lengths()).toBe(2)
+    // The frame that paints the first items comes before any more are built.
+    await vi.advanceTimersToNextFrame()
     expect(lengths()).toBe(2)
     await vi.advanceTimersToNextTimerAsync()
     expect(lengths()).toBe(5)

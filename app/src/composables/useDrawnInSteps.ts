@@ -1,33 +1,38 @@
 import { computed, onScopeDispose, ref, watch, type ComputedRef } from 'vue'
+import { whenPainted } from '../utils/afterPaint'
 
 /**
  * A list drawn a few items per task: `first` with the render that brings the list, then `perTask` in each
- * task after. On a slow phone a list's arrival is then not one long task, and the first screen of it is
- * painted before the rows below it are built. Once it has caught up, items that join later (the next page
- * of the list, a refresh) are drawn at once.
+ * task after, starting once those first items are painted. On a slow phone a list's arrival is then not one
+ * long task, and the first screen of it is on the glass before the rows below it are built. Once it has
+ * caught up, items that join later (the next page of the list, a refresh) are drawn at once.
  */
 export function useDrawnInSteps<T>(items: () => readonly T[], first: number, perTask: number): ComputedRef<readonly T[]> {
   const drawn = ref(first)
-  let timer: ReturnType<typeof setTimeout> | undefined
+  let cancel: (() => void) | undefined
 
   function step() {
-    timer = undefined
     drawn.value += perTask
-    if (drawn.value >= items().length) drawn.value = Infinity
-    else timer = setTimeout(step)
+    if (drawn.value >= items().length) {
+      drawn.value = Infinity
+      cancel = undefined
+    } else {
+      const timer = setTimeout(step)
+      cancel = () => clearTimeout(timer)
+    }
   }
 
   watch(
     () => items().length,
     (length) => {
       // An empty list has not arrived yet: the steps start with its items.
-      if (!length || drawn.value === Infinity || timer) return
+      if (!length || drawn.value === Infinity || cancel) return
       if (length <= drawn.value) drawn.value = Infinity
-      else timer = setTimeout(step)
+      else cancel = whenPainted(step)
     },
     { immediate: true },
   )
-  onScopeDispose(() => clearTimeout(timer))
+  onScopeDispose(() => cancel?.())
 
   return computed(() => {
     const all = items()
