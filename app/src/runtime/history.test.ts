@@ -99,3 +99,19 @@ describe('browser history', () => {
     expect(stack.currentUrl()).toBe('/pages/agreement')
   })
 })
+
+describe('the address of the top page', () => {
+  it('is written when it changes, not for every change of the stack', async () => {
+    const replace = vi.spyOn(window.history, 'replaceState')
+    await stack.navigateTo('/pages/agreement?id=2')
+    expect(window.location.hash).toBe('#/pages/agreement?id=2')
+    expect(replace).toHaveBeenCalledTimes(1)
+    // The page is mounted and shown: the stack changed, the address did not.
+    stack.mounted(stack.visible()!)
+    expect(replace).toHaveBeenCalledTimes(1)
+    await stack.navigateBack()
+    expect(window.location.hash).toBe('#/pages/index')
+    expect(replace).toHaveBeenCalledTimes(2)
+    replace.mockRestore()
+  })
+})
