@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebFiles } from './files'
 import { createWebStorage } from './storage'
 import { createWebHttp } from './webHttp'
@@ -8,72 +8,95 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const jsonReply = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status })
+/** XMLHttpRequest as the transport uses it, answered by the test. */
+class FakeXhr {
+  static sent: FakeXhr[] = []
+  method = ''
+  url = ''
+  headers: Record<string, string> = {}
+  body: unknown
+  aborted = false
+  status = 0
+  responseText = ''
+  onload: (() => void) | null = null
+  onerror: (() => void) | null = null
+  open(method: string, url: string) {
+    this.method = method
+    this.url = url
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value
+  }
+  send(body: unknown) {
+    this.body = body
+    FakeXhr.sent.push(this)
+  }
+  abort() {
+    this.aborted = true
+  }
+  respond(status: number, text: string) {
+    this.status = status
+    this.responseText = text
+    this.onload?.()
+  }
+}
 
 describe('web HTTP transport', () => {
+  const lastSent = () => FakeXhr.sent.at(-1)!
+  const post = (timeout = 1000) => createWebHttp(createWebFiles()).request({ url: '/x', method: 'POST', headers: {}, timeout })
+
+  beforeEach(() => {
+    FakeXhr.sent = []
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+  })
+
   it('sends GET fields as query parameters and POST bodies as JSON', async () => {
-    const fetch = vi.fn(async () => jsonReply({ code: 200 }))
-    vi.stubGlobal('fetch', fetch)
     const http = createWebHttp(createWebFiles())
-    await http.request({ url: '/api/common/dictData', method: 'GET', headers: {}, data: { dictType: 'dict_agent_app_download' }, timeout: 1000 })
-    await http.request({ url: '/api/user/login', method: 'POST', headers: { Accept: 'json' }, data: { mobile: '1' }, timeout: 1000 })
-    const calls = fetch.mock.calls as unknown as [string, RequestInit][]
-    expect(calls[0]?.[0]).toBe('/api/common/dictData?dictType=dict_agent_app_download')
-    expect(calls[0]?.[1].body).toBeUndefined()
-    expect(calls[1]?.[1]).toMatchObject({ method: 'POST', body: '{"mobile":"1"}', headers: { Accept: 'json', 'Content-Type': 'application/json' } })
+    const get = http.request({ url: '/api/common/dictData', method: 'GET', headers: {}, data: { dictType: 'dict_agent_app_download' }, timeout: 1000 })
+    lastSent().respond(200, '{"code":200}')
+    await get
+    const login = http.request({ url: '/api/user/login', method: 'POST', headers: { Accept: 'json' }, data: { mobile: '1' }, timeout: 1000 })
+    lastSent().respond(200, '{"code":200}')
+    await login
+    const [first, second] = FakeXhr.sent
+    expect(first).toMatchObject({ method: 'GET', url: '/api/common/dictData?dictType=dict_agent_app_download', body: null })
+    expect(second).toMatchObject({ method: 'POST', url: '/api/user/login', body: '{"mobile":"1"}', headers: { Accept: 'json', 'Content-Type': 'application/json' } })
   })
 
   it('resolves any status that carries JSON, so 401 and the backend message reach the client', async () => {
-    vi.stubGlobal('fetch', async () => jsonReply({ code: 401, msg: '请先登录' }, 401))
-    const reply = await createWebHttp(createWebFiles()).request({ url: '/x', method: 'POST', headers: {}, timeout: 1000 })
-    expect(reply).toEqual({ status: 401, data: { code: 401, msg: '请先登录' } })
+    const reply = post()
+    lastSent().respond(401, JSON.stringify({ code: 401, msg: '请先登录' }))
+    await expect(reply).resolves.toEqual({ status: 401, data: { code: 401, msg: '请先登录' } })
   })
 
   it.each([
-    ['an unreachable server', async () => Promise.reject(new TypeError('Failed to fetch')), 'Network Error'],
-    ['a gateway error page', async () => new Response('<html>bad gateway</html>', { status: 502 }), 'Request failed with status code 502'],
-    ['a 200 that is not JSON', async () => new Response('oops', { status: 200 }), '后端接口返回格式异常'],
+    ['an unreachable server', (xhr: FakeXhr) => xhr.onerror?.(), 'Network Error'],
+    ['a gateway error page', (xhr: FakeXhr) => xhr.respond(502, '<html>bad gateway</html>'), 'Request failed with status code 502'],
+    ['a 200 that is not JSON', (xhr: FakeXhr) => xhr.respond(200, 'oops'), '后端接口返回格式异常'],
   ])('rejects %s with a message the request client maps', async (_case, answer, message) => {
-    vi.stubGlobal('fetch', answer)
-    await expect(createWebHttp(createWebFiles()).request({ url: '/x', method: 'POST', headers: {}, timeout: 1000 })).rejects.toThrow(message)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const reply = post()
+    answer(lastSent())
+    await expect(reply).rejects.toThrow(message)
   })
 
-  const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-  /** A reply whose headers come after `headersMs` and whose body then takes `bodyMs` (forever when null). */
-  const slowReply = (headersMs: number | null, bodyMs: number | null) => (_url: string, init: RequestInit) =>
-    new Promise<Response>((resolve, reject) => {
-      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
-      if (headersMs === null) return
-      void later(headersMs).then(() => {
-        const body = new ReadableStream<Uint8Array>({
-          start(controller) {
-            controller.enqueue(new TextEncoder().encode('{"code":'))
-            if (bodyMs !== null) void later(bodyMs).then(() => (controller.enqueue(new TextEncoder().encode('200}')), controller.close()))
-          },
-        })
-        resolve(new Response(body, { status: 200 }))
-      })
-    })
-
-  it.each([
-    ['no headers at all', slowReply(null, null)],
-    ['headers, then a body that stalls', slowReply(100, null)],
-    ['headers after 6 s and the rest of the body 6 s later', slowReply(6000, 6000)],
-  ])('gives up after the time-out with %s', async (_case, answer) => {
+  it('gives up after the time-out and drops the request', async () => {
     vi.useFakeTimers()
-    vi.stubGlobal('fetch', answer)
-    const pending = createWebHttp(createWebFiles()).request({ url: '/x', method: 'POST', headers: {}, timeout: 10000 })
-    const check = expect(pending).rejects.toThrow('timeout of 10000ms exceeded')
+    const reply = post(10000)
+    const check = expect(reply).rejects.toThrow('timeout of 10000ms exceeded')
     await vi.advanceTimersByTimeAsync(10000)
     await check
+    expect(lastSent().aborted).toBe(true)
   })
 
   it('reads a slow reply that ends within the time-out', async () => {
     vi.useFakeTimers()
-    vi.stubGlobal('fetch', slowReply(4000, 5000))
-    const pending = createWebHttp(createWebFiles()).request({ url: '/x', method: 'POST', headers: {}, timeout: 10000 })
+    const reply = post(10000)
     await vi.advanceTimersByTimeAsync(9000)
-    await expect(pending).resolves.toEqual({ status: 200, data: { code: 200 } })
+    lastSent().respond(200, '{"code":200}')
+    await expect(reply).resolves.toEqual({ status: 200, data: { code: 200 } })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(lastSent().aborted).toBe(false)
   })
 })
 

@@ -57,16 +57,53 @@ async function exchange<T>(url: string, init: RequestInit, timeout: number, read
   }
 }
 
-async function readReply(res: Response): Promise<HttpReply> {
-  const text = await res.text()
+/** The reply as the client reads it: any status with a JSON body; otherwise why not. */
+function parseReply(status: number, text: string): HttpReply {
   let data: unknown
   try {
     data = JSON.parse(text) as unknown
   } catch {
-    if (res.status < 200 || res.status >= 300) throw new TransportError(`Request failed with status code ${res.status}`)
+    if (status < 200 || status >= 300) throw new TransportError(`Request failed with status code ${status}`)
     throw new TransportError(NOT_JSON_MESSAGE)
   }
-  return { status: res.status, data }
+  return { status, data }
+}
+
+async function readReply(res: Response): Promise<HttpReply> {
+  return parseReply(res.status, await res.text())
+}
+
+/**
+ * One request with a JSON reply, over XMLHttpRequest: its whole reply comes up in one task, where
+ * fetch takes one for the headers and more for the body, each waiting its turn on a main thread that
+ * is drawing the page a tap opened. Uploads and downloads stay on fetch, for its streams.
+ */
+function sendJson(url: string, method: HttpRequest['method'], headers: Record<string, string>, body: string | null, timeout: number): Promise<HttpReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    // One deadline for the headers and the body alike, as for the other transfers.
+    const timer = setTimeout(() => {
+      xhr.onload = xhr.onerror = null
+      xhr.abort()
+      reject(timeoutError(timeout))
+    }, timeout)
+    xhr.onload = () => {
+      clearTimeout(timer)
+      try {
+        resolve(parseReply(xhr.status, xhr.responseText))
+      } catch (err) {
+        reject(err)
+      }
+    }
+    xhr.onerror = () => {
+      clearTimeout(timer)
+      console.warn('request failed', url)
+      reject(new TransportError('Network Error'))
+    }
+    xhr.open(method, url)
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
+    xhr.send(body)
+  })
 }
 
 export function createWebHttp(files: LocalFiles): HttpTransport {
@@ -75,12 +112,7 @@ export function createWebHttp(files: LocalFiles): HttpTransport {
       const isGet = req.method === 'GET'
       const headers: Record<string, string> = { ...req.headers }
       if (!isGet) headers['Content-Type'] = 'application/json'
-      return exchange(
-        isGet ? withQuery(req.url, req.data) : req.url,
-        { method: req.method, headers, body: isGet ? undefined : JSON.stringify(req.data ?? {}) },
-        req.timeout,
-        readReply,
-      )
+      return sendJson(isGet ? withQuery(req.url, req.data) : req.url, req.method, headers, isGet ? null : JSON.stringify(req.data ?? {}), req.timeout)
     },
     async upload(req) {
       const form = new FormData()
