@@ -92,7 +92,9 @@ describe('home and catalogue', () => {
     await menu(page, '拓客助手').click()
     await topPage(page).getByRole('heading', { name: '拓客助手' }).waitFor()
     await topPage(page).locator('.good-card').first().waitFor()
-    expect(await topPage(page).locator('.good-card__score').first().innerText()).toContain('门店积分')
+    // A card's content is skipped until the browser has seen it in view (content-visibility), so its text
+    // reads empty for the moment between its insertion and that frame.
+    await expect.poll(() => topPage(page).locator('.good-card__score').first().innerText()).toContain('门店积分')
     await page.screenshot({ path: 'artifacts/menu-section.png' })
     await topPage(page).locator('.good-card').first().click()
     await expect.poll(() => page.url()).toMatch(/goodDetail\?pageType=6&id=\d+$/)
