@@ -55,7 +55,7 @@ export function bindBrowserHistory(stack: PageStack, win: Window = window, optio
   win.history.replaceState({ [MARK]: 'base' }, '', baseAddress())
   pushTop()
 
-  // The stack changes several times per opening (pushed, mounted, shown) for one address. Each write
+  // The stack changes more than once per opening (pushed, then mounted and shown) for one address. Each write
   // costs the browser a new address, and Chromium fetches and decodes the tab icon again for it.
   const stopChange = stack.onChange(() => {
     if (markOf(win.history.state) !== 'top') return
