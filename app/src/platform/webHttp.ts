@@ -14,6 +14,7 @@ function withQuery(url: string, data: unknown): string {
 }
 
 const timeoutError = (timeout: number) => new TransportError(`timeout of ${timeout}ms exceeded`)
+const networkError = () => new TransportError('Network Error')
 
 /**
  * Sends and reads the reply under one deadline: a server that sends its headers and then stalls
@@ -36,7 +37,7 @@ async function exchange<T>(url: string, init: RequestInit, timeout: number, read
     } catch (err) {
       if (controller.signal.aborted) throw timeoutError(timeout)
       console.warn('request failed', err)
-      throw new TransportError('Network Error')
+      throw networkError()
     }
     try {
       return await read(res)
@@ -44,7 +45,7 @@ async function exchange<T>(url: string, init: RequestInit, timeout: number, read
       if (controller.signal.aborted) throw timeoutError(timeout)
       if (err instanceof TransportError) throw err
       console.warn('reply unreadable', err)
-      throw new TransportError('Network Error')
+      throw networkError()
     }
   })()
   try {
@@ -98,7 +99,7 @@ function sendJson(url: string, method: HttpRequest['method'], headers: Record<st
     xhr.onerror = () => {
       clearTimeout(timer)
       console.warn('request failed', url)
-      reject(new TransportError('Network Error'))
+      reject(networkError())
     }
     xhr.open(method, url)
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)

@@ -49,19 +49,17 @@ export interface HistoryOptions {
 export function bindBrowserHistory(stack: PageStack, win: Window = window, options: HistoryOptions = {}): () => void {
   const addressOf = () => `#${stack.currentUrl()}`
   const baseAddress = () => win.location.pathname + win.location.search
-  /** The address last written to the current page's entry. */
-  let written = ''
-  const pushTop = () => win.history.pushState({ [MARK]: 'top' }, '', (written = addressOf()))
+  const pushTop = () => win.history.pushState({ [MARK]: 'top' }, '', addressOf())
   win.history.replaceState({ [MARK]: 'base' }, '', baseAddress())
   pushTop()
 
   // The stack changes more than once per opening (pushed, then mounted and shown) for one address. Each write
-  // costs the browser a new address, and Chromium fetches and decodes the tab icon again for it.
+  // costs the browser a new address, and Chromium fetches and decodes the tab icon again for it: the entry
+  // is written only when the bar shows another address.
   const stopChange = stack.onChange(() => {
     if (markOf(win.history.state) !== 'top') return
     const address = addressOf()
-    // The bar's own address is read as well, in case an entry of ours was reached some other way.
-    if (address !== written || win.location.hash !== address) win.history.replaceState({ [MARK]: 'top' }, '', (written = address))
+    if (win.location.hash !== address) win.history.replaceState({ [MARK]: 'top' }, '', address)
   })
 
   const typed = () => {
