@@ -55,7 +55,11 @@ export default tseslint.config(
     ignores: ['app/src/services/api/contract/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', {
-        patterns: [{ group: ['**/api/contract/*', '**/api/contract', '@sinclair/typebox', '@sinclair/typebox/*'], allowTypeImports: true, message: 'The client imports only types from the contract.' }],
+        patterns: [
+          { group: ['@sinclair/typebox', '@sinclair/typebox/*'], allowTypeImports: true, message: 'The client imports only types from the contract.' },
+          // The order status codes are plain values, which the client takes as the server does.
+          { regex: '(^|/)api/contract(/(?!orderStatus(\\.ts)?$)[^/]*)?$', allowTypeImports: true, message: 'The client imports only types from the contract.' },
+        ],
       }],
     },
   },

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { migrate, migrations } from '../src/db/migrations.ts'
 import { seedCatalogue } from '../src/db/seedCatalogue.ts'
 import { SUPPORT_MOBILE, SUPPORT_NICKNAME } from '../src/db/seedService.ts'
-import { ORDER_STATUS } from '../src/services/orders.ts'
+import { OrderStatus } from '../../app/src/services/api/contract/orderStatus.ts'
 import { startServer, useTwoMembers, type TestServer } from './helpers.ts'
 import {
   addressOf, applyBody, balances, checkout, cheapSku, merchant, order, pay, stockOf, uploadPicture, type MerchantAction, type OrderView, type Reply,
@@ -101,7 +101,7 @@ describe('the order life cycle', () => {
 
   async function orderIn(f: Fixture): Promise<OrderView> {
     // Each case reads only its own order; earlier cases' unpaid ones would fill the member's cap on open unpaid orders.
-    s.app.verdel.db.prepare('UPDATE orders SET status = ? WHERE member_id = 2 AND status = ?').run(ORDER_STATUS.cancelled, ORDER_STATUS.unpaid)
+    s.app.verdel.db.prepare('UPDATE orders SET status = ? WHERE member_id = 2 AND status = ?').run(OrderStatus.cancelled, OrderStatus.unpaid)
     const { id } = await checkout(s, token, address, skuId)
     const at = s.clock.now
     const db = s.app.verdel.db

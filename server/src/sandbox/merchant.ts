@@ -13,7 +13,8 @@ import { AFTER_SALE_TYPE, latestAfterSale, type AfterSaleRecord } from '../servi
 import { COURIERS } from '../services/couriers.ts'
 import { findMemberByMobile } from '../services/members.ts'
 import { autoReceiveOrder, isAllowed, shipOrder, type OrderRef } from '../services/orderLife.ts'
-import { runDeadlines, ORDER_STATUS_TEXTS, type OrderRow, type OrderStatus } from '../services/orders.ts'
+import { runDeadlines, type OrderRow } from '../services/orders.ts'
+import { ORDER_STATUS_TEXTS, type OrderStatusCode } from '../../../app/src/services/api/contract/orderStatus.ts'
 import { escapeHtml } from './html.ts'
 import { statements } from '../db/statements.ts'
 
@@ -60,7 +61,7 @@ function merchantOrders(db: Database, memberId: number | null, limit: number, no
     row,
     view: {
       order_id: row.id, ordersn: row.ordersn, mobile: row.mobile, goods_name: row.goods_name, sku_name: row.sku_name, num: row.num,
-      pay_amount: centsToText(row.pay_amount_cents), status: row.status, status_text: ORDER_STATUS_TEXTS[row.status as OrderStatus] ?? '',
+      pay_amount: centsToText(row.pay_amount_cents), status: row.status, status_text: ORDER_STATUS_TEXTS[row.status as OrderStatusCode] ?? '',
       shipped: row.shipped_at !== null, deliver_express_name: row.deliver_express_name, deliver_waybill: row.deliver_waybill,
       created_at: chinaDateTime(row.created_at), after: latestAfterSale(db, row.id),
     },

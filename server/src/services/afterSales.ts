@@ -17,10 +17,11 @@ import { BusinessError } from '../http/reply.ts'
 import { AFTER_SALE_STATUS, AFTER_SALE_TYPE, latestAfterSaleRow, type AfterSaleRow, type AfterSaleType } from './afterSaleRecords.ts'
 import { checkWaybill, findCourier } from './couriers.ts'
 import { assertAllowed, findOrderForMerchant, moveOrder, type MerchantResult, type OrderRef } from './orderLife.ts'
-import { findOwnOrder, ORDER_STATUS, restock, returnScores, type OrderRow } from './orders.ts'
+import { findOwnOrder, restock, returnScores, type OrderRow } from './orders.ts'
 import { uploadedPictures } from './uploads.ts'
 import { statements } from '../db/statements.ts'
 import type { ReturnAddress } from '../../../app/src/services/api/contract/order.ts'
+import { OrderStatus } from '../../../app/src/services/api/contract/orderStatus.ts'
 
 export type { ReturnAddress }
 
@@ -135,7 +136,7 @@ export function agreeRefund(db: Database, ref: OrderRef, now: number): MerchantR
     moveOrder(db, o, 'agreeRefund', { refunded_at: now })
     sql(db).agreeRefund.run(now, application.id)
     settle(db, o, application, o.shipped_at === null, now)
-    return result(o, ORDER_STATUS.afterSaleDone)
+    return result(o, OrderStatus.afterSaleDone)
   })()
 }
 
@@ -148,7 +149,7 @@ export function agreeReturn(db: Database, ref: OrderRef, now: number): MerchantR
     if (application.type !== AFTER_SALE_TYPE.returnAndRefund) throw new BusinessError('该申请为仅退款，请同意退款')
     moveOrder(db, o, 'agreeReturn')
     setApplication(db, application.id, AFTER_SALE_STATUS.agreed, 'handled_at', now)
-    return result(o, ORDER_STATUS.toReturn)
+    return result(o, OrderStatus.toReturn)
   })()
 }
 
@@ -161,7 +162,7 @@ export function refuseAfterSale(db: Database, ref: OrderRef, reason: string, now
     const application = openApplication(db, o)
     moveOrder(db, o, 'refuseAfterSale')
     sql(db).refuseAfterSale.run(AFTER_SALE_STATUS.refused, text, now, now, application.id)
-    return result(o, ORDER_STATUS.afterSaleRefused)
+    return result(o, OrderStatus.afterSaleRefused)
   })()
 }
 
@@ -173,7 +174,7 @@ export function receiveReturn(db: Database, ref: OrderRef, now: number): Merchan
     const application = openApplication(db, o)
     moveOrder(db, o, 'receiveReturn', { refunded_at: now })
     settle(db, o, application, true, now)
-    return result(o, ORDER_STATUS.afterSaleDone)
+    return result(o, OrderStatus.afterSaleDone)
   })()
 }
 

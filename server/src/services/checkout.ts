@@ -24,10 +24,11 @@ import { findAddress } from './addresses.ts'
 import { consumePayProof, requirePayProof } from './payProofs.ts'
 import { BAD_QUANTITY, QUANTITY_MAX, removeBoughtLine, UNKNOWN_SKU } from './cart.ts'
 import {
-  DEDUCTION_KINDS, ORDER_STATUS, runDeadlines, insertOrder, type CreatedOrder, type DeductionField, type DeductionType, type NewOrder,
+  DEDUCTION_KINDS, runDeadlines, insertOrder, type CreatedOrder, type DeductionField, type DeductionType, type NewOrder,
 } from './orders.ts'
 import { statements } from '../db/statements.ts'
 import type { OrderConfirmation } from '../../../app/src/services/api/contract/order.ts'
+import { OrderStatus } from '../../../app/src/services/api/contract/orderStatus.ts'
 
 export type { OrderConfirmation }
 
@@ -131,7 +132,7 @@ export interface Purchase extends CheckoutChoice {
 /** The caps on what a member's unpaid orders hold; for an order that will wait for its payment. */
 function checkHolding(db: Database, memberId: number, sku: SkuRow, num: number): void {
   const open = db.prepare('SELECT COUNT(*) AS orders, COALESCE(SUM(CASE WHEN sku_id = ? THEN num END), 0) AS pieces FROM orders WHERE member_id = ? AND status = ?')
-    .get(sku.id, memberId, ORDER_STATUS.unpaid) as { orders: number; pieces: number }
+    .get(sku.id, memberId, OrderStatus.unpaid) as { orders: number; pieces: number }
   if (open.orders >= OPEN_UNPAID_MAX) throw new BusinessError(TOO_MANY_UNPAID)
   const limit = Math.max(UNPAID_PIECES_FLOOR, Math.floor((sku.stock + open.pieces) / 2))
   if (open.pieces + num > limit) throw new BusinessError(TOO_MANY_PIECES)

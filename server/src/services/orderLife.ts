@@ -9,11 +9,11 @@ import { BusinessError } from '../http/reply.ts'
 import { insertAssessment } from './assessments.ts'
 import { findCourier, checkWaybill } from './couriers.ts'
 import {
-  cancelUnpaid, creditReceipt, findOwnOrder, ORDER_CANCELLED, ORDER_PAID, ORDER_STATUS as S, RECEIVABLE, runDeadlines, type OrderRow,
-  type OrderStatus,
+  cancelUnpaid, creditReceipt, findOwnOrder, ORDER_CANCELLED, ORDER_PAID, RECEIVABLE, runDeadlines, type OrderRow,
 } from './orders.ts'
 import { uploadedPictures } from './uploads.ts'
 import { statements } from '../db/statements.ts'
+import { OrderStatus as S, type OrderStatusCode } from '../../../app/src/services/api/contract/orderStatus.ts'
 
 export type OrderAction =
   | 'pay' | 'cancel' | 'delete' | 'accept' | 'applyAfterSale' | 'cancelAfterSale' | 'sendReturn' | 'evaluate'
@@ -21,9 +21,9 @@ export type OrderAction =
 
 interface Move {
   by: 'member' | 'merchant'
-  from: readonly OrderStatus[]
+  from: readonly OrderStatusCode[]
   /** null: the status stays (deletion hides the order instead). */
-  to: OrderStatus | null
+  to: OrderStatusCode | null
   /** A condition beyond the status. */
   when?: (o: OrderRow) => boolean
   /** What the refused party reads. */
@@ -41,7 +41,7 @@ function acceptRefusal(o: OrderRow): string {
 
 const ORDER_MOVES: Readonly<Record<OrderAction, Move>> = {
   pay: {
-    by: 'member', from: [S.unpaid], to: S.paid,
+    by: 'member', from: [S.unpaid], to: S.toShip,
     refusal: (o) => (o.status === S.cancelled ? ORDER_CANCELLED : ORDER_PAID),
   },
   cancel: {
@@ -55,7 +55,7 @@ const ORDER_MOVES: Readonly<Record<OrderAction, Move>> = {
   // After a withdrawn or refused after-sales the goods may be on their way: receipt is confirmed as usual.
   accept: { by: 'member', from: RECEIVABLE, to: S.toEvaluate, when: shipped, refusal: acceptRefusal },
   applyAfterSale: {
-    by: 'member', from: [S.paid, S.shipped, S.afterSaleCancelled], to: S.afterSaleApplied,
+    by: 'member', from: [S.toShip, S.toReceive, S.afterSaleCancelled], to: S.afterSaleApplied,
     refusal: (o) => {
       if (o.status === S.unpaid) return '订单未支付，无法申请售后'
       if (o.status === S.cancelled) return ORDER_CANCELLED
@@ -83,7 +83,7 @@ const ORDER_MOVES: Readonly<Record<OrderAction, Move>> = {
   },
   // An order whose after-sales was withdrawn or refused before shipping still has to be shipped.
   ship: {
-    by: 'merchant', from: [S.paid, S.afterSaleCancelled, S.afterSaleRefused], to: S.shipped, when: (o) => !shipped(o),
+    by: 'merchant', from: [S.toShip, S.afterSaleCancelled, S.afterSaleRefused], to: S.toReceive, when: (o) => !shipped(o),
     refusal: (o) => {
       if (shipped(o)) return '订单已发货'
       if (o.status === S.unpaid) return '订单未支付，不能发货'
@@ -105,7 +105,7 @@ const ORDER_MOVES: Readonly<Record<OrderAction, Move>> = {
 
 export function isAllowed(o: OrderRow, action: OrderAction): boolean {
   const move = ORDER_MOVES[action]
-  return move.from.includes(o.status as OrderStatus) && (move.when?.(o) ?? true)
+  return move.from.includes(o.status as OrderStatusCode) && (move.when?.(o) ?? true)
 }
 
 export function assertAllowed(o: OrderRow, action: OrderAction): void {
@@ -179,7 +179,7 @@ export function shipOrder(db: Database, ref: OrderRef, expressId: string, waybil
     assertAllowed(o, 'ship')
     const courier = findCourier(expressId)
     moveOrder(db, o, 'ship', { deliver_express_name: courier.name, deliver_waybill: checkWaybill(waybill), shipped_at: now })
-    return { order_id: o.id, ordersn: o.ordersn, status: S.shipped }
+    return { order_id: o.id, ordersn: o.ordersn, status: S.toReceive }
   })()
 }
 

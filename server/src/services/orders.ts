@@ -1,6 +1,6 @@
 /**
- * Orders: one goods line each, with the SKU, goods and address copied on. Holds the status codes,
- * the record the order pages read, the member's list by tab, the creation shared by purchases and
+ * Orders: one goods line each, with the SKU, goods and address copied on. Holds the record the order
+ * pages read, the member's list by tab, the creation shared by purchases and
  * prizes, and the lazy expiry of unpaid orders.
  */
 import type { Database } from 'better-sqlite3'
@@ -12,31 +12,9 @@ import { afterSaleRecord, latestAfterSale, type AfterSaleRecord, type AfterSaleR
 import { statements } from '../db/statements.ts'
 import { greenScoreCents } from './goods.ts'
 import type { CreatedOrder, OrderRecord } from '../../../app/src/services/api/contract/order.ts'
+import { OrderStatus, type OrderStatusCode } from '../../../app/src/services/api/contract/orderStatus.ts'
 
 export type { OrderRecord, CreatedOrder }
-
-/** The status codes the order pages read; `orderLife.ts` holds the moves between them. */
-export const ORDER_STATUS = {
-  unpaid: 0,
-  /** Paid, waiting for the merchant to ship. */
-  paid: 1,
-  shipped: 2,
-  cancelled: 3,
-  afterSaleApplied: 4,
-  toReturn: 5,
-  returning: 6,
-  afterSaleDone: 7,
-  afterSaleCancelled: 8,
-  afterSaleRefused: 9,
-  finished: 10,
-  toEvaluate: 11,
-} as const
-export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
-
-export const ORDER_STATUS_TEXTS: Readonly<Record<OrderStatus, string>> = {
-  0: '未支付', 1: '待发货', 2: '待收货', 3: '已取消', 4: '申请售后', 5: '待退货',
-  6: '退货中', 7: '售后完成', 8: '售后取消', 9: '售后拒绝', 10: '已完成', 11: '待评价',
-}
 
 /** How long an unpaid order waits for its payment. */
 export const PAY_WINDOW_MS = 15 * 60_000
@@ -137,7 +115,7 @@ function greenCreditCents(db: Database, goodsId: number, num: number): number {
  */
 export function markPaid(db: Database, order: Pick<OrderRow, 'id' | 'member_id' | 'goods_id' | 'num' | 'draw_id'>, payType: number | null, now: number): void {
   const credit = order.draw_id === null ? greenCreditCents(db, order.goods_id, order.num) : 0
-  sql(db).markPaid.run(ORDER_STATUS.paid, payType, now, credit, order.id)
+  sql(db).markPaid.run(OrderStatus.toShip, payType, now, credit, order.id)
 }
 
 /**
@@ -174,7 +152,7 @@ export function insertOrder(db: Database, o: NewOrder, now: number): CreatedOrde
   if (!unpaid) markPaid(db, { id, member_id: o.memberId, goods_id: o.sku.goods_id, num: o.num, draw_id: o.drawId }, null, now)
   return {
     id, ordersn, pay_amount: centsToText(o.payAmount), expire_time: expireAt === null ? 0 : Math.ceil((expireAt - now) / 1000),
-    status: unpaid ? ORDER_STATUS.unpaid : ORDER_STATUS.paid,
+    status: unpaid ? OrderStatus.unpaid : OrderStatus.toShip,
   }
 }
 
@@ -193,7 +171,7 @@ export function restock(db: Database, o: OrderRow): void {
  * cashier sessions close. Returns false when the order was no longer unpaid. Call inside a transaction.
  */
 export function cancelUnpaid(db: Database, o: OrderRow, now: number): boolean {
-  const moved = sql(db).cancelUnpaidUpdateOrders.run(ORDER_STATUS.cancelled, now, o.id, ORDER_STATUS.unpaid).changes
+  const moved = sql(db).cancelUnpaidUpdateOrders.run(OrderStatus.cancelled, now, o.id, OrderStatus.unpaid).changes
   if (moved === 0) return false
   returnScores(db, o)
   restock(db, o)
@@ -202,15 +180,15 @@ export function cancelUnpaid(db: Database, o: OrderRow, now: number): boolean {
 }
 
 /** Statuses a shipped order can be received from: on its way, or back there after an after-sales ended. */
-export const RECEIVABLE: readonly OrderStatus[] = [ORDER_STATUS.shipped, ORDER_STATUS.afterSaleCancelled, ORDER_STATUS.afterSaleRefused]
+export const RECEIVABLE: readonly OrderStatusCode[] = [OrderStatus.toReceive, OrderStatus.afterSaleCancelled, OrderStatus.afterSaleRefused]
 
 /**
  * Takes a shipped order as received: it awaits evaluation and its green score reaches the member.
  * Returns false when the order had moved on. Call inside a transaction.
  */
 function receiveOrder(db: Database, o: OrderRow, now: number): boolean {
-  if (o.shipped_at === null || !RECEIVABLE.includes(o.status as OrderStatus)) return false
-  const moved = sql(db).receiveOrder.run(ORDER_STATUS.toEvaluate, now, o.id, o.status).changes
+  if (o.shipped_at === null || !RECEIVABLE.includes(o.status as OrderStatusCode)) return false
+  const moved = sql(db).receiveOrder.run(OrderStatus.toEvaluate, now, o.id, o.status).changes
   if (moved === 0) return false
   creditReceipt(db, o, now)
   return true
@@ -223,7 +201,7 @@ function receiveOrder(db: Database, o: OrderRow, now: number): boolean {
  */
 export function runDeadlines(db: Database, now: number): void {
   db.transaction(() => {
-    const unpaid = sql(db).overdueUnpaid.all(ORDER_STATUS.unpaid, now) as OrderRow[]
+    const unpaid = sql(db).overdueUnpaid.all(OrderStatus.unpaid, now) as OrderRow[]
     for (const o of unpaid) cancelUnpaid(db, o, now)
     const unreceived = sql(db).overdueUnreceived.all(AUTO_RECEIVE_MS, now) as OrderRow[]
     for (const o of unreceived) receiveOrder(db, o, now)
@@ -247,7 +225,7 @@ function orderRecord(db: Database, o: OrderRow, now: number): OrderRecord {
 }
 
 function recordOf(o: OrderRow, shop: ShopRef, after: AfterSaleRecord | null, now: number): OrderRecord {
-  const waiting = o.status === ORDER_STATUS.unpaid && o.expire_at !== null
+  const waiting = o.status === OrderStatus.unpaid && o.expire_at !== null
   return {
     id: o.id,
     ordersn: o.ordersn,
@@ -288,15 +266,15 @@ export function orderDetail(db: Database, memberId: number, orderId: number, now
 const ORDER_PAGE_SIZE = 16
 
 /** The order list's tabs, by the `type` the page sends: which statuses each shows. */
-const ORDER_TABS: Readonly<Record<0 | 1 | 2 | 3 | 4 | 5, readonly OrderStatus[] | null>> = {
+const ORDER_TABS: Readonly<Record<0 | 1 | 2 | 3 | 4 | 5, readonly OrderStatusCode[] | null>> = {
   0: null,
-  1: [ORDER_STATUS.unpaid],
-  2: [ORDER_STATUS.paid],
-  3: [ORDER_STATUS.shipped],
+  1: [OrderStatus.unpaid],
+  2: [OrderStatus.toShip],
+  3: [OrderStatus.toReceive],
   // Received orders are complete whether or not they have been evaluated yet.
-  4: [ORDER_STATUS.toEvaluate, ORDER_STATUS.finished],
-  5: [ORDER_STATUS.afterSaleApplied, ORDER_STATUS.toReturn, ORDER_STATUS.returning, ORDER_STATUS.afterSaleDone,
-    ORDER_STATUS.afterSaleCancelled, ORDER_STATUS.afterSaleRefused],
+  4: [OrderStatus.toEvaluate, OrderStatus.finished],
+  5: [OrderStatus.afterSaleApplied, OrderStatus.toReturn, OrderStatus.returning, OrderStatus.afterSaleDone,
+    OrderStatus.afterSaleCancelled, OrderStatus.afterSaleRefused],
 }
 export type OrderTab = keyof typeof ORDER_TABS
 

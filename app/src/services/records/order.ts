@@ -1,45 +1,15 @@
 export type { CreatedOrder, OrderConfirmation, OrderRecord } from '../api/contract/order.ts'
 export type { AfterSaleRecord as OrderAfterSale } from '../api/contract/order.ts'
-
-/** The order status codes, by what they mean. */
-export const OrderStatus = {
-  unpaid: 0,
-  toShip: 1,
-  toReceive: 2,
-  cancelled: 3,
-  afterSaleApplied: 4,
-  toReturn: 5,
-  returning: 6,
-  afterSaleDone: 7,
-  afterSaleCancelled: 8,
-  afterSaleRefused: 9,
-  finished: 10,
-  toEvaluate: 11,
-} as const
-export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
-
-const STATUS_TEXTS: Record<OrderStatusCode, string> = {
-  0: '未支付',
-  1: '待发货',
-  2: '待收货',
-  3: '已取消',
-  4: '申请售后',
-  5: '待退货',
-  6: '退货中',
-  7: '售后完成',
-  8: '售后取消',
-  9: '售后拒绝',
-  10: '已完成',
-  11: '待评价',
-}
+export { OrderStatus, type OrderStatusCode } from '../api/contract/orderStatus.ts'
+import { ORDER_STATUS_TEXTS, type OrderStatusCode } from '../api/contract/orderStatus.ts'
 
 export function isOrderStatus(code: unknown): code is OrderStatusCode {
-  return typeof code === 'number' && Object.prototype.hasOwnProperty.call(STATUS_TEXTS, code)
+  return typeof code === 'number' && Object.prototype.hasOwnProperty.call(ORDER_STATUS_TEXTS, code)
 }
 
 /** The text a row and the detail page show for a status; a code outside the table has none. */
 export function orderStatusText(code: unknown): string {
-  return isOrderStatus(code) ? STATUS_TEXTS[code] : ''
+  return isOrderStatus(code) ? ORDER_STATUS_TEXTS[code] : ''
 }
 
 /**
