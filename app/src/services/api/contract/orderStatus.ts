@@ -1,8 +1,7 @@
 /**
- * The values of an order's `status`, with what each reads as. Plain values without schema code, so the
- * client takes them from here as the server does.
+ * The values of an order's `status`, named by what the order waits for or what became of it, with what
+ * each reads as. Plain values without schema code, so the client takes them from here as the server does.
  */
-/** The order status codes, by what the order waits for or what became of it. */
 export const OrderStatus = {
   unpaid: 0,
   /** Paid, waiting for the merchant to ship. */
