@@ -89,6 +89,33 @@ describe('the points account', () => {
     await page.screenshot({ path: 'artifacts/points-menu.png' })
   })
 
+  it('a day\'s sign-in and a cancelled purchase show in the movement lists of the balances they changed', async () => {
+    const api = await memberApi(baseUrl)
+    await atLeast(api, 'green_score', 10000)
+    // Today's sign-in may have been made already: either way the day's release is a movement.
+    await api.call('sign/doSign', { type: 1 })
+    const placed = await api.placeOrder()
+    await api.call('order/cancel', { order_id: placed.id })
+    const now = await api.call<Balances & { green_score: string }>('user/getUserInfo')
+    const page = await signedInDevice(browser(), baseUrl)
+    await openAccount(page)
+    await tile(page, '绿色积分', now.green_score).click()
+    const row = (memo: string) => topPage(page).locator('li').filter({ hasText: memo }).first()
+    const amount = async (memo: string) => {
+      await row(memo).waitFor()
+      return row(memo).locator('.account-menu__score').innerText()
+    }
+    const taken = await amount('购物抵扣')
+    expect(taken).toMatch(/^-\d+\.\d{2}$/)
+    expect(await amount('抵扣退回')).toBe(taken.replace('-', '+'))
+    expect(await amount('签到释放')).toMatch(/^-/)
+    await page.screenshot({ path: 'artifacts/points-movements.png' })
+    await back(page)
+    await tile(page, '贡献值', now.contribution_score).click()
+    expect(await amount('签到释放')).toMatch(/^\+/)
+    await page.context().close()
+  })
+
   it('transfers 50 门店积分 to the second demo member, who gets it less the fee', async () => {
     const api = await memberApi(baseUrl)
     const receiver = await memberApi(baseUrl, '13800000002')

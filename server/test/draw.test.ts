@@ -31,6 +31,8 @@ describe('lucky draw', () => {
   const prize = (test: (p: DrawConfig['prizes'][number]) => boolean) => config.prizes.find(test)!
   const draw = async (type: unknown, token = one) => (await s.call<DrawResult>('doDraw', { type }, token)).body
   const log = async (page: number, token = one) => (await s.call<DrawLogEntry[]>('getDrawLog', { page }, token)).body.data
+  const movements = async (type: string, token = one) =>
+    (await s.call<{ memo: string; score: string }[]>('getUserScoreLog', { page: 1, status: 0, type }, token)).body.data.map((r) => [r.memo, r.score])
 
   beforeEach(async () => {
     ;({ s, one, two } = await startWithTwoMembers())
@@ -79,6 +81,7 @@ describe('lucky draw', () => {
     expect(await log(1, two)).toEqual([])
     db().prepare('UPDATE members SET confirm_score_cents = 500 WHERE id = 2').run()
     expect((await draw(2, two)).data).toMatchObject({ prize_id: goods.id, balance: '0.00' })
+    expect(await movements('confirm_score', two)).toEqual([['抽奖消耗', '-5.00']])
   })
 
   it('credits a score prize at once; a prize that is not goods has nothing to receive and is not announced when it is nothing', async () => {
@@ -92,6 +95,9 @@ describe('lucky draw', () => {
     const lost = (await draw(1)).data
     expect(lost).toMatchObject({ mark: '谢谢参与', goods_id: '' })
     expect((await log(1)).slice(0, 2)).toMatchObject([{ id: lost.id, goods_id: '', status: 0 }, { id: won.id, goods_id: '', status: 0 }])
+    // Each draw's cost and prize are movements of the balances they changed.
+    const gain = `+${Number(credit.mark.split(' ')[1]).toFixed(2)}`
+    expect((await movements('green_score')).slice(0, 3)).toEqual([['抽奖消耗', '-10.00'], ['抽奖奖励', gain], ['抽奖消耗', '-10.00']])
     expect((await s.call('drawConfirmOrder', { draw_id: won.id }, one)).body.msg).toBe('该奖品无需领取')
 
     const notices = (await s.call<DrawNotice[]>('getDrawNotice', {}, one)).body.data

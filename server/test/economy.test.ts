@@ -204,6 +204,16 @@ describe('the credit economy', () => {
     }
   }
 
+  /** Every change of a balance has its movement row: the rows written since the start add up to it. */
+  function checkMovements(m: Member, start: Balances, floor: number): void {
+    const rows = db().prepare('SELECT field, SUM(cents) AS n FROM score_logs WHERE member_id = ? AND id > ? GROUP BY field').all(m, floor) as { field: string; n: number }[]
+    const moved = new Map(rows.map((r) => [r.field, r.n]))
+    const now = balancesOf(m)
+    for (const kind of KINDS) expect(now[kind] - start[kind], `member ${m} ${kind}: movements`).toBe(moved.get(`${kind}_score`) ?? 0)
+    const contribution = db().prepare('SELECT contribution_score_cents FROM members WHERE id = ?').pluck().get(m)
+    expect(contribution, `member ${m} contribution: movements`).toBe(moved.get('contribution_score') ?? 0)
+  }
+
   /** Runs the ops from the given balances and checks the ledgers after each; everything is rolled back after. */
   function play(start: Record<Member, Balances>, ops: Op[]): void {
     db().exec('SAVEPOINT economy_run')
@@ -215,6 +225,7 @@ describe('the credit economy', () => {
         db().prepare('UPDATE goods_skus SET stock = ? WHERE id = ?').run(i === 0 ? 3 : 12, k)
         return [k, i === 0 ? 3 : 12] as const
       }))
+      const floor = db().prepare('SELECT COALESCE(MAX(id), 0) FROM score_logs').pluck().get() as number
       let now = START_TIME
       for (const op of ops) {
         if (op.op === 'wait') now += op.ms
@@ -227,7 +238,10 @@ describe('the credit economy', () => {
           // A refusal moves nothing.
           expect(MEMBERS.map(balancesOf), `${op.op} was refused with "${e.message}" yet moved balances`).toEqual(due)
         }
-        for (const m of MEMBERS) checkLedger(m, start[m])
+        for (const m of MEMBERS) {
+          checkLedger(m, start[m])
+          checkMovements(m, start[m], floor)
+        }
         checkStock(startStock)
       }
     } finally {

@@ -18,6 +18,7 @@ import { AFTER_SALE_STATUS, AFTER_SALE_TYPE, latestAfterSaleRow, type AfterSaleR
 import { checkWaybill, findCourier } from './couriers.ts'
 import { assertAllowed, findOrderForMerchant, moveOrder, type MerchantResult, type OrderRef } from './orderLife.ts'
 import { findOwnOrder, restock, returnScores, type OrderRow } from './orders.ts'
+import { logMovement, MOVEMENT_MEMOS } from './movements.ts'
 import { uploadedPictures } from './uploads.ts'
 import { statements } from '../db/statements.ts'
 import type { ReturnAddress } from '../../../app/src/services/api/contract/order.ts'
@@ -116,10 +117,11 @@ export function returnAddress(db: Database, memberId: number, orderId: number, n
 
 /** Gives the member back what the order took; see the settlement rule at the top. Call inside a transaction. */
 function settle(db: Database, o: OrderRow, application: AfterSaleRow, goodsAtShop: boolean, now: number): void {
-  returnScores(db, o)
+  returnScores(db, o, now)
   const held = (sql(db).settleSelectMembers.get(o.member_id) as { n: number }).n
   const clawback = o.green_credited_at === null ? 0 : Math.min(o.green_credit_cents, held)
   sql(db).settleUpdateMembers.run(clawback, o.member_id)
+  logMovement(db, o.member_id, 'green_score', -clawback, MOVEMENT_MEMOS.clawback, now)
   if (goodsAtShop) restock(db, o)
   sql(db).settleUpdateOrderAftersales.run(AFTER_SALE_STATUS.completed, o.pay_amount_cents, clawback, now, application.id)
 }

@@ -12,6 +12,7 @@ import { centsToText } from '../money.ts'
 import { findAddress } from './addresses.ts'
 import { confirmationGoods, findSku, NO_ADDRESS, type OrderConfirmation } from './checkout.ts'
 import { insertOrder, type CreatedOrder } from './orders.ts'
+import { logMovement, MOVEMENT_MEMOS } from './movements.ts'
 
 const UNKNOWN_DRAW = '中奖记录不存在'
 const DRAW_RECEIVED = '该奖品已领取'
@@ -20,8 +21,8 @@ const NO_DRAW = '抽奖活动暂未开放'
 
 /** The balance a draw is paid with; the value is the record's `type`. */
 const DRAW_SCORE_TYPES = {
-  1: { label: '绿色积分', column: 'green_score_cents', cost: 'green_cost_cents' },
-  2: { label: '确权权益', column: 'confirm_score_cents', cost: 'confirm_cost_cents' },
+  1: { label: '绿色积分', field: 'green_score', column: 'green_score_cents', cost: 'green_cost_cents' },
+  2: { label: '确权权益', field: 'confirm_score', column: 'confirm_score_cents', cost: 'confirm_cost_cents' },
 } as const
 export type DrawScoreType = keyof typeof DRAW_SCORE_TYPES
 
@@ -123,6 +124,8 @@ export function performDraw(db: Database, memberId: number, type: DrawScoreType,
     // The column names come from the fixed table above, never from the request.
     db.prepare(`UPDATE members SET ${kind.column} = ${kind.column} - ? WHERE id = ?`).run(cost, memberId)
     if (prize.credit_cents > 0) db.prepare('UPDATE members SET green_score_cents = green_score_cents + ? WHERE id = ?').run(prize.credit_cents, memberId)
+    logMovement(db, memberId, kind.field, -cost, MOVEMENT_MEMOS.drawCost, now)
+    logMovement(db, memberId, 'green_score', prize.credit_cents, MOVEMENT_MEMOS.drawPrize, now)
     const id = Number(sql(db).logDraw.run(memberId, prize.id, prize.sku_id, prize.mark, type, cost, now).lastInsertRowid)
     const after = sql(db).balance.get(memberId) as { green_score_cents: number; confirm_score_cents: number }
     const goods = prize.sku_id === null ? undefined : (sql(db).prizeImages.get(prize.sku_id) as { goods_id: number } | undefined)

@@ -17,7 +17,7 @@ export const BALANCE_FIELDS = [
   'green_score', 'contribution_score', 'await_confirm_score', 'confirm_trade_score',
   'confirm_score', 'shop_score', 'develop_score', 'coupon_score',
 ] as const
-type BalanceField = (typeof BALANCE_FIELDS)[number]
+export type BalanceField = (typeof BALANCE_FIELDS)[number]
 
 export interface MemberRow {
   id: number

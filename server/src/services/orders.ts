@@ -10,6 +10,7 @@ import { centsToText } from '../money.ts'
 import type { AddressRecord } from './addresses.ts'
 import { afterSaleRecord, latestAfterSale, type AfterSaleRecord, type AfterSaleRow } from './afterSaleRecords.ts'
 import { statements } from '../db/statements.ts'
+import { logMovement, MOVEMENT_MEMOS } from './movements.ts'
 import { greenScoreCents } from './goods.ts'
 import type { CreatedOrder, OrderRecord } from '../../../app/src/services/api/contract/order.ts'
 import { OrderStatus, type OrderStatusCode } from '../../../app/src/services/api/contract/orderStatus.ts'
@@ -124,7 +125,9 @@ export function markPaid(db: Database, order: Pick<OrderRow, 'id' | 'member_id' 
  */
 export function creditReceipt(db: Database, o: Pick<OrderRow, 'id' | 'member_id' | 'green_credit_cents'>, now: number): void {
   const first = sql(db).creditReceiptUpdateOrders.run(now, o.id).changes
-  if (first === 1) sql(db).creditReceiptUpdateMembers.run(o.green_credit_cents, o.member_id)
+  if (first !== 1) return
+  sql(db).creditReceiptUpdateMembers.run(o.green_credit_cents, o.member_id)
+  logMovement(db, o.member_id, 'green_score', o.green_credit_cents, MOVEMENT_MEMOS.receipt, now)
 }
 
 /** "VD" + China time to the second + the id: unique, and readable on a phone. */
@@ -139,6 +142,9 @@ function orderNumber(id: number, now: number): string {
 export function insertOrder(db: Database, o: NewOrder, now: number): CreatedOrder {
   const debit = sql(db).insertOrderUpdateMembers
   if (debit.run({ ...o.deductions, member: o.memberId }).changes === 0) throw new BusinessError('积分余额不足')
+  for (const [field, cents] of Object.entries(o.deductions) as [keyof NewOrder['deductions'], number][]) {
+    logMovement(db, o.memberId, field, -cents, MOVEMENT_MEMOS.checkout, now)
+  }
   const id = (sql(db).nextOrderId.get() as { id: number }).id
   const unpaid = o.payAmount > 0
   const expireAt = unpaid ? now + PAY_WINDOW_MS : null
@@ -157,8 +163,12 @@ export function insertOrder(db: Database, o: NewOrder, now: number): CreatedOrde
 }
 
 /** Gives an order's deducted scores back to its member. Call inside a transaction. */
-export function returnScores(db: Database, o: OrderRow): void {
+export function returnScores(db: Database, o: OrderRow, now: number): void {
   sql(db).returnScores.run(o.deduction_green_score_cents, o.deduction_confirm_score_cents, o.deduction_develop_score_cents, o.deduction_coupon_score_cents, o.member_id)
+  logMovement(db, o.member_id, 'green_score', o.deduction_green_score_cents, MOVEMENT_MEMOS.returned, now)
+  logMovement(db, o.member_id, 'confirm_score', o.deduction_confirm_score_cents, MOVEMENT_MEMOS.returned, now)
+  logMovement(db, o.member_id, 'develop_score', o.deduction_develop_score_cents, MOVEMENT_MEMOS.returned, now)
+  logMovement(db, o.member_id, 'coupon_score', o.deduction_coupon_score_cents, MOVEMENT_MEMOS.returned, now)
 }
 
 /** Puts an order's pieces back on sale; a prize's pieces were never taken from stock at ordering. */
@@ -173,7 +183,7 @@ export function restock(db: Database, o: OrderRow): void {
 export function cancelUnpaid(db: Database, o: OrderRow, now: number): boolean {
   const moved = sql(db).cancelUnpaidUpdateOrders.run(OrderStatus.cancelled, now, o.id, OrderStatus.unpaid).changes
   if (moved === 0) return false
-  returnScores(db, o)
+  returnScores(db, o, now)
   restock(db, o)
   sql(db).cancelUnpaidUpdateCashierSessions.run(now, o.id)
   return true

@@ -10,13 +10,13 @@ import { chinaDateTime } from '../clock.ts'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText, textToCents } from '../money.ts'
 import { statements } from '../db/statements.ts'
-import { BALANCE_FIELDS, findMember } from './members.ts'
+import { BALANCE_FIELDS, findMember, type BalanceField } from './members.ts'
+import { logMovement } from './movements.ts'
 import { requirePayProof } from './payProofs.ts'
 import type {
   AwaitConfirmRecord, ContributionOption, ContributionRecord, GiftBody, ScoreConfig, ScoreLogEntry, TradeSellRecord,
 } from '../../../app/src/services/api/contract/points.ts'
 
-type BalanceField = (typeof BALANCE_FIELDS)[number]
 export type GiftField = 'confirm_score' | 'shop_score' | 'develop_score'
 
 const PAGE_SIZE = 10
@@ -72,13 +72,13 @@ function balanceOf(db: Database, memberId: number, field: BalanceField): number 
 
 function debit(db: Database, memberId: number, field: BalanceField, cents: number, memo: string, now: number): void {
   if (sql(db)[`take_${field}`].run(cents, memberId, cents).changes !== 1) throw new BusinessError(NOT_ENOUGH(field))
-  sql(db).log.run(memberId, field, -cents, memo, now)
+  logMovement(db, memberId, field, -cents, memo, now)
 }
 
 function credit(db: Database, memberId: number, field: BalanceField, cents: number, memo: string, now: number): void {
   if (cents === 0) return
   sql(db)[`give_${field}`].run(cents, memberId)
-  sql(db).log.run(memberId, field, cents, memo, now)
+  logMovement(db, memberId, field, cents, memo, now)
 }
 
 function keepFee(db: Database, field: BalanceField, cents: number, source: string, now: number): void {
@@ -324,7 +324,6 @@ const sql = statements({
   rates: 'SELECT key, percent FROM score_rates',
   options: 'SELECT * FROM contribution_options ORDER BY sort_order, id',
   option: 'SELECT * FROM contribution_options WHERE id = ?',
-  log: 'INSERT INTO score_logs (member_id, field, cents, memo, created_at) VALUES (?, ?, ?, ?, ?)',
   fee: 'INSERT INTO score_fees (field, cents, source, created_at) VALUES (?, ?, ?, ?)',
   contributionRecord: 'INSERT INTO contribution_exchanges (member_id, option_id, use_cents, charge_cents, received_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   awaitRecord: 'INSERT INTO await_exchanges (member_id, target, use_cents, charge_cents, received_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',

@@ -5,6 +5,7 @@
 import type { Database } from 'better-sqlite3'
 import { chinaDate } from '../clock.ts'
 import { centsToText } from '../money.ts'
+import { logMovement, MOVEMENT_MEMOS } from './movements.ts'
 import { statements } from '../db/statements.ts'
 import type { SignConfig } from '../../../app/src/services/api/contract/home.ts'
 
@@ -38,6 +39,8 @@ export function signIn(db: Database, memberId: number, type: number, now: number
     if (!member) throw new Error(`member ${memberId} not found`)
     const amount = releaseCents(member.green_score_cents)
     sql(db).signInUpdateMembers.run(amount, amount, memberId)
+    logMovement(db, memberId, 'green_score', -amount, MOVEMENT_MEMOS.signIn, now)
+    logMovement(db, memberId, 'contribution_score', amount, MOVEMENT_MEMOS.signIn, now)
     sql(db).signInInsertSignIns.run(memberId, chinaDate(now), type, amount, now)
     return amount
   })()
