@@ -131,8 +131,7 @@ export interface Purchase extends CheckoutChoice {
 
 /** The caps on what a member's unpaid orders hold; for an order that will wait for its payment. */
 function checkHolding(db: Database, memberId: number, sku: SkuRow, num: number): void {
-  const open = db.prepare('SELECT COUNT(*) AS orders, COALESCE(SUM(CASE WHEN sku_id = ? THEN num END), 0) AS pieces FROM orders WHERE member_id = ? AND status = ?')
-    .get(sku.id, memberId, OrderStatus.unpaid) as { orders: number; pieces: number }
+  const open = sql(db).unpaidHolding.get(sku.id, memberId, OrderStatus.unpaid) as { orders: number; pieces: number }
   if (open.orders >= OPEN_UNPAID_MAX) throw new BusinessError(TOO_MANY_UNPAID)
   const limit = Math.max(UNPAID_PIECES_FLOOR, Math.floor((sku.stock + open.pieces) / 2))
   if (open.pieces + num > limit) throw new BusinessError(TOO_MANY_PIECES)
@@ -163,6 +162,7 @@ export function placeOrder(db: Database, memberId: number, choice: Purchase, now
 }
 
 const sql = statements({
+  unpaidHolding: 'SELECT COUNT(*) AS orders, COALESCE(SUM(CASE WHEN sku_id = ? THEN num END), 0) AS pieces FROM orders WHERE member_id = ? AND status = ?',
   findSku: `
     SELECT k.id, k.goods_id, k.name, k.image, k.price_cents, k.stock, g.shop_id, g.name AS goods_name, g.image AS goods_image,
       s.name AS shop_name, s.logo AS shop_logo

@@ -45,6 +45,12 @@ interface SettingsRow {
 }
 
 const sql = statements({
+  // One per kind of draw, named by the kind's balance field.
+  spend_green_score: 'UPDATE members SET green_score_cents = green_score_cents - ? WHERE id = ?',
+  spend_confirm_score: 'UPDATE members SET confirm_score_cents = confirm_score_cents - ? WHERE id = ?',
+  creditGreen: 'UPDATE members SET green_score_cents = green_score_cents + ? WHERE id = ?',
+  ownDraw: 'SELECT id, sku_id, num, order_id FROM draw_logs WHERE id = ? AND member_id = ?',
+  receiveDraw: 'UPDATE draw_logs SET order_id = ? WHERE id = ? AND order_id IS NULL',
   prizes: 'SELECT id, position, mark, sku_id, credit_cents, weight FROM draw_prizes ORDER BY position',
   settings: 'SELECT explain, green_cost_cents, confirm_cost_cents FROM draw_settings WHERE id = 1',
   prizeImages: 'SELECT k.id, COALESCE(NULLIF(k.image, \'\'), g.image) AS image, g.id AS goods_id FROM goods_skus k JOIN goods g ON g.id = k.goods_id WHERE k.id = ?',
@@ -121,9 +127,8 @@ export function performDraw(db: Database, memberId: number, type: DrawScoreType,
     const fixed = sql(db).fixed.get(memberId) as { prize_id: number } | undefined
     const prize = (fixed && prizes.find((p) => p.id === fixed.prize_id)) || pickByWeight(prizes)
     if (fixed) sql(db).dropFixed.run(memberId)
-    // The column names come from the fixed table above, never from the request.
-    db.prepare(`UPDATE members SET ${kind.column} = ${kind.column} - ? WHERE id = ?`).run(cost, memberId)
-    if (prize.credit_cents > 0) db.prepare('UPDATE members SET green_score_cents = green_score_cents + ? WHERE id = ?').run(prize.credit_cents, memberId)
+    sql(db)[`spend_${kind.field}`].run(cost, memberId)
+    if (prize.credit_cents > 0) sql(db).creditGreen.run(prize.credit_cents, memberId)
     logMovement(db, memberId, kind.field, -cost, MOVEMENT_MEMOS.drawCost, now)
     logMovement(db, memberId, 'green_score', prize.credit_cents, MOVEMENT_MEMOS.drawPrize, now)
     const id = Number(sql(db).logDraw.run(memberId, prize.id, prize.sku_id, prize.mark, type, cost, now).lastInsertRowid)
@@ -175,7 +180,7 @@ interface DrawRow {
 }
 
 function ownDraw(db: Database, memberId: number, drawId: number): DrawRow & { sku_id: number } {
-  const row = db.prepare('SELECT id, sku_id, num, order_id FROM draw_logs WHERE id = ? AND member_id = ?').get(drawId, memberId) as DrawRow | undefined
+  const row = sql(db).ownDraw.get(drawId, memberId) as DrawRow | undefined
   if (!row) throw new BusinessError(UNKNOWN_DRAW)
   if (row.sku_id === null) throw new BusinessError(NOT_GOODS)
   if (row.order_id !== null) throw new BusinessError(DRAW_RECEIVED)
@@ -202,7 +207,7 @@ export function receiveDraw(db: Database, memberId: number, drawId: number, addr
       deductions: { green_score: 0, confirm_score: 0, develop_score: 0, coupon_score: 0 }, payAmount: 0, address, mark: '', drawId: draw.id,
     }, now)
     // Guarded by order_id IS NULL as well as the check above: a prize is received once.
-    if (db.prepare('UPDATE draw_logs SET order_id = ? WHERE id = ? AND order_id IS NULL').run(created.id, draw.id).changes !== 1) throw new BusinessError(DRAW_RECEIVED)
+    if (sql(db).receiveDraw.run(created.id, draw.id).changes !== 1) throw new BusinessError(DRAW_RECEIVED)
     return created
   })()
 }

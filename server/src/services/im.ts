@@ -54,6 +54,7 @@ interface MessageRow {
 }
 
 const sql = statements({
+  latestMessageId: 'SELECT MAX(id) AS n FROM im_messages WHERE to_user = ?',
   member: 'SELECT id, nickname, avatar FROM members WHERE id = ?',
   profile: 'SELECT nick, avatar FROM im_profiles WHERE user_id = ?',
   setProfile: `INSERT INTO im_profiles (user_id, nick, avatar) VALUES (?, ?, ?)
@@ -293,6 +294,6 @@ export function setImProfile(db: Database, user: string, nick: unknown, avatar: 
 
 /** The newest message id, which a client keeps so a reconnect asks only for what came after. */
 export function latestImMessageId(db: Database, user: string): string {
-  const row = db.prepare('SELECT MAX(id) AS n FROM im_messages WHERE to_user = ?').get(user) as { n: number | null }
+  const row = sql(db).latestMessageId.get(user) as { n: number | null }
   return String(row.n ?? 0)
 }

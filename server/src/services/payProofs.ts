@@ -9,6 +9,7 @@
  */
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
+import { statements } from '../db/statements.ts'
 
 export const PAY_PROOF_TTL_MS = 5 * 60_000
 export const NO_PAY_PASSWORD_TO_SPEND = '请先设置支付密码，才能使用积分或优惠券额度'
@@ -16,19 +17,18 @@ export const PAY_PASSWORD_FIRST = '请先输入支付密码'
 
 /** Records a passed check for the session, replacing an older one. */
 export function grantPayProof(db: Database, sessionId: number, now: number): void {
-  db.prepare(`INSERT INTO pay_proofs (session_id, expires_at) VALUES (?, ?)
-    ON CONFLICT (session_id) DO UPDATE SET expires_at = excluded.expires_at`).run(sessionId, now + PAY_PROOF_TTL_MS)
+  sql(db).grant.run(sessionId, now + PAY_PROOF_TTL_MS)
 }
 
 /** Drops the session's proof, if any: after a wrong password the earlier pass no longer counts. */
 export function dropPayProof(db: Database, sessionId: number): void {
-  db.prepare('DELETE FROM pay_proofs WHERE session_id = ?').run(sessionId)
+  sql(db).drop.run(sessionId)
 }
 
 /** Takes the session's proof: true when a fresh one was there (it is gone either way). */
 export function consumePayProof(db: Database, sessionId: number | null, now: number): boolean {
   if (sessionId === null) return false
-  const row = db.prepare('DELETE FROM pay_proofs WHERE session_id = ? RETURNING expires_at').get(sessionId) as { expires_at: number } | undefined
+  const row = sql(db).consume.get(sessionId) as { expires_at: number } | undefined
   return row !== undefined && row.expires_at > now
 }
 
@@ -38,7 +38,15 @@ export function consumePayProof(db: Database, sessionId: number | null, now: num
  * spending transaction.
  */
 export function requirePayProof(db: Database, memberId: number, sessionId: number | null, now: number): void {
-  const row = db.prepare('SELECT pay_password_hash FROM members WHERE id = ?').get(memberId) as { pay_password_hash: string | null } | undefined
+  const row = sql(db).payPassword.get(memberId) as { pay_password_hash: string | null } | undefined
   if (!row?.pay_password_hash) throw new BusinessError(NO_PAY_PASSWORD_TO_SPEND)
   if (!consumePayProof(db, sessionId, now)) throw new BusinessError(PAY_PASSWORD_FIRST)
 }
+
+const sql = statements({
+  grant: `INSERT INTO pay_proofs (session_id, expires_at) VALUES (?, ?)
+    ON CONFLICT (session_id) DO UPDATE SET expires_at = excluded.expires_at`,
+  drop: 'DELETE FROM pay_proofs WHERE session_id = ?',
+  consume: 'DELETE FROM pay_proofs WHERE session_id = ? RETURNING expires_at',
+  payPassword: 'SELECT pay_password_hash FROM members WHERE id = ?',
+})
