@@ -1,7 +1,7 @@
 /**
  * Orders: one goods line each, with the SKU, goods and address copied on. Holds the record the order
- * pages read, the member's list by tab, the creation shared by purchases and
- * prizes, and the lazy expiry of unpaid orders.
+ * pages read, the member's list by tab, the creation shared by purchases and prizes, and the lazy
+ * expiry of unpaid orders.
  */
 import type { Database } from 'better-sqlite3'
 import { chinaDateTime } from '../clock.ts'
