@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectToast, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
-import { memberApi } from '../support/member'
+import { memberApi, newMember } from '../support/member'
 import { sandbox } from '../support/sandbox'
 import { checkScreen } from '../support/looks'
 import { dialog, tapKeys } from '../support/screen'
@@ -52,11 +52,11 @@ async function picture(page: Page, word: string) {
 }
 
 /** Tops a balance of the first demo member up to `cents` through the sandbox, so earlier journeys' spending does not matter. */
-async function atLeast(api: Awaited<ReturnType<typeof memberApi>>, field: keyof Balances | 'green_score', want: number) {
+async function atLeast(api: Awaited<ReturnType<typeof memberApi>>, field: keyof Balances | 'green_score', want: number, mobile = '13800000001') {
   const have = cents(String((await api.call<Record<string, string>>('user/getUserInfo'))[field]))
   if (have >= want) return
   const res = await fetch(`${baseUrl}/sandbox/api/points/credit`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile: '13800000001', field, amount: want - have }),
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile, field, amount: want - have }),
   })
   expect(((await res.json()) as { code: number }).code).toBe(200)
 }
@@ -89,30 +89,47 @@ describe('the points account', () => {
     await page.screenshot({ path: 'artifacts/points-menu.png' })
   })
 
-  it('a day\'s sign-in and a cancelled purchase show in the movement lists of the balances they changed', async () => {
+  it('a cancelled purchase shows its deduction and the deduction\'s return in the 绿色积分 list', async () => {
     const api = await memberApi(baseUrl)
     await atLeast(api, 'green_score', 10000)
-    // Today's sign-in may have been made already: either way the day's release is a movement.
-    await api.call('sign/doSign', { type: 1 })
     const placed = await api.placeOrder()
     await api.call('order/cancel', { order_id: placed.id })
-    const now = await api.call<Balances & { green_score: string }>('user/getUserInfo')
+    const now = await api.call<{ green_score: string }>('user/getUserInfo')
     const page = await signedInDevice(browser(), baseUrl)
     await openAccount(page)
     await tile(page, '绿色积分', now.green_score).click()
-    const row = (memo: string) => topPage(page).locator('li').filter({ hasText: memo }).first()
-    const amount = async (memo: string) => {
-      await row(memo).waitFor()
-      return row(memo).locator('.account-menu__score').innerText()
-    }
-    const taken = await amount('购物抵扣')
+    // The newest two rows, as the journeys run one at a time.
+    const rows = topPage(page).locator('li')
+    await rows.nth(1).waitFor()
+    expect(await rows.nth(0).locator('.account-menu__memo').innerText()).toBe('抵扣退回')
+    expect(await rows.nth(1).locator('.account-menu__memo').innerText()).toBe('购物抵扣')
+    const taken = await rows.nth(1).locator('.account-menu__score').innerText()
     expect(taken).toMatch(/^-\d+\.\d{2}$/)
-    expect(await amount('抵扣退回')).toBe(taken.replace('-', '+'))
-    expect(await amount('签到释放')).toMatch(/^-/)
+    expect(await rows.nth(0).locator('.account-menu__score').innerText()).toBe(taken.replace('-', '+'))
     await page.screenshot({ path: 'artifacts/points-movements.png' })
+    await page.context().close()
+  })
+
+  it('a day\'s sign-in shows as a movement out of 绿色积分 and into 贡献值', async () => {
+    // A member of the journey's own: the demo members may have signed in today already.
+    const mobile = await newMember(baseUrl)
+    const api = await memberApi(baseUrl, mobile)
+    await atLeast(api, 'green_score', 10000, mobile)
+    const released = await api.call<{ contribution_score?: string }>('sign/doSign', { type: 1 })
+    expect(released.contribution_score).toMatch(/^\d+\.\d{2}$/)
+    const now = await api.call<Balances & { green_score: string }>('user/getUserInfo')
+    const page = await signedInDevice(browser(), baseUrl, mobile)
+    await openAccount(page)
+    const first = async () => {
+      const row = topPage(page).locator('li').first()
+      await row.waitFor()
+      return [await row.locator('.account-menu__memo').innerText(), await row.locator('.account-menu__score').innerText()]
+    }
+    await tile(page, '绿色积分', now.green_score).click()
+    expect(await first()).toEqual(['签到释放', `-${released.contribution_score}`])
     await back(page)
     await tile(page, '贡献值', now.contribution_score).click()
-    expect(await amount('签到释放')).toMatch(/^\+/)
+    expect(await first()).toEqual(['签到释放', `+${released.contribution_score}`])
     await page.context().close()
   })
 
