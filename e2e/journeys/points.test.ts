@@ -51,7 +51,7 @@ async function picture(page: Page, word: string) {
   return { name: `${word}.png`, mimeType: 'image/png', buffer: Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64') }
 }
 
-/** Tops a balance of the first demo member up to `cents` through the sandbox, so earlier journeys' spending does not matter. */
+/** Tops a member's balance (the first demo member's unless told) up to `cents` through the sandbox, so earlier journeys' spending does not matter. */
 async function atLeast(api: Awaited<ReturnType<typeof memberApi>>, field: keyof Balances | 'green_score', want: number, mobile = '13800000001') {
   const have = cents(String((await api.call<Record<string, string>>('user/getUserInfo'))[field]))
   if (have >= want) return

@@ -21,8 +21,8 @@ const NO_DRAW = '抽奖活动暂未开放'
 
 /** The balance a draw is paid with; the value is the record's `type`. */
 const DRAW_SCORE_TYPES = {
-  1: { label: '绿色积分', field: 'green_score', column: 'green_score_cents', cost: 'green_cost_cents' },
-  2: { label: '确权权益', field: 'confirm_score', column: 'confirm_score_cents', cost: 'confirm_cost_cents' },
+  1: { label: '绿色积分', field: 'green_score', cost: 'green_cost_cents' },
+  2: { label: '确权权益', field: 'confirm_score', cost: 'confirm_cost_cents' },
 } as const
 export type DrawScoreType = keyof typeof DRAW_SCORE_TYPES
 
@@ -122,7 +122,7 @@ export function performDraw(db: Database, memberId: number, type: DrawScoreType,
     const kind = DRAW_SCORE_TYPES[type]
     const cost = s[kind.cost]
     const balance = sql(db).balance.get(memberId) as { green_score_cents: number; confirm_score_cents: number }
-    if (balance[kind.column] < cost) throw new BusinessError(`${kind.label}不足，每次抽奖需要 ${centsToText(cost)}`)
+    if (balance[`${kind.field}_cents`] < cost) throw new BusinessError(`${kind.label}不足，每次抽奖需要 ${centsToText(cost)}`)
     const prizes = sql(db).prizes.all() as PrizeRow[]
     const fixed = sql(db).fixed.get(memberId) as { prize_id: number } | undefined
     const prize = (fixed && prizes.find((p) => p.id === fixed.prize_id)) || pickByWeight(prizes)
@@ -136,7 +136,7 @@ export function performDraw(db: Database, memberId: number, type: DrawScoreType,
     const goods = prize.sku_id === null ? undefined : (sql(db).prizeImages.get(prize.sku_id) as { goods_id: number } | undefined)
     return {
       id, prize_id: prize.id, position: prize.position, mark: prize.mark, goods_id: goods?.goods_id ?? ('' as const), type,
-      score: centsToText(cost), balance: centsToText(after[kind.column]),
+      score: centsToText(cost), balance: centsToText(after[`${kind.field}_cents`]),
     }
   })()
 }

@@ -142,9 +142,7 @@ function orderNumber(id: number, now: number): string {
 export function insertOrder(db: Database, o: NewOrder, now: number): CreatedOrder {
   const debit = sql(db).insertOrderUpdateMembers
   if (debit.run({ ...o.deductions, member: o.memberId }).changes === 0) throw new BusinessError('积分余额不足')
-  for (const [field, cents] of Object.entries(o.deductions) as [keyof NewOrder['deductions'], number][]) {
-    logMovement(db, o.memberId, field, -cents, MOVEMENT_MEMOS.checkout, now)
-  }
+  logDeductions(db, o.memberId, o.deductions, -1, MOVEMENT_MEMOS.checkout, now)
   const id = (sql(db).nextOrderId.get() as { id: number }).id
   const unpaid = o.payAmount > 0
   const expireAt = unpaid ? now + PAY_WINDOW_MS : null
@@ -165,10 +163,18 @@ export function insertOrder(db: Database, o: NewOrder, now: number): CreatedOrde
 /** Gives an order's deducted scores back to its member. Call inside a transaction. */
 export function returnScores(db: Database, o: OrderRow, now: number): void {
   sql(db).returnScores.run(o.deduction_green_score_cents, o.deduction_confirm_score_cents, o.deduction_develop_score_cents, o.deduction_coupon_score_cents, o.member_id)
-  logMovement(db, o.member_id, 'green_score', o.deduction_green_score_cents, MOVEMENT_MEMOS.returned, now)
-  logMovement(db, o.member_id, 'confirm_score', o.deduction_confirm_score_cents, MOVEMENT_MEMOS.returned, now)
-  logMovement(db, o.member_id, 'develop_score', o.deduction_develop_score_cents, MOVEMENT_MEMOS.returned, now)
-  logMovement(db, o.member_id, 'coupon_score', o.deduction_coupon_score_cents, MOVEMENT_MEMOS.returned, now)
+  const deducted = {
+    green_score: o.deduction_green_score_cents, confirm_score: o.deduction_confirm_score_cents,
+    develop_score: o.deduction_develop_score_cents, coupon_score: o.deduction_coupon_score_cents,
+  }
+  logDeductions(db, o.member_id, deducted, 1, MOVEMENT_MEMOS.returned, now)
+}
+
+/** Logs an order's deductions as movements: taken from the balances (-1) or given back (+1). */
+function logDeductions(db: Database, memberId: number, deductions: NewOrder['deductions'], sign: 1 | -1, memo: string, now: number): void {
+  for (const [field, cents] of Object.entries(deductions) as [keyof NewOrder['deductions'], number][]) {
+    logMovement(db, memberId, field, sign * cents, memo, now)
+  }
 }
 
 /** Puts an order's pieces back on sale; a prize's pieces were never taken from stock at ordering. */
