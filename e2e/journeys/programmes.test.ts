@@ -218,6 +218,10 @@ describe('merchant and agent programmes', () => {
     await openPage(page, 'pages_home/pages/tuoke/tuoke')
     const goods = topPage(page)
     await goods.getByText('立即抢购').first().waitFor()
+    // Each row carries its goods' description as plain text, its markup gone.
+    const detail = goods.locator('.tuoke-row__detail').first()
+    expect(await detail.textContent()).toMatch(/^商品介绍 \S+/)
+    expect(await detail.textContent()).not.toContain('<')
     await looksRight(page, 'tuoke')
     await goods.locator('.tuoke-row').first().click()
     await page.locator('section.page-frame[data-page="pages_home/pages/goodDetail/goodDetail"]').waitFor({ state: 'visible' })

@@ -121,6 +121,16 @@ describe('goodsList', () => {
     }
   })
 
+  it("carries each goods' description in the customer-acquisition sector's list only", async () => {
+    const rows = new Map(t.rows().map((r) => [r.id, r]))
+    const described = await t.allPages({ class_id: '', sort: 'desc', sort_type: '1', sector_id: '5' })
+    expect(described.length).toBeGreaterThan(0)
+    for (const g of described) expect(g.detail, `goods ${g.id}`).toBe(rows.get(g.id)!.detail)
+    const otherLists = [...(await t.list({ sector_id: '0' })), ...(await t.list({ sector_id: 4 })), ...(await t.list({ keyword: '米' }))]
+    expect(otherLists.length).toBeGreaterThan(0)
+    expect(otherLists.filter((g) => 'detail' in g).map((g) => g.id)).toEqual([])
+  })
+
   it.each<[string, Record<string, unknown>, (r: GoodsRow) => boolean, boolean]>([
     ['class as text', { class_id: '3' }, (r) => r.class_id === 3, true],
     ['class as a number', { class_id: 3 }, (r) => r.class_id === 3, true],

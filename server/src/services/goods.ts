@@ -6,6 +6,11 @@ import { statements } from '../db/statements.ts'
 
 /** Goods per page of every goods list. */
 const GOODS_PAGE_SIZE = 20
+/**
+ * The customer-acquisition sector: its list shows each goods' description, so its records carry `detail`;
+ * every other list leaves it out and stays light.
+ */
+const DESCRIBED_SECTOR = 5
 /** With a position, only goods of shops at most this far away are listed. */
 const NEARBY_KM = 50
 const EARTH_RADIUS_KM = 6371
@@ -48,6 +53,7 @@ export interface GoodsListRecord {
   rating: string
   shop_id: number
   shop: { id: number; name: string; logo: string }
+  detail?: string
 }
 
 /** "" and 0 both mean "no filter". */
@@ -117,6 +123,7 @@ interface GoodsRow {
   shop_id: number
   shop_name: string
   shop_logo: string
+  detail?: string
 }
 
 /** Green score a buyer earns: the goods' rate of its lowest SKU price, rounded down to the cent. */
@@ -138,15 +145,16 @@ function listRecord(row: GoodsRow): GoodsListRecord {
     rating: ratingText(row.rating_tenths),
     shop_id: row.shop_id,
     shop: { id: row.shop_id, name: row.shop_name, logo: row.shop_logo },
+    ...(row.detail === undefined ? {} : { detail: row.detail }),
   }
 }
 
 // The assessment count is counted, not stored, so it always matches the assessments listed.
-const GOODS_SELECT = `
+const goodsSelect = (withDetail: boolean) => `
   SELECT g.id, g.name, g.image, g.sale_num, g.rating_tenths, g.green_rate_percent, g.shop_id,
     (SELECT COUNT(*) FROM goods_assessments a WHERE a.goods_id = g.id) AS assess_num,
     COALESCE((SELECT MIN(k.price_cents) FROM goods_skus k WHERE k.goods_id = g.id), 0) AS min_price_cents,
-    s.name AS shop_name, s.logo AS shop_logo
+    s.name AS shop_name, s.logo AS shop_logo${withDetail ? ', g.detail' : ''}
   FROM goods g JOIN shops s ON s.id = g.shop_id`
 
 /** One goods' list record, or undefined for an unknown id. */
@@ -183,7 +191,7 @@ export function goodsListStatement(db: Database, query: GoodsQuery): { sql: stri
   }
   const dir = DIRECTIONS[query.direction]
   const sql = `
-      ${GOODS_SELECT}
+      ${goodsSelect(query.sectorId === DESCRIBED_SECTOR)}
       ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
       ORDER BY ${SORT_KEYS[query.sortType]} ${dir}, g.id ${dir}
       LIMIT ? OFFSET ?`
@@ -269,6 +277,6 @@ export function listClasses(db: Database): { id: number; name: string; value: st
 
 const sql = statements({
   nearbyShopIds: 'SELECT id, lat, lng FROM shops WHERE lat IS NOT NULL AND lng IS NOT NULL',
-  findGoodsRecord: `${GOODS_SELECT} WHERE g.id = ?`,
+  findGoodsRecord: `${goodsSelect(false)} WHERE g.id = ?`,
   listClasses: 'SELECT id, name FROM goods_classes ORDER BY sort_order, id',
 })

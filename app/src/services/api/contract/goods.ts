@@ -59,6 +59,8 @@ export const GoodsListRecord = Type.Object({
   rating: Type.String(),
   shop_id: Type.Integer(),
   shop: ShopRef,
+  /** Rich text; only the customer-acquisition sector's list, which shows it, carries it. */
+  detail: Type.Optional(Type.String()),
 })
 export type GoodsListRecord = Static<typeof GoodsListRecord>
 
