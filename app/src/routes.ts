@@ -99,7 +99,9 @@ const routes = {
   'pages_wode_account/pages/convertPage3/convertPage3': route('权益出售', page(() => import('./pages_wode_account/pages/convertPage3/convertPage3.vue'))),
   'pages_wode_account/pages/convertPage4/convertPage4': route('', page(() => import('./pages_wode_account/pages/convertPage4/convertPage4.vue'))),
 
-  'pages_order/pages/orderList/orderList': route('订单管理', page(() => import('./pages_order/pages/orderList/orderList.vue')), { loader: preloadOrders, waitsForData: true }),
+  // Its bar and tabs are drawn at once: the browser holds the reply back until the frame after a tap anyway,
+  // so that frame may as well lay them out, and only the rows are left for the reply.
+  'pages_order/pages/orderList/orderList': route('订单管理', page(() => import('./pages_order/pages/orderList/orderList.vue')), { loader: preloadOrders }),
   'pages_order/pages/orderDetail/orderDetail': route('订单详情', page(() => import('./pages_order/pages/orderDetail/orderDetail.vue')), { loader: preloadOrderDetail, waitsForData: true }),
   'pages_order/pages/orderLogistic/orderLogistic': route('查看物流', page(() => import('./pages_order/pages/orderLogistic/orderLogistic.vue')), platformBar),
   'pages_order/pages/orderRetLogistic/orderRetLogistic': route('退货物流', page(() => import('./pages_order/pages/orderRetLogistic/orderRetLogistic.vue')), platformBar),

@@ -87,6 +87,23 @@ describe('order list', () => {
     expect(app.top().find('.c-default-page').attributes('data-type')).toBe('list')
   })
 
+  it('draws "暂无订单" only once the first page has answered with none, never while it is on its way', async () => {
+    let answer!: (r: HttpReply) => void
+    // A node drawn and dropped within one tick shows up only as a removal once the records arrive.
+    const dropped: Element[] = []
+    const watch = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.removedNodes) if (n instanceof Element && n.matches('.c-default-page')) dropped.push(n)
+    })
+    watch.observe(document.body, { childList: true, subtree: true })
+    await openList(PAGE, (fake) => fake.backend.on(LIST, () => new Promise<HttpReply>((r) => (answer = r))))
+    expect(app.top().find('.c-default-page').exists()).toBe(false)
+    answer(reply([]))
+    await settle()
+    watch.disconnect()
+    expect(dropped).toEqual([])
+    expect(app.top().find('.c-default-page').text()).toBe('暂无订单')
+  })
+
   it('reaching the bottom appends the next page, and keeps asking after an empty one', async () => {
     await openList()
     await reachBottom()
