@@ -62,9 +62,9 @@ describe('pictures and notice lines', () => {
     const page = await signedInDevice(browser(), baseUrl)
     await topPage(page).locator('.good-card').first().click()
     const pictures = topPage(page).getByRole('region', { name: '商品图片' })
-    await pictures.getByRole('button').first().waitFor()
+    // The page opens with the card's one picture; the goods' own pictures follow with its detail.
+    await expect.poll(() => pictures.getByRole('button').count(), { timeout: 10_000 }).toBeGreaterThan(1)
     const count = await pictures.getByRole('button').count()
-    expect(count).toBeGreaterThan(1)
     expect(await carouselState(pictures)).toEqual({ picture: 0, dot: 0 })
 
     await swipe(page, pictures, -250)
