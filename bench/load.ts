@@ -116,7 +116,7 @@ async function emptyCart(base: string, token: string): Promise<void> {
   if (ids.length) await post(base, 'goods/shopCarDelete', { shopcar_ids: ids.join(',') }, token)
 }
 
-async function targets(base: string): Promise<{ token: string; emptyCart: () => Promise<void>; list: Target[] }> {
+async function targets(base: string): Promise<{ token: string; list: Target[] }> {
   const login = await post<{ token: { access_token: string } }>(base, 'user/login', { mobile: '13800000001', password: 'verdel123', login_type: 1, captcha: '', code: '' })
   const token = login.token.access_token
   // Every goods, so cart adds spread over enough lines that none fills up during the run.
@@ -135,7 +135,6 @@ async function targets(base: string): Promise<{ token: string; emptyCart: () => 
   const next = <T>(items: T[]) => items[n++ % items.length]!
   return {
     token,
-    emptyCart: () => emptyCart(base, token),
     list: [
       { entry: 'goodsList', path: 'goods/goodsList', body: () => ({ page: (n++ % 5) + 1, class_id: '', keyword: '', sort: '', order: '' }) },
       { entry: 'goodsDetail', path: 'goods/detail', body: () => ({ goods_id: next(goods) }) },
@@ -182,11 +181,11 @@ function goalAt200(figures: LoadFigure[]): boolean {
 export async function measureLoad(): Promise<LoadReport> {
   const server = await startServer()
   try {
-    const { token, emptyCart, list } = await targets(server.base)
+    const { token, list } = await targets(server.base)
     const figures: LoadFigure[] = []
     for (const target of list.filter((t) => !ENTRIES || ENTRIES.includes(t.entry))) {
       for (const connections of LEVELS) {
-        if (target.entry === 'shopCarAdd') await emptyCart()
+        if (target.entry === 'shopCarAdd') await emptyCart(server.base, token)
         const r = await hit(server.base, token, [target], connections, RUN_SECONDS)
         figures.push({
           entry: target.entry, connections, requestsPerSecond: Math.round(r.requests.average),
@@ -199,7 +198,7 @@ export async function measureLoad(): Promise<LoadReport> {
     // The soak: all three entries mixed at 50 connections, memory sampled every second.
     const soakConnections = 50
     if (SOAK_SECONDS <= 0) return { runSeconds: RUN_SECONDS, figures, soak: null, goalMet: goalAt200(figures) }
-    await emptyCart()
+    await emptyCart(server.base, token)
     const rssStartMb = rssMb(server.child.pid!)
     let rssPeakMb = rssStartMb
     const sampler = setInterval(() => (rssPeakMb = Math.max(rssPeakMb, rssMb(server.child.pid!))), 1000)
