@@ -818,6 +818,15 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 17,
+    name: 'members: a sign-in epoch that chat signatures carry',
+    up(db) {
+      // Moves on whenever all of a member's sessions end; a chat signature names the epoch it was
+      // issued in, so one from before no longer signs in.
+      db.exec('ALTER TABLE members ADD COLUMN sign_in_epoch INTEGER NOT NULL DEFAULT 0')
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {
