@@ -10,7 +10,7 @@ import { chinaDateTime } from '../clock.ts'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText, textToCents } from '../money.ts'
 import { statements } from '../db/statements.ts'
-import { BALANCE_FIELDS, findMember, type BalanceField } from './members.ts'
+import { BALANCE_FIELDS, findMember, isCancelled, type BalanceField } from './members.ts'
 import { logMovement } from './movements.ts'
 import { requirePayProof } from './payProofs.ts'
 import type {
@@ -202,7 +202,8 @@ export function giveScore(ctx: MoveContext, field: GiftField, body: GiftBody & P
   const repeated = body[field]
   if (repeated !== undefined && repeated.trim() !== '' && textToCents(repeated) !== use) throw new BusinessError('转赠数量不一致')
   const receiver = /^[0-9]{1,15}$/.test(toText) ? findMember(db, Number(toText)) : undefined
-  if (!receiver || receiver.mobile !== mobile) throw new BusinessError('对方手机号与ID不匹配')
+  // A cancelled account is no one: a transfer to it is refused as to an unknown member.
+  if (!receiver || isCancelled(receiver) || receiver.mobile !== mobile) throw new BusinessError('对方手机号与ID不匹配')
   if (receiver.id === memberId) throw new BusinessError('不能转赠给自己')
   const sender = findMember(db, memberId)
   if (!sender) throw new BusinessError('用户不存在')
