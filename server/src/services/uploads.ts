@@ -237,14 +237,16 @@ export function removeUnnamedUploads(db: Database, mediaDir: string, paths: read
   const candidates = [...new Set(paths.map((p) => p.trim()))].filter((p) => UPLOAD_PATH.test(p))
   if (candidates.length === 0) return []
   const named = namedPictures(db)
-  const removed = candidates.filter((p) => !named.has(p))
-  for (const relative of removed) {
+  const removed: string[] = []
+  for (const relative of candidates.filter((p) => !named.has(p))) {
     try {
       unlinkSync(path.join(mediaDir, relative))
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
+      // Kept with its row, the file is unnamed now, so the hourly sweep tries again.
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') continue
     }
     sql(db).release.run(relative)
+    removed.push(relative)
   }
   return removed
 }
