@@ -158,7 +158,9 @@ describe('userOff erases what is personal and leaves no one to reach', () => {
       return res.body.data
     }
     await ok('UserBankCardAdd', { bank_id: '1', bank_name: '任意', truename: '李四', cardnum: '6222020200112233445', mobile: NEWCOMER })
-    const [front, shared, avatar] = [await uploadPicture(s, token), await uploadPicture(s, token), await uploadPicture(s, token)]
+    const [front, shared, avatar, agentCard] = [await uploadPicture(s, token), await uploadPicture(s, token), await uploadPicture(s, token), await uploadPicture(s, token)]
+    db.prepare(`INSERT INTO agent_applications (member_id, name, mobile, level, province, city, region, address, idcard_front, idcard_back, images, created_at)
+      VALUES (?, '李四', ?, 3, '浙江省', '杭州市', '西湖区', '文三路 1 号', ?, ?, '', 0)`).run(id, NEWCOMER, agentCard, shared)
     await ok('identity', { truename: '李四', mobile: NEWCOMER, captcha: await s.smsCode(NEWCOMER, 'identity'), cardnum: '33010619900520123X', expire_day: '2036-05-20', front, back: shared })
     await ok('editUserInfo', { avatar })
     // Another member's record names one of its pictures too: that one is theirs to keep.
@@ -169,7 +171,7 @@ describe('userOff erases what is personal and leaves no one to reach', () => {
     const [card] = (await s.call<{ id: number }[]>('getUserBankCardList', {}, token)).body.data
     await passPayPassword(s, token)
     await ok('doConfirmTradeSell', { confirm_trade_score: '20', type: 0, user_bank_id: card!.id })
-    return { one, token, id, pictures: { front, avatar, shared } }
+    return { one, token, id, pictures: { front, avatar, shared, agentCard } }
   }
 
   it('removes the cards, the real-name record, the chat profile and the pictures only it named', async () => {
@@ -181,7 +183,7 @@ describe('userOff erases what is personal and leaves no one to reach', () => {
     expect(count('bank_cards', 'member_id = ?', id)).toBe(0)
     expect(count('identities', 'member_id = ?', id)).toBe(0)
     expect(count('im_profiles', 'user_id = ?', `user_${id}`)).toBe(0)
-    for (const p of [pictures.front, pictures.avatar]) {
+    for (const p of [pictures.front, pictures.avatar, pictures.agentCard]) {
       expect(stored(p), p).toBe(false)
       expect(count('uploads', 'path = ?', p)).toBe(0)
     }
@@ -190,6 +192,8 @@ describe('userOff erases what is personal and leaves no one to reach', () => {
     // The sale stays in the books, its payout account cut to the last four digits.
     const sale = s.app.verdel.db.prepare('SELECT account, bank_card_id, use_cents FROM trade_sales WHERE member_id = ?').get(id)
     expect(sale).toEqual({ account: '****3445', bank_card_id: null, use_cents: 2000 })
+    expect(s.app.verdel.db.prepare('SELECT name, mobile, idcard_front, idcard_back, level FROM agent_applications WHERE member_id = ?').get(id))
+      .toEqual({ name: '已注销用户', mobile: '', idcard_front: '', idcard_back: '', level: 3 })
     const row = s.app.verdel.db.prepare('SELECT * FROM members WHERE id = ?').get(id) as Record<string, unknown>
     expect(JSON.stringify(row)).not.toMatch(/李四|13900000077|6222020200112233445/)
   })
