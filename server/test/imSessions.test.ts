@@ -98,6 +98,21 @@ describe('chat ends with the member\'s sessions', () => {
     expect(stored).toEqual({ n: 0 })
   })
 
+  it('a socket still open when the sessions end gets no more pushes and is closed', async () => {
+    const token = await s.signIn(MEMBER)
+    const client = await signedInSocket(await signature(token))
+    const pushed: unknown[] = []
+    client.socket.on('message', (raw) => {
+      const f = JSON.parse(String(raw)) as Frame
+      if (typeof f.event === 'string') pushed.push(f)
+    })
+    revokeSessions(s.app.verdel.db, 2)
+    const res = await s.app.inject({ method: 'POST', url: '/sandbox/api/im/send', payload: { from_user_id: 1, to_user_id: 2, text: '你还在吗' } })
+    expect(res.json()).toMatchObject({ code: 200 })
+    expect(await client.closed).toBe(CLOSE_SIGNED_OUT)
+    expect(pushed).toEqual([])
+  })
+
   it('a signature issued after signing in again works, and the old one still does not', async () => {
     const before = await signature(await s.signIn(MEMBER))
     await s.app.inject({ method: 'POST', url: '/sandbox/api/sessions/revoke', payload: { mobile: MEMBER } })

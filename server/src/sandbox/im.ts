@@ -47,6 +47,12 @@ export const CLOSE_SIGNED_OUT = 4001
 /** Who is online, by IM user ID, so later operations can deliver to a peer. */
 export class ImHub {
   private readonly online = new Map<string, Set<ImConnection>>()
+  private stands: (conn: ImConnection) => boolean = () => true
+
+  /** How the hub tells that a connection's sign-in still stands; one that no longer does gets nothing more. */
+  checkWith(stands: (conn: ImConnection) => boolean): void {
+    this.stands = stands
+  }
 
   attach(conn: ImConnection, userID: string): void {
     this.detach(conn)
@@ -67,10 +73,12 @@ export class ImHub {
 
   /** The member's sessions have ended: every socket signed in as them is closed. */
   end(userID: string): void {
-    for (const conn of [...this.connectionsOf(userID)]) {
-      this.detach(conn)
-      conn.socket.close(CLOSE_SIGNED_OUT, 'signed out')
-    }
+    for (const conn of [...this.connectionsOf(userID)]) this.close(conn)
+  }
+
+  private close(conn: ImConnection): void {
+    this.detach(conn)
+    conn.socket.close(CLOSE_SIGNED_OUT, 'signed out')
   }
 
   connectionsOf(userID: string): ReadonlySet<ImConnection> {
@@ -80,7 +88,10 @@ export class ImHub {
   /** Pushes an event to every socket the member is signed in on. */
   push(userID: string, event: string, data: unknown): void {
     const text = JSON.stringify({ event, data })
-    for (const conn of this.connectionsOf(userID)) conn.socket.send(text)
+    for (const conn of [...this.connectionsOf(userID)]) {
+      if (this.stands(conn)) conn.socket.send(text)
+      else this.close(conn)
+    }
   }
 }
 
@@ -131,6 +142,7 @@ function frameSize(raw: RawData): number {
 
 export function registerSandboxIm(app: FastifyInstance): void {
   const { config, db, now, im: hub } = app.verdel
+  hub.checkWith((conn) => conn.signIn !== undefined && imSignInStands(db, conn.signIn))
 
   // Every one of these acts as the connection's signed-in user and never as a user named in the frame.
   const memberOps: Record<string, MemberOperation> = {
