@@ -53,6 +53,20 @@ describe('cancelling an account', () => {
     await page(gone, 'pages/wode', '我的')
     // The mine tab gives the chat service the member's nickname, which the inviter's conversation shows.
     await expect.poll(() => peerNick(leader.id, leaverId), POLL).toBe('要走的小李')
+    // A chat socket of the member's own, open while it cancels.
+    const { sig } = await leaver.call<{ sig: string }>('config/getTLSSig', { user_id: `user_${leaverId}` })
+    const signedIn = await gone.evaluate(
+      ([userID, userSig]) =>
+        new Promise<boolean>((resolve) => {
+          const socket = new WebSocket(`${location.origin.replace('http', 'ws')}/im`)
+          const w = window as unknown as { chatClosedWith?: number }
+          socket.onclose = (event) => (w.chatClosedWith = event.code)
+          socket.onopen = () => socket.send(JSON.stringify({ id: 1, op: 'login', userID, userSig }))
+          socket.onmessage = (event) => resolve((JSON.parse(String(event.data)) as { ok: boolean }).ok)
+        }),
+      [`user_${leaverId}`, sig] as const,
+    )
+    expect(signedIn).toBe(true)
     await topPage(gone).getByRole('button', { name: '设置' }).click()
     await frameOf(gone, 'pages_wode/pages/setPage/setPage').waitFor()
     await topPage(gone).getByRole('button', { name: /^注销账号/ }).click()
@@ -61,6 +75,7 @@ describe('cancelling an account', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     await expectToast(gone, '注销成功')
     await gone.getByText('欢迎登录Verdel').waitFor()
+    await expect.poll(() => gone.evaluate(() => (window as unknown as { chatClosedWith?: number }).chatClosedWith), POLL).toBe(4001)
     await gone.context().close()
 
     // The inviter's team keeps the member, with no number and no marker.
