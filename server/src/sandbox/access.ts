@@ -26,16 +26,27 @@ const isSandboxPath = (path: string) => path === '/sandbox' || path.startsWith('
  */
 const cannotNameSandbox = (raw: string) => !raw.includes('sandbox') && !/[\t\n\r]/.test(raw)
 
+/**
+ * Headers a proxy or a load balancer adds for the caller behind it. Any one of them means the
+ * loopback connection is a relay, not this machine's own caller; so does `X-Forwarded-*` or
+ * `X-Original-*` of any name. A proxy that adds none is not visible at all: BEHIND_PROXY says so.
+ */
+const RELAY_HEADERS = new Set([
+  'forwarded', 'via', 'x-real-ip', 'x-client-ip', 'client-ip', 'true-client-ip', 'cf-connecting-ip', 'cf-ray', 'cdn-loop',
+  'fastly-client-ip', 'akamai-origin-hop', 'x-cluster-client-ip', 'x-proxyuser-ip', 'x-remote-ip', 'x-remote-addr',
+  'x-host', 'x-http-host', 'x-proxy-id', 'x-envoy-external-address', 'x-azure-clientip', 'x-appengine-user-ip', 'x-amzn-trace-id',
+])
+const RELAY_PREFIXES = ['x-forwarded-', 'x-original-']
+
+function relayed(headers: FastifyRequest['headers']): boolean {
+  return Object.keys(headers).some((name) => RELAY_HEADERS.has(name) || RELAY_PREFIXES.some((prefix) => name.startsWith(prefix)))
+}
+
 /** Straight from this machine, by a loopback name: not through a proxy, not by a borrowed name. */
-function isLocalRequest(request: FastifyRequest): boolean {
+function isLocalRequest(request: FastifyRequest, behindProxy: boolean): boolean {
+  if (behindProxy) return false
   const name = hostName(request.headers.host)
-  return (
-    isLoopbackAddress(request.socket.remoteAddress) &&
-    name !== null &&
-    isLoopbackName(name) &&
-    request.headers['x-forwarded-for'] === undefined &&
-    request.headers.forwarded === undefined
-  )
+  return isLoopbackAddress(request.socket.remoteAddress) && name !== null && isLoopbackName(name) && !relayed(request.headers)
 }
 
 function cookie(header: string | undefined, name: string): string | undefined {
@@ -89,7 +100,7 @@ function refuse(request: FastifyRequest, reply: FastifyReply, url: URL, wrong: b
 }
 
 export function installSandboxAccess(app: FastifyInstance): void {
-  const { sandboxKey } = app.verdel.config
+  const { sandboxKey, behindProxy } = app.verdel.config
   app.addHook('onRequest', async (request, reply) => {
     // The route the request reached, as well as its address: the router decodes escapes ("/%73andbox")
     // that the address keeps, so the address alone would let such a request past.
@@ -97,7 +108,7 @@ export function installSandboxAccess(app: FastifyInstance): void {
     if (!isSandboxPath(route) && cannotNameSandbox(request.url)) return
     const url = new URL(request.url, 'http://sandbox.invalid')
     const paths = [url.pathname, route].filter(isSandboxPath)
-    if (paths.length === 0 || paths.every((path) => OPEN_PATHS.some((p) => p.test(path))) || isLocalRequest(request)) return
+    if (paths.length === 0 || paths.every((path) => OPEN_PATHS.some((p) => p.test(path))) || isLocalRequest(request, behindProxy)) return
     const fromQuery = url.searchParams.get('key')
     if (fromQuery !== null && request.method === 'GET') {
       if (!keyMatches(sandboxKey, fromQuery)) return refuse(request, reply, url, true)
