@@ -13,6 +13,14 @@ export interface LimitRule {
   lockMs: number
 }
 
+/** One attempt counted by `take`. */
+export interface Taken {
+  key: string
+  /** The lock this attempt started, 0 when it did not reach the limit. */
+  lockMs: number
+  lockedBefore: number
+}
+
 interface Entry {
   count: number
   windowStart: number
@@ -55,6 +63,27 @@ export class Limiter {
     return this.rule.lockMs
   }
 
+  /**
+   * Counts an attempt as it starts, before its answer is known, so attempts running side by side
+   * cannot all pass a door only one of them should have closed.
+   */
+  take(key: string, now: number): Taken {
+    const lockedBefore = this.entries.get(key)?.lockedUntil ?? 0
+    return { key, lockMs: this.count(key, now), lockedBefore }
+  }
+
+  /** Takes back an attempt that turned out right, reopening the door if it was the one that closed it. */
+  refund(taken: Taken): void {
+    const entry = this.entries.get(taken.key)
+    if (!entry) return
+    if (taken.lockMs > 0) {
+      entry.lockedUntil = taken.lockedBefore
+      entry.count = this.rule.limit - 1
+    } else {
+      entry.count = Math.max(0, entry.count - 1)
+    }
+  }
+
   clear(key: string): void {
     this.entries.delete(key)
   }
@@ -87,9 +116,10 @@ const payPasswordLocked = (ms: number) => `支付密码错误次数过多，请$
 export const smsClientLocked = (ms: number) => `验证码发送次数过多，请${minutesLeft(ms)}分钟后再试`
 
 /**
- * A guarded check of a secret: refused while the account or the client is locked; a wrong answer
- * counts against both, a right one clears the account's count (the client's stays, so one's own
- * account cannot be used to wipe the count of guesses at others).
+ * A guarded check of a secret: refused while the account or the client is locked. Each check is
+ * counted against both before the secret is compared; a right answer then clears the account's count
+ * and takes back the client's one (the client's others stay, so one's own account cannot be used to
+ * wipe the count of guesses at others).
  */
 export class GuessGuard {
   readonly perAccount: Limiter
@@ -104,21 +134,30 @@ export class GuessGuard {
     this.perClient = new Limiter(client)
   }
 
-  /** Throws the lock message while either is locked. */
-  assertOpen(account: string, client: string, now: number): void {
+  /** Throws the lock message while either is locked; otherwise counts the attempt now, before any comparing. */
+  begin(account: string, client: string, now: number): GuessAttempt {
     const ms = Math.max(this.perAccount.lockedFor(account, now), this.perClient.lockedFor(client, now))
     if (ms > 0) throw new BusinessError(this.lockedText(ms))
+    const byAccount = this.perAccount.take(account, now)
+    const byClient = this.perClient.take(client, now)
+    return {
+      wrong: (wrongText) => {
+        const lock = Math.max(byAccount.lockMs, byClient.lockMs)
+        return new BusinessError(lock > 0 ? this.lockedText(lock) : wrongText)
+      },
+      right: () => {
+        this.perAccount.clear(account)
+        this.perClient.refund(byClient)
+      },
+    }
   }
+}
 
-  /** Counts a wrong answer; the refusal to throw is the lock message when it closed the door, else `wrongText`. */
-  failed(account: string, client: string, now: number, wrongText: string): BusinessError {
-    const ms = Math.max(this.perAccount.count(account, now), this.perClient.count(client, now))
-    return new BusinessError(ms > 0 ? this.lockedText(ms) : wrongText)
-  }
-
-  succeeded(account: string): void {
-    this.perAccount.clear(account)
-  }
+/** An attempt already counted: settle it with the answer. */
+export interface GuessAttempt {
+  /** The refusal to throw: the lock message when this attempt closed the door, else `wrongText`. */
+  wrong(wrongText: string): BusinessError
+  right(): void
 }
 
 export interface Limits {
