@@ -1,10 +1,10 @@
 /**
  * Who may use the console and the stand-ins. They can read SMS codes, hand out WeChat codes, pay
  * orders and sign members out, so only this machine uses them freely; anyone else needs the console
- * key (SANDBOX_KEY, printed at start). A browser hands it over once as `?key=` and keeps it as a
- * cookie; scripts send it as the `X-Sandbox-Key` header.
+ * key (SANDBOX_KEY, printed at start). A browser hands it over once as `?key=` and keeps a value
+ * derived from it as a cookie; scripts send it as the `X-Sandbox-Key` header.
  */
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { hostName, isLoopbackAddress, isLoopbackName } from '../http/hosts.ts'
 import { failure } from '../http/reply.ts'
@@ -65,6 +65,12 @@ function cookie(header: string | undefined, name: string): string | undefined {
 
 const digest = (value: string) => createHash('sha256').update(value).digest()
 
+/**
+ * What the browser keeps instead of the key: a stolen cookie (a copied profile, a logged header)
+ * opens the console without giving away the key itself, and a new key voids it.
+ */
+const consoleCookieValue = (key: string) => createHmac('sha256', key).update('verdel sandbox console cookie').digest('base64url')
+
 function keyMatches(expected: string, given: unknown): boolean {
   return typeof given === 'string' && given !== '' && timingSafeEqual(digest(expected), digest(given))
 }
@@ -101,6 +107,7 @@ function refuse(request: FastifyRequest, reply: FastifyReply, url: URL, wrong: b
 
 export function installSandboxAccess(app: FastifyInstance): void {
   const { sandboxKey, behindProxy } = app.verdel.config
+  const cookieValue = consoleCookieValue(sandboxKey)
   app.addHook('onRequest', async (request, reply) => {
     // The route the request reached, as well as its address: the router decodes escapes ("/%73andbox")
     // that the address keeps, so the address alone would let such a request past.
@@ -114,10 +121,10 @@ export function installSandboxAccess(app: FastifyInstance): void {
       if (!keyMatches(sandboxKey, fromQuery)) return refuse(request, reply, url, true)
       // Kept by the browser for the sandbox's pages and calls, and taken out of the address bar.
       url.searchParams.delete('key')
-      reply.header('Set-Cookie', `${SANDBOX_KEY_COOKIE}=${encodeURIComponent(sandboxKey)}; Path=/sandbox; HttpOnly; SameSite=Strict; Max-Age=2592000`)
+      reply.header('Set-Cookie', `${SANDBOX_KEY_COOKIE}=${cookieValue}; Path=/sandbox; HttpOnly; SameSite=Strict; Max-Age=2592000`)
       return reply.redirect(`${url.pathname}${url.search}`, 303)
     }
-    if (keyMatches(sandboxKey, request.headers[SANDBOX_KEY_HEADER]) || keyMatches(sandboxKey, cookie(request.headers.cookie, SANDBOX_KEY_COOKIE))) return
+    if (keyMatches(sandboxKey, request.headers[SANDBOX_KEY_HEADER]) || keyMatches(cookieValue, cookie(request.headers.cookie, SANDBOX_KEY_COOKIE))) return
     return refuse(request, reply, url, false)
   })
 }
