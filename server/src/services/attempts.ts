@@ -1,6 +1,6 @@
 /**
- * Limits on guessing and on sending: wrong sign-in passwords and wrong payment passwords, each per
- * account and per client address, and SMS codes per client address. Counts live in memory: they
+ * Limits on guessing and on sending: wrong sign-in passwords, wrong payment passwords and transfers
+ * to a wrong mobile and ID, each per account and per client address, and SMS codes per client address. Counts live in memory: they
  * guard against a burst of tries, and a restart of the sandbox clears them.
  */
 import { BusinessError } from '../http/reply.ts'
@@ -109,10 +109,13 @@ export const LIMIT_RULES = {
   payPasswordPerAccount: { limit: 5, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
   payPasswordPerClient: { limit: 20, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
   smsPerClient: { limit: 30, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
+  recipientPerAccount: { limit: 5, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
+  recipientPerClient: { limit: 20, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
 } as const satisfies Record<string, LimitRule>
 
 const loginLocked = (ms: number) => `密码错误次数过多，请${minutesLeft(ms)}分钟后再试`
 const payPasswordLocked = (ms: number) => `支付密码错误次数过多，请${minutesLeft(ms)}分钟后再试`
+const recipientLocked = (ms: number) => `对方信息错误次数过多，请${minutesLeft(ms)}分钟后再试`
 export const smsClientLocked = (ms: number) => `验证码发送次数过多，请${minutesLeft(ms)}分钟后再试`
 
 /**
@@ -163,6 +166,8 @@ export interface GuessAttempt {
 export interface Limits {
   login: GuessGuard
   payPassword: GuessGuard
+  /** A transfer's receiver named by a mobile and an ID that do not belong together. */
+  recipient: GuessGuard
   smsPerClient: Limiter
 }
 
@@ -170,6 +175,7 @@ export function createLimits(): Limits {
   return {
     login: new GuessGuard(LIMIT_RULES.loginPerAccount, LIMIT_RULES.loginPerClient, loginLocked),
     payPassword: new GuessGuard(LIMIT_RULES.payPasswordPerAccount, LIMIT_RULES.payPasswordPerClient, payPasswordLocked),
+    recipient: new GuessGuard(LIMIT_RULES.recipientPerAccount, LIMIT_RULES.recipientPerClient, recipientLocked),
     smsPerClient: new Limiter(LIMIT_RULES.smsPerClient),
   }
 }
