@@ -33,7 +33,7 @@ function paramName(pair: string): string {
 }
 
 /** The address with the values of secret query parameters replaced by `***`, the rest as it came. */
-export function maskedUrl(url: string): string {
+function maskedUrl(url: string): string {
   const at = url.indexOf('?')
   if (at < 0) return url
   const pairs = url.slice(at + 1).split('&').map((pair) => (SECRET_PARAMS.has(paramName(pair)) ? `${pair.split('=', 1)[0]}=***` : pair))

@@ -193,7 +193,7 @@ const GIFT_RATE: Record<GiftField, keyof ScoreConfig> = {
 }
 
 /** One answer for an unknown ID and for a mobile that is not its member's, so neither tells which numbers exist. */
-export const RECIPIENT_MISMATCH = '对方手机号与ID不匹配'
+const RECIPIENT_MISMATCH = '对方手机号与ID不匹配'
 
 /**
  * Gives part of a balance to another member, named by mobile and ID together; the receiver gets it less the fee.
