@@ -212,6 +212,20 @@ describe('no member\'s mobile or account found from another', () => {
     expect((await at('10.5.1.1', 'doShopScoreGive', RIGHT, one)).code).toBe(200)
   })
 
+  it('does not let a known receiver wipe the count of wrong ones before it', async () => {
+    fresh()
+    const mobile = '13700000077'
+    const token = await newMember(mobile)
+    const guess = async (body: object) => {
+      await passPayPassword(s, token)
+      return (await at('10.4.0.1', 'doShopScoreGive', body, token)).msg
+    }
+    for (let i = 0; i < 4; i++) expect(await guess(GUESSES[1]!)).toBe('对方手机号与ID不匹配')
+    // A receiver one knows answers at no cost (nothing to give), and does not reset the guesses.
+    expect(await guess(RIGHT)).toBe('门店积分不足')
+    expect(await guess(GUESSES[1]!)).toBe('对方信息错误次数过多，请60分钟后再试')
+  })
+
   it('locks a client that guesses receivers across members', async () => {
     fresh()
     const members = [one, two]

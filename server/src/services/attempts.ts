@@ -132,6 +132,11 @@ export class GuessGuard {
     account: LimitRule,
     client: LimitRule,
     private readonly lockedText: (ms: number) => string,
+    /**
+     * Whether a right answer wipes the account's count. Right for a secret only its owner knows; not
+     * where a right answer is cheap to give (a receiver one knows), or it would reset every guess before it.
+     */
+    private readonly rightClearsAccount = true,
   ) {
     this.perAccount = new Limiter(account)
     this.perClient = new Limiter(client)
@@ -149,7 +154,8 @@ export class GuessGuard {
         return new BusinessError(lock > 0 ? this.lockedText(lock) : wrongText)
       },
       right: () => {
-        this.perAccount.clear(account)
+        if (this.rightClearsAccount) this.perAccount.clear(account)
+        else this.perAccount.refund(byAccount)
         this.perClient.refund(byClient)
       },
     }
@@ -175,7 +181,7 @@ export function createLimits(): Limits {
   return {
     login: new GuessGuard(LIMIT_RULES.loginPerAccount, LIMIT_RULES.loginPerClient, loginLocked),
     payPassword: new GuessGuard(LIMIT_RULES.payPasswordPerAccount, LIMIT_RULES.payPasswordPerClient, payPasswordLocked),
-    recipient: new GuessGuard(LIMIT_RULES.recipientPerAccount, LIMIT_RULES.recipientPerClient, recipientLocked),
+    recipient: new GuessGuard(LIMIT_RULES.recipientPerAccount, LIMIT_RULES.recipientPerClient, recipientLocked, false),
     smsPerClient: new Limiter(LIMIT_RULES.smsPerClient),
   }
 }
