@@ -1,7 +1,8 @@
 /**
  * Limits on guessing and on sending: wrong sign-in passwords, wrong payment passwords and transfers
- * to a wrong mobile and ID, each per account and per client address, and SMS codes per client address. Counts live in memory: they
- * guard against a burst of tries, and a restart of the sandbox clears them.
+ * to a wrong mobile and ID, each per account and per client address, and SMS codes per client
+ * address. Counts live in memory: they guard against a burst of tries, and a restart of the sandbox
+ * clears them.
  */
 import { BusinessError } from '../http/reply.ts'
 
@@ -120,9 +121,9 @@ export const smsClientLocked = (ms: number) => `验证码发送次数过多，�
 
 /**
  * A guarded check of a secret: refused while the account or the client is locked. Each check is
- * counted against both before the secret is compared; a right answer then clears the account's count
- * and takes back the client's one (the client's others stay, so one's own account cannot be used to
- * wipe the count of guesses at others).
+ * counted against both before the secret is compared; a right answer then clears the account's
+ * count (or takes back only its own, see `rightClearsAccount`) and takes back its own at the client,
+ * whose other counts stay, so one's own account cannot be used to wipe the count of guesses at others.
  */
 export class GuessGuard {
   readonly perAccount: Limiter
