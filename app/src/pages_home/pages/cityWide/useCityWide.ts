@@ -75,12 +75,10 @@ export function useCityWide(page: PageContext) {
       return reload()
     },
     tapTab(tapped: SortTab) {
-      const done = tap(tapped)
+      const done = tap(tapped, query.sort)
       if (!done) return
       if (done.reversed) query.sort = sortText(done.tab.sort)
       if (done.switched) query.sort_type = done.tab.type
-      // The list keeps its direction across a switch; the tab's arrow says so rather than its own last one.
-      if (done.switched && done.tab.sortShow) done.tab.sort = query.sort === 'desc'
       return reload()
     },
   }
