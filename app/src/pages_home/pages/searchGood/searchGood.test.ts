@@ -8,7 +8,7 @@ let app: MountedApp
 
 const HOT = { itemMap: { dict_hot_search: { keywords: ['大米', '龙井'] } } }
 
-async function open(history?: string[], hot: ReturnType<typeof reply> = reply(HOT)) {
+async function open(history?: string[], hot = reply<typeof HOT | null>(HOT)) {
   app = await mountApp('/pages_home/pages/searchGood/searchGood', (fake) => {
     if (history) fake.storage.set('historyList', history)
     fake.backend.on('goods/goodsList', reply(goodsPage(2, 50))).on('common/dictData', hot)
