@@ -86,17 +86,17 @@ describe('merchant and agent programmes', () => {
 
     await form.getByPlaceholder('请输入法人真实姓名').fill('赵六')
     await form.getByPlaceholder('请输入身份证号').fill('110101199001011234')
-    await form.getByPlaceholder('证件有限期 例2025-01-01或长期').fill('长期')
+    await form.getByPlaceholder('证件有效期 例2025-01-01或长期').fill('长期')
     await uploadInto(uploadBox(page, '证件正面图（人像面）'), 'card-front')
     await uploadInto(uploadBox(page, '证件背面图（国徽面）'), 'card-back')
     await form.getByRole('button', { name: '下一步' }).click()
 
     const [licence, permit] = [form.getByRole('region', { name: '营业执照' }), form.getByRole('region', { name: '经营许可证' })]
     await licence.getByPlaceholder('请输入证件编号/注册号').fill('91110101MA00000001')
-    await licence.getByPlaceholder('证件有限期 例2025-01-01或长期').fill('2030-01-01')
+    await licence.getByPlaceholder('证件有效期 例2025-01-01或长期').fill('2030-01-01')
     await uploadInto(licence.locator('.c-single-upload'), 'licence')
     await permit.getByPlaceholder('请输入证件编号/注册号').fill('JY11101010000001')
-    await permit.getByPlaceholder('证件有限期 例2025-01-01或长期').fill('长期')
+    await permit.getByPlaceholder('证件有效期 例2025-01-01或长期').fill('长期')
     await uploadInto(permit.locator('.c-single-upload'), 'permit')
     await page.screenshot({ path: 'artifacts/mer-settled-step3.png' })
     await form.getByRole('button', { name: '提交审核' }).click()

@@ -45,7 +45,7 @@ describe('merchant settlement', () => {
     ['address', '', '请选择详细地址'],
     ['face_image', '', '请上传门面照'],
     ['content', '', '请输入商家简介'],
-    ['card_expire_at', '', '请输入证件有限期'],
+    ['card_expire_at', '', '请输入证件有效期'],
     ['license_front', '', '请上传经营许可证正面图'],
     ['mobile', '12345', '请输入正确的手机号'],
     ['class_id', '999', '所属行业不存在'],

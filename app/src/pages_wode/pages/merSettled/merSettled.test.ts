@@ -20,7 +20,7 @@ describe('the settlement checks', () => {
     ['no industry nor region', { ...stepOne, class_id: '', province: '' }, 1, '请选择所属行业'],
     ['an introduction of only blanks', { ...stepOne, content: '   ' }, 1, null],
     ['no introduction at all', { ...stepOne, content: '' }, 1, '请输入商家简介'],
-    ['no validity after name and number', { truename: '赵六', idcard: '110101199001011234' }, 2, '请输入证件有限期'],
+    ['no validity after name and number', { truename: '赵六', idcard: '110101199001011234' }, 2, '请输入证件有效期'],
     ['a licence without its picture', { business_num: 'x', business_expire_at: '长期' }, 3, '请上传营业执照正面图'],
   ])('%s', (_case, values, step, problem) => {
     expect(stepProblem({ ...emptySettleForm(), ...values }, step)).toBe(problem)
@@ -82,12 +82,12 @@ describe('the settlement page', () => {
     await next()
     await set('请输入法人真实姓名', '赵六')
     await set('请输入身份证号', '110101199001011234')
-    await set('证件有限期 例2025-01-01或长期', '长期')
+    await set('证件有效期 例2025-01-01或长期', '长期')
     await pickPictures(box('人像面'), picture('card1.jpg'))
     await pickPictures(box('国徽面'), picture('card2.jpg'))
     await next()
     for (const [i, input] of top().findAll('[placeholder="请输入证件编号/注册号"]').entries()) await input.setValue(`NO${i}`)
-    for (const input of top().findAll('[placeholder="证件有限期 例2025-01-01或长期"]')) await input.setValue('长期')
+    for (const input of top().findAll('[placeholder="证件有效期 例2025-01-01或长期"]')) await input.setValue('长期')
     for (const [i, b] of top().findAll('.c-single-upload').entries()) await pickPictures(b, picture(`doc${i}.jpg`))
   }
 

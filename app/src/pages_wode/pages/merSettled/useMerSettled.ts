@@ -29,10 +29,10 @@ const STEP_CHECKS: Record<1 | 2 | 3, Check[]> = {
     ['class_id', '请选择所属行业'], ['province', '请选择所在地'], ['address', '请选择详细地址'], ['face_image', '请上传门面照'],
     ['content', '请输入商家简介'],
   ],
-  2: [['truename', '请输入法人姓名'], ['idcard', '请输入身份证号'], ['card_expire_at', '请输入证件有限期'], ['card_front', '请上传证件正面图'], ['card_reverse', '请上传证件背面图']],
+  2: [['truename', '请输入法人姓名'], ['idcard', '请输入身份证号'], ['card_expire_at', '请输入证件有效期'], ['card_front', '请上传证件正面图'], ['card_reverse', '请上传证件背面图']],
   3: [
-    ['business_num', '请输入营业执照编号'], ['business_expire_at', '请输入营业执照有限期'], ['business_front', '请上传营业执照正面图'],
-    ['license_num', '请输入经营许可证编号'], ['license_expire_at', '请输入经营许可证有限期'], ['license_front', '请上传经营许可证正面图'],
+    ['business_num', '请输入营业执照编号'], ['business_expire_at', '请输入营业执照有效期'], ['business_front', '请上传营业执照正面图'],
+    ['license_num', '请输入经营许可证编号'], ['license_expire_at', '请输入经营许可证有效期'], ['license_front', '请上传经营许可证正面图'],
   ],
 }
 
