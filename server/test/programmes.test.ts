@@ -156,6 +156,7 @@ describe('agent applications', () => {
   it.each([
     ['name', ' ', '请填写申请人姓名'],
     ['mobile', '', '请填写申请人手机号'],
+    ['mobile', 'abc', '请输入正确的手机号'],
     ['level', '', '请选择代理等级'],
     ['province', '', '请选择所在地'],
     ['idcard_front', '', '请上传证件正面'],

@@ -98,11 +98,14 @@ describe('the agent application page', () => {
   })
 
   it.each([
-    ['', '请填写申请人姓名'],
-    ['钱七', '请填写申请人手机号'],
-  ])('with the name %j it stops at "%s" and sends nothing', async (name, message) => {
+    ['', '', '请填写申请人姓名'],
+    ['钱七', '', '请填写申请人手机号'],
+    ['钱七', 'abc', '请输入正确的手机号'],
+    ['钱七', '1398765432', '请输入正确的手机号'],
+  ])('with the name %j and the mobile %j it stops at "%s" and sends nothing', async (name, mobile, message) => {
     await open()
     await top().find('[placeholder="请输入申请人姓名"]').setValue(name)
+    await top().find('[placeholder="请输入手机号码"]').setValue(mobile)
     await submit()
     expect(app.shown()).toEqual([`error:${message}`])
     expect(app.fake.backend.sent('agent/apply')).toEqual([])

@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { BottomListChoice, BottomListOption } from '../../../components/c-bottom-list/bottomList'
 import type { UploadedPicture } from '../../../components/c-upload-images/pictures'
+import { isMobile } from '../../../composables/checks'
 import { usePageTimers } from '../../../composables/usePageTimers'
 import { useApplicationPlace } from '../../../composables/usePlaceChoice'
 import { redirectTo } from '../../../plugins/navigation'
@@ -42,6 +43,7 @@ const emptyAgentForm = (): AgentForm => ({
 function agentProblem(form: AgentForm): string | null {
   if (form.name.trim() === '') return '请填写申请人姓名'
   if (form.mobile.trim() === '') return '请填写申请人手机号'
+  if (!isMobile(form.mobile.trim())) return '请输入正确的手机号'
   if (form.level === '') return '请选择代理等级'
   if (form.province.trim() === '') return '请选择所在地'
   if (form.idcard_front === '') return '请上传证件正面'
