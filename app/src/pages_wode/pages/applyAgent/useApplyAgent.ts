@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import type { BottomListChoice, BottomListOption } from '../../../components/c-bottom-list/bottomList'
 import type { UploadedPicture } from '../../../components/c-upload-images/pictures'
 import { isMobile } from '../../../composables/checks'
+import { UPLOAD_FAILED, uploadsArrived } from '../../../composables/pageUploads'
 import { usePageTimers } from '../../../composables/usePageTimers'
 import { useApplicationPlace } from '../../../composables/usePlaceChoice'
 import { redirectTo } from '../../../plugins/navigation'
@@ -91,11 +92,16 @@ export function useApplyAgent(page: PageContext) {
       form.level = (choice.index + 1) as 1 | 2 | 3
     },
     async submit() {
-      form.images = form.imageList.join(',')
-      const problem = agentProblem(form)
-      if (problem) return page.toast.show({ message: problem, type: 'error' })
       if (sending) return
       sending = true
+      // The pictures the member sees in the boxes, not those that had arrived at the tap.
+      const arrived = await uploadsArrived(page)
+      form.images = form.imageList.join(',')
+      const problem = arrived ? agentProblem(form) : UPLOAD_FAILED
+      if (problem) {
+        sending = false
+        return page.toast.show({ message: problem, type: 'error' })
+      }
       try {
         await $http('applyAgent', { ...form, imageList: [...form.imageList] }, page)
       } catch {

@@ -228,4 +228,24 @@ describe('the settlement page', () => {
     await payWith('微信支付')
     expect(app.fake.storage.get('settleDraft')).toMatchObject({ step: 3, form: { person: '赵六', license_num: 'JY11101010000001' } })
   })
+
+  it('moves on only once the shop front photo on its way has arrived, with that photo in the form', async () => {
+    let release = () => {}
+    await open((fake) => {
+      const held = new Promise<void>((resolve) => (release = resolve))
+      fake.backend.on('common/upload', async (req) => {
+        const { filePath } = req.data as { filePath: string }
+        if (filePath === 'front.jpg') await held
+        return reply({ url: `uploads/${filePath}` })
+      })
+    })
+    await fillStepOne()
+    await next()
+    expect(top().find('[aria-label="店铺信息"]').exists()).toBe(true)
+    expect(app.shown()).toEqual([])
+    release()
+    await settle()
+    expect(top().find('[aria-label="法人信息"]').exists()).toBe(true)
+    expect(app.fake.storage.get('settleDraft')).toMatchObject({ step: 2, form: { face_image: 'uploads/front.jpg' } })
+  })
 })

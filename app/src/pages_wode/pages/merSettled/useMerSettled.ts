@@ -1,5 +1,6 @@
 import { reactive, ref, shallowRef, watch } from 'vue'
 import { isIdCardNumber, isLicenceNumber, isMobile, isPermitNumber, isValidity } from '../../../composables/checks'
+import { uploadsArrived } from '../../../composables/pageUploads'
 import { useApplicationPlace } from '../../../composables/usePlaceChoice'
 import { platform } from '../../../platform'
 import type { PageContext } from '../../../runtime'
@@ -85,6 +86,20 @@ export function useMerSettled(page: PageContext) {
 
   const error = (message: string) => page.toast.show({ message, type: 'error' })
 
+  // A step's boxes go when the step does: its pictures on their way are waited for first, so each
+  // lands in the form and the checks see what the member sees. One move at a time.
+  let moving = false
+  async function leaveStep(move: () => void) {
+    if (moving) return
+    moving = true
+    try {
+      await uploadsArrived(page)
+      move()
+    } finally {
+      moving = false
+    }
+  }
+
   async function load() {
     const [classReply, config] = await Promise.allSettled([$http('shopClass', {}, page), $http('getShopConfig', {}, page)])
     if (classReply.status === 'fulfilled' && Array.isArray(classReply.value.data)) classes.value = classReply.value.data
@@ -128,16 +143,18 @@ export function useMerSettled(page: PageContext) {
     ...place,
     load,
     /** The bottom button: checks the step, then moves on, or at step 3 opens the payment popup. */
-    next() {
-      const problem = stepProblem(form, step.value)
-      if (problem) return error(problem)
-      if (step.value === 3) payShown.value = true
-      else step.value = step.value === 1 ? 2 : 3
-    },
+    next: () =>
+      leaveStep(() => {
+        const problem = stepProblem(form, step.value)
+        if (problem) return error(problem)
+        if (step.value === 3) payShown.value = true
+        else step.value = step.value === 1 ? 2 : 3
+      }),
     /** "上一步": back to the step before, with everything entered kept. */
-    back() {
-      if (step.value !== 1) step.value = step.value === 3 ? 2 : 1
-    },
+    back: () =>
+      leaveStep(() => {
+        if (step.value !== 1) step.value = step.value === 3 ? 2 : 1
+      }),
     pickClass(entry: ShopClassEntry | undefined) {
       classPickerShown.value = false
       if (!entry) return
