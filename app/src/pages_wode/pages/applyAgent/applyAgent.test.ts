@@ -113,7 +113,8 @@ describe('the agent application page', () => {
 
   it('opens the explanation from the help icon and closes it with 知道了', async () => {
     await open()
-    await tap(top().find('[aria-label="代理说明"]'))
+    // In the navigation bar, where it covers none of the form.
+    await tap(top().find('.c-nav-bar [aria-label="代理说明"]'))
     const popup = () => document.body.querySelector<HTMLElement>('.c-remark-popup')!
     expect(popup().textContent).toContain('代理须知')
     ;[...popup().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('知道了'))!.click()

@@ -96,7 +96,8 @@ describe('my team', () => {
 
   it('the rules open from the help icon', async () => {
     await open()
-    await app.top().find('[aria-label="我的规则"]').trigger('click')
+    // In the navigation bar, where it covers none of the figures or rows.
+    await app.top().find('.c-nav-bar [aria-label="我的规则"]').trigger('click')
     await settle()
     expect(document.body.querySelector('.c-remark-popup')!.textContent).toContain('规则正文')
   })
