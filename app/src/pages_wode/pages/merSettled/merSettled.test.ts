@@ -187,7 +187,10 @@ describe('the settlement page', () => {
     await next()
     expect(app.shown().at(-1)).toBe('error:请输入正确的身份证号')
     expect(top().find('[aria-label="法人信息"]').exists()).toBe(true)
+    const frame = top().element
+    frame.scrollTop = 600
     await tap(app.byText('button', '上一步'))
+    expect(frame.scrollTop).toBe(0)
     expect(valueOf('请输入手机号码')).toBe('13912345678')
     expect(valueOf('请输入商家简介')).toBe('水果')
     expect(top().findAll('button').some((b) => b.text() === '上一步')).toBe(false)
