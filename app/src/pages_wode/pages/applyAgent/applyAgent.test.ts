@@ -14,7 +14,7 @@ describe('the agent application page', () => {
     document.body.innerHTML = ''
   })
 
-  async function open() {
+  async function open(prepare: Parameters<typeof mountApp>[1] = () => undefined) {
     useBehaviourTimers()
     app = await mountApp('/pages/login/login', (fake) => {
       storeUploads(fake.backend)
@@ -22,6 +22,7 @@ describe('the agent application page', () => {
         .on('agent/getConfig', reply({ agent: { explain: '<p>代理须知</p>' } }))
         .on('agent/apply', reply({ id: 5 }))
         .on('agent/getApplyList', reply([]))
+      prepare(fake)
     })
     await app.stack.navigateTo(PAGE)
     await settle()
@@ -120,5 +121,26 @@ describe('the agent application page', () => {
     ;[...popup().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('知道了'))!.click()
     await settle()
     expect(popup().style.display).toBe('none')
+  })
+
+  it('立即申请 tapped while a qualification picture uploads waits for it and sends it', async () => {
+    let release = () => {}
+    await open((fake) => {
+      const held = new Promise<void>((resolve) => (release = resolve))
+      fake.backend.on('common/upload', async (req) => {
+        const { filePath } = req.data as { filePath: string }
+        if (filePath === 'q1.jpg') await held
+        return reply({ url: `uploads/${filePath}` })
+      })
+    })
+    await fillAllButPictures()
+    await pickPictures(qualifications(), picture('q1.jpg'))
+    await submit()
+    expect(app.fake.backend.sent('agent/apply')).toEqual([])
+    expect(app.shown()).toEqual([])
+    release()
+    await settle()
+    expect(app.fake.backend.sent('agent/apply')[0]!.data).toMatchObject({ images: 'uploads/q1.jpg', imageList: ['uploads/q1.jpg'] })
+    expect(app.shown()).toEqual(['success:提交成功'])
   })
 })
