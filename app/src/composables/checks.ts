@@ -27,7 +27,7 @@ export function isIdCardNumber(text: string): boolean {
 }
 
 /** The word a document valid without end is given as. */
-export const LONG_TERM = '长期'
+const LONG_TERM = '长期'
 
 /** A document's validity as the forms ask for it: a calendar date written 2025-01-01, or 长期. */
 export function isValidity(text: string): boolean {

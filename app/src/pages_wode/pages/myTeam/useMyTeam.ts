@@ -10,7 +10,7 @@ import { writeStore } from '../../../services/session/store'
 const LEVEL_NAMES: Record<number, string> = { 1: '省代理', 2: '市代理', 3: '区代理' }
 
 /** The agent level's name; a level outside 1 to 3 has none. */
-export const agentLevelName = (level: number | undefined) => (level === undefined ? '' : (LEVEL_NAMES[level] ?? ''))
+const agentLevelName = (level: number | undefined) => (level === undefined ? '' : (LEVEL_NAMES[level] ?? ''))
 
 export function useMyTeam(page: PageContext) {
   const user = shallowRef<CurrentUser | null>(null)
