@@ -63,7 +63,8 @@ export function useApplyAgent(page: PageContext) {
   const explainShown = ref(false)
   const place = useApplicationPlace(form)
   const timers = usePageTimers(page)
-  let sending = false
+  /** From the tap until the reply: waiting for pictures on their way included. */
+  const sending = ref(false)
 
   const levelName = computed(() => (form.level === '' ? '' : (AGENT_LEVELS[form.level - 1]?.name ?? '')))
 
@@ -75,6 +76,7 @@ export function useApplyAgent(page: PageContext) {
     regionPickerShown,
     explainShown,
     levelName,
+    sending,
     ...place,
     async load() {
       try {
@@ -92,20 +94,20 @@ export function useApplyAgent(page: PageContext) {
       form.level = (choice.index + 1) as 1 | 2 | 3
     },
     async submit() {
-      if (sending) return
-      sending = true
+      if (sending.value) return
+      sending.value = true
       // The pictures the member sees in the boxes, not those that had arrived at the tap.
       const arrived = await uploadsArrived(page)
       form.images = form.imageList.join(',')
       const problem = arrived ? agentProblem(form) : UPLOAD_FAILED
       if (problem) {
-        sending = false
+        sending.value = false
         return page.toast.show({ message: problem, type: 'error' })
       }
       try {
         await $http('applyAgent', { ...form, imageList: [...form.imageList] }, page)
       } catch {
-        sending = false
+        sending.value = false
         return // shown by the request client; the form stays filled
       }
       page.toast.show({ message: '提交成功', type: 'success' })

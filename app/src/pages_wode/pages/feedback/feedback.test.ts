@@ -120,6 +120,7 @@ describe('feedback page', () => {
       expect(sent()).toEqual([])
       expect(app.shown()).toEqual([])
       expect(footButton().classes()).toContain('van-button--loading')
+      expect(footButton().text()).toBe('提交中')
       release()
       await settle()
       expect(sent()).toEqual([{ class_id: '1', content: '打不开', image: 'uploads/a.jpg', imageList: ['uploads/a.jpg'], name: '张三', mobile: '139' }])

@@ -246,6 +246,7 @@ describe('the settlement page', () => {
     await next()
     expect(top().find('[aria-label="店铺信息"]').exists()).toBe(true)
     expect(app.shown()).toEqual([])
+    expect(top().find('.c-foot-bar .van-button--loading').text()).toBe('图片上传中')
     release()
     await settle()
     expect(top().find('[aria-label="法人信息"]').exists()).toBe(true)

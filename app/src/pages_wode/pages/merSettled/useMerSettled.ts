@@ -88,15 +88,15 @@ export function useMerSettled(page: PageContext) {
 
   // A step's boxes go when the step does: its pictures on their way are waited for first, so each
   // lands in the form and the checks see what the member sees. One move at a time.
-  let moving = false
+  const moving = ref(false)
   async function leaveStep(move: () => void) {
-    if (moving) return
-    moving = true
+    if (moving.value) return
+    moving.value = true
     try {
       await uploadsArrived(page)
       move()
     } finally {
-      moving = false
+      moving.value = false
     }
   }
 
@@ -140,6 +140,8 @@ export function useMerSettled(page: PageContext) {
     classPickerShown,
     regionPickerShown,
     payShown,
+    /** A step is being left: its pictures on their way are awaited. */
+    moving,
     ...place,
     load,
     /** The bottom button: checks the step, then moves on, or at step 3 opens the payment popup. */
