@@ -820,6 +820,13 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 17,
+    name: 'a row the health check writes, to learn whether the disk still takes writes',
+    up(db) {
+      db.exec(`CREATE TABLE storage_probe (id INTEGER PRIMARY KEY CHECK (id = 1), writes INTEGER NOT NULL)`)
+    },
+  },
+  {
+    version: 18,
     name: 'members: a sign-in epoch that chat signatures carry',
     up(db) {
       // Moves on whenever all of a member's sessions end; a chat signature names the epoch it was
@@ -828,12 +835,12 @@ export const migrations: readonly Migration[] = [
     },
   },
   {
-    version: 18,
+    version: 19,
     name: 'cancelled accounts: erase the personal data they kept',
     up(db) {
-      // Accounts cancelled before cancelling erased everything kept their cards, real-name record,
-      // chat profile and the identity parts of their applications. Their pictures, named by nothing
-      // once these rows go, are left to the upload sweep.
+      // Accounts cancelled while cancelling still left personal data behind kept their cards,
+      // real-name record, chat profile and the identity parts of their applications. Their pictures,
+      // named by nothing once these rows go, are left to the upload sweep.
       db.exec(`
         CREATE TEMP TABLE cancelled_members AS SELECT id FROM members WHERE mobile LIKE 'off:%';
         UPDATE trade_sales SET bank_card_id = NULL,
