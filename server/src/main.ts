@@ -6,7 +6,7 @@ import { buildServer } from './app.ts'
 import { ConfigError, loadConfig } from './config.ts'
 import { DamagedDatabaseError } from './db/database.ts'
 import { demoSignIns } from './db/seed.ts'
-import { logFormat, loggerOptions } from './http/consoleLog.ts'
+import { logFormat, loggerOptions, logLevel } from './http/consoleLog.ts'
 import { boundAddress, exposureWarning } from './http/hosts.ts'
 
 let app: FastifyInstance
@@ -16,7 +16,7 @@ try {
   app = await buildServer({
     database: path.join(config.dataDir, 'verdel.sqlite'),
     config,
-    ...loggerOptions(logFormat(), process.env.LOG_LEVEL ?? 'info'),
+    ...loggerOptions(logFormat(), logLevel()),
   })
 } catch (err) {
   // A setting or a data folder the server cannot use is said in one line; a fault of the code keeps its trace.
