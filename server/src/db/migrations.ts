@@ -818,6 +818,23 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 17,
+    name: 'shipment tracking events',
+    up(db) {
+      db.exec(`
+        -- What the courier reports on an order's delivery, planned when the shop ships it: a step
+        -- shows once its time has come.
+        CREATE TABLE shipment_events (
+          id INTEGER PRIMARY KEY,
+          order_id INTEGER NOT NULL REFERENCES orders(id),
+          at INTEGER NOT NULL,
+          title TEXT NOT NULL
+        );
+        CREATE INDEX shipment_events_order ON shipment_events(order_id, at);
+      `)
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {
