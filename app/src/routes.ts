@@ -147,6 +147,7 @@ interface RouteQueries {
   'pages_order/pages/saleReturn/saleReturn': { id: Id }
   'pages_order/pages/orderLogistic/orderLogistic': { id: Id }
   'pages_order/pages/orderRetDetail/orderRetDetail': { id: Id }
+  'pages_order/pages/orderRetLogistic/orderRetLogistic': { id: Id }
   'pages_order/pages/evaluate/evaluate': { id: Id }
   'pages_wode_account/pages/accountMenu/accountMenu': { type: string }
   'pages_wode_account/pages/record/record': { type: string }

@@ -53,4 +53,42 @@ describe('shipments', () => {
     expect(await tracking.locator('.track-steps__title').allInnerTexts()).toEqual(titles)
     await page.context().close()
   })
+
+  it('goods sent back show the return\'s own courier, waybill and address under "退货详情"', async () => {
+    const api = await memberApi(baseUrl)
+    const order = await api.placeOrder({ paid: true })
+    await sb.ship({ order_id: order.id })
+    await api.call('order/applySaleAfter', {
+      type: '0', item_type: '1', order_id: String(order.id), order_item_id: String(order.goods_id), mobile: '13800000001', reason: '质量问题', content: '外包装破损', images: '',
+    })
+    await sb.agreeReturn({ order_id: order.id })
+    await api.call('order/saleReturn', { order_id: String(order.id), express_id: 'ZTO', waybill: 'ZT2027010400077' })
+    const returnAddress = await api.call<{ return_name: string; return_address: string }>('order/getReturnAddress', { order_id: String(order.id) })
+
+    const page = await signedInDevice(browser(), baseUrl)
+    await openOrderDetail(page, order.id, order.ordersn)
+    expect(await factRow(page, '退货快递公司').innerText()).toContain('中通快递')
+    await factRow(page, '退货运单号').getByRole('button').click()
+    const detail = frameOf(page, 'pages_order/pages/orderRetDetail/orderRetDetail')
+    await detail.waitFor({ state: 'visible' })
+    const lines = detail.locator('.order-ret-detail__line')
+    await lines.first().waitFor()
+    const texts = await lines.allInnerTexts()
+    expect(texts[0]).toContain(order.ordersn)
+    expect(texts[1]).toContain(returnAddress.return_name)
+    expect(texts[1]).toContain(returnAddress.return_address)
+    expect(texts[2]).toContain('中通快递:ZT2027010400077')
+    const looks = await checkScreen(page, 'order-ret-detail')
+    expect({ smallTargets: looks.smallTargets, axe: looks.axe }).toEqual({ smallTargets: [], axe: [] })
+
+    // The return tracking page names the same shipment, beside the goods.
+    await page.goto(`/#/pages_order/pages/orderRetLogistic/orderRetLogistic?id=${order.id}`)
+    const tracking = frameOf(page, 'pages_order/pages/orderRetLogistic/orderRetLogistic')
+    await tracking.locator('section[aria-label="退货快递"]').waitFor()
+    expect(await tracking.locator('section[aria-label="退货快递"]').innerText()).toContain('ZT2027010400077')
+    expect(await tracking.locator('section[aria-label="退货地址"]').innerText()).toContain(returnAddress.return_address)
+    const trackingLooks = await checkScreen(page, 'order-ret-logistic')
+    expect({ smallTargets: trackingLooks.smallTargets, axe: trackingLooks.axe }).toEqual({ smallTargets: [], axe: [] })
+    await page.context().close()
+  })
 })
