@@ -827,6 +827,23 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 18,
+    name: 'shipment tracking events',
+    up(db) {
+      db.exec(`
+        -- What the courier reports on an order's delivery, planned when the shop ships it: a step
+        -- shows once its time has come.
+        CREATE TABLE shipment_events (
+          id INTEGER PRIMARY KEY,
+          order_id INTEGER NOT NULL REFERENCES orders(id),
+          at INTEGER NOT NULL,
+          title TEXT NOT NULL
+        );
+        CREATE INDEX shipment_events_order ON shipment_events(order_id, at);
+      `)
+    },
+  },
+  {
+    version: 19,
     name: 'members: a sign-in epoch that chat signatures carry',
     up(db) {
       // Moves on whenever all of a member's sessions end; a chat signature names the epoch it was
@@ -835,7 +852,7 @@ export const migrations: readonly Migration[] = [
     },
   },
   {
-    version: 19,
+    version: 20,
     name: 'cancelled accounts: erase the personal data they kept',
     up(db) {
       // Accounts cancelled while cancelling still left personal data behind kept their cards,
