@@ -12,7 +12,7 @@ import { centsToText, textToCents } from '../money.ts'
 import { statements } from '../db/statements.ts'
 import { BALANCE_FIELDS, findMember, type BalanceField } from './members.ts'
 import { logMovement } from './movements.ts'
-import { requirePayProof } from './payProofs.ts'
+import { requirePayProof, type Payer } from './payProofs.ts'
 import type {
   AwaitConfirmRecord, ContributionOption, ContributionRecord, GiftBody, ScoreConfig, ScoreLogEntry, TradeSellRecord,
 } from '../../../app/src/services/api/contract/points.ts'
@@ -36,7 +36,8 @@ const NOT_ENOUGH = (field: BalanceField) => `${LABELS[field]}不足`
 export interface MoveContext {
   db: Database
   memberId: number
-  sessionId: number | null
+  /** The session that moves and the proof it names (`payProofs.ts`). */
+  payer: Payer
   now: number
 }
 
@@ -101,7 +102,7 @@ export function exchangeContribution(ctx: MoveContext, optionId: number): null {
   const option = sql(db).option.get(optionId) as OptionRow | undefined
   if (!option) throw new BusinessError('兑换规格不存在')
   db.transaction(() => {
-    requirePayProof(db, memberId, ctx.sessionId, now)
+    requirePayProof(db, memberId, ctx.payer, now)
     if (balanceOf(db, memberId, 'green_score') < option.green_level_cents) {
       throw new BusinessError(`该项需要达到${centsToText(option.green_level_cents)}绿色积分可兑换`)
     }
@@ -123,7 +124,7 @@ export function exchangeAwaitConfirm(ctx: MoveContext, amountText: string, targe
   const use = amountOf(amountText, MIN_MOVE_CENTS, '兑换')
   const into: BalanceField = target === 1 ? 'confirm_trade_score' : 'confirm_score'
   db.transaction(() => {
-    requirePayProof(db, memberId, ctx.sessionId, now)
+    requirePayProof(db, memberId, ctx.payer, now)
     const charge = feeOf(use, scoreConfig(db).await_confirm_score_rate)
     debit(db, memberId, 'await_confirm_score', use, `兑换${LABELS[into]}`, now)
     credit(db, memberId, into, use - charge, '待确权权益兑换', now)
@@ -161,7 +162,7 @@ export function sellConfirmTrade(ctx: MoveContext, body: { confirm_trade_score: 
   }
   const cardId = method === 0 && card ? card.id : null
   db.transaction(() => {
-    requirePayProof(db, memberId, ctx.sessionId, now)
+    requirePayProof(db, memberId, ctx.payer, now)
     const charge = feeOf(use, scoreConfig(db).confirm_trade_score_rate)
     debit(db, memberId, 'confirm_trade_score', use, `权益出售（${METHOD_TEXT[method]}）`, now)
     sql(db).saleRecord.run(memberId, method, cardId, account, use, charge, use - charge, now)
@@ -207,7 +208,7 @@ export function giveScore(ctx: MoveContext, field: GiftField, body: GiftBody & P
   const sender = findMember(db, memberId)
   if (!sender) throw new BusinessError('用户不存在')
   db.transaction(() => {
-    requirePayProof(db, memberId, ctx.sessionId, now)
+    requirePayProof(db, memberId, ctx.payer, now)
     const charge = feeOf(use, scoreConfig(db)[GIFT_RATE[field]])
     debit(db, memberId, field, use, `转赠给${receiver.nickname}`, now)
     credit(db, receiver.id, field, use - charge, `${sender.nickname}转赠`, now)
