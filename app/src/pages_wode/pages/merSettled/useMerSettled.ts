@@ -1,4 +1,5 @@
 import { reactive, ref, shallowRef } from 'vue'
+import { useMoveAttempt } from '../../../composables/useMoveAttempt'
 import { useApplicationPlace } from '../../../composables/usePlaceChoice'
 import { platform } from '../../../platform'
 import type { PageContext } from '../../../runtime'
@@ -6,7 +7,7 @@ import { $http } from '../../../services/api/http'
 import type { ShopClassEntry } from '../../../services/api/contract/shops'
 import type { ShopApplyBody } from '../../../services/api/contract/programmes'
 
-export type SettleForm = Required<Omit<ShopApplyBody, 'lat' | 'lng' | 'pay_type' | 'class_id'>> & {
+export type SettleForm = Required<Omit<ShopApplyBody, 'lat' | 'lng' | 'pay_type' | 'class_id' | 'client_key'>> & {
   class_id: string
   lat: number | ''
   lng: number | ''
@@ -54,7 +55,9 @@ export function useMerSettled(page: PageContext) {
   const regionPickerShown = ref(false)
   const payShown = ref(false)
   const place = useApplicationPlace(form)
-  let sending = false
+  // Between the application's reply and the payment's end: no second application meanwhile.
+  let paying = false
+  const attempt = useMoveAttempt(page)
 
   const error = (message: string) => page.toast.show({ message, type: 'error' })
 
@@ -66,27 +69,22 @@ export function useMerSettled(page: PageContext) {
 
   /** Sends the application, then pays its deposit; the page stays at step 3 either way. */
   async function submitAndPay(method: 1 | 2) {
-    if (sending) return
-    sending = true
+    if (attempt.busy.value || paying) return
     form.pay_type = method
     payShown.value = false
+    const outcome = await attempt.run('shopApply', { ...form })
+    // Refused: shown by the request client; no payment starts.
+    if (outcome.state !== 'done') return
+    paying = true
     try {
-      let orderInfo: unknown
-      try {
-        orderInfo = (await $http('shopApply', { ...form }, page)).data?.order_sn
-      } catch {
-        return // shown by the request client; no payment starts
-      }
-      try {
-        await platform().payment.pay(form.pay_type === 1 ? 'wechat' : 'alipay', orderInfo)
-      } catch (err) {
-        error(err instanceof Error ? err.message : String(err))
-        return
-      }
-      page.toast.show({ message: '提交成功，请耐心等待审核', type: 'success' })
+      await platform().payment.pay(form.pay_type === 1 ? 'wechat' : 'alipay', outcome.data?.order_sn)
+    } catch (err) {
+      error(err instanceof Error ? err.message : String(err))
+      return
     } finally {
-      sending = false
+      paying = false
     }
+    page.toast.show({ message: '提交成功，请耐心等待审核', type: 'success' })
   }
 
   return {
@@ -97,6 +95,7 @@ export function useMerSettled(page: PageContext) {
     classPickerShown,
     regionPickerShown,
     payShown,
+    submitting: attempt.busy,
     ...place,
     load,
     /** The bottom button: checks the step, then moves on, or at step 3 opens the payment popup. */
