@@ -18,7 +18,7 @@ export type MoveEntry = Extract<
 export type MoveOutcome<T> = { state: 'done'; data: T } | { state: 'refused' } | { state: 'skipped' }
 
 /** Waits between asking again about an attempt whose reply did not come, growing to the last. */
-export const MOVE_RETRY_DELAYS_MS = [1000, 2000, 4000, 8000] as const
+const MOVE_RETRY_DELAYS_MS = [1000, 2000, 4000, 8000] as const
 
 type Toast = { message: string; type?: ToastType; icon?: string; duration?: number }
 

@@ -10,7 +10,7 @@ import { BusinessError } from '../http/reply.ts'
 import { statements } from '../db/statements.ts'
 
 /** How long an attempt's outcome is kept for its repeats. */
-export const MOVE_ATTEMPT_KEEP_MS = 24 * 3_600_000
+const MOVE_ATTEMPT_KEEP_MS = 24 * 3_600_000
 export const ATTEMPT_CHANGED = '该操作已提交，请勿更改内容后重复提交'
 
 export interface Attempt {

@@ -14,7 +14,7 @@ const RING = 8
 export const PACE = { start: 200, fastest: 50, speedUpBy: 30, slowDownBy: 35, minimumSteps: 16, landingSteps: 8 } as const
 
 /** What the member agrees to before the first draw of a visit. */
-export function drawConsentText(cost: DrawCost, balance: string | undefined): string {
+function drawConsentText(cost: DrawCost, balance: string | undefined): string {
   const left = balance === undefined ? '' : `，当前${cost.label} ${balance}`
   return `每次抽奖消耗 ${cost.score} ${cost.label}${left}。确定抽奖吗？`
 }
