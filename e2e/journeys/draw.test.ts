@@ -25,7 +25,10 @@ async function openDrawPage(page: Page) {
 async function agreeToDraw(page: Page, content?: string) {
   const ask = dialog(page, '确认抽奖')
   await ask.waitFor()
-  if (content) expect(await ask.innerText()).toContain(content)
+  if (content) {
+    expect(await ask.innerText()).toContain(content)
+    await page.screenshot({ path: 'artifacts/luck-consent.png' })
+  }
   await ask.getByRole('button', { name: '确定抽奖' }).click()
   await ask.waitFor({ state: 'hidden' })
 }
