@@ -2,17 +2,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '../../test/fakes/app'
 import { heldMove } from '../../test/fakes/moves'
 import { useBehaviourTimers } from '../../test/fakes/pages'
-import { reply } from '../../test/fakes/platform'
+import { reply, type HttpReply, type RecordedRequest } from '../../test/fakes/platform'
 import { TransportError } from '../platform/http'
 import type { PageContext } from '../runtime'
 import { useMoveAttempt } from './useMoveAttempt'
 
-type Answer = Parameters<ReturnType<typeof setupApp>['fake']['backend']['on']>[1]
+type Answer = (req: RecordedRequest) => HttpReply | Error
 
 /** A page that only toasts and unloads, over a backend whose two moving entries answer with `answer`. */
 function fakePage(answer: Answer) {
   const { host, fake } = setupApp()
-  fake.backend.on('draw/doDraw', answer).on('score/doShopScoreGive', answer)
+  // Loose replies on purpose: the helper reads nothing of them.
+  fake.backend.on('draw/doDraw', answer as never).on('score/doShopScoreGive', answer as never)
   const unload: (() => void)[] = []
   const page = { toast: host.toast, hooks: { unload } } as unknown as PageContext
   const lastBody = () => fake.backend.requests.at(-1)?.data
