@@ -30,13 +30,14 @@ function resultText(result: DrawResult): string {
  * ring running ("处理中") while the same draw is asked after, never drawn again.
  *
  * A draw spends balance without the payment password: its cost and the balance are on the button
- * and beside it, and the first draw of a visit asks the member to agree to the cost.
+ * and beside it, and the first draw of a visit in each balance asks the member to agree to its cost.
  */
 export function useLuckyGrid(page: PageContext) {
   const timers = usePageTimers(page)
   const attempt = useMoveAttempt(page)
   const balances = shallowRef<Partial<Record<DrawScoreType, string>>>({})
-  let agreed = false
+  // The kinds whose cost the member agreed to on this visit.
+  const agreed = new Set<DrawScoreType>()
   const prizes = shallowRef<readonly DrawPrize[]>([])
   const costs = shallowRef<readonly DrawCost[]>([])
   const type = ref<DrawScoreType>(1)
@@ -70,11 +71,12 @@ export function useLuckyGrid(page: PageContext) {
   const cost = computed(() => costs.value.find((c) => c.type === type.value))
 
   async function agree(): Promise<boolean> {
-    if (agreed) return true
     const chosen = cost.value
     if (!chosen) return false
-    agreed = await platform().feedback.modal({ title: '确认抽奖', content: drawConsentText(chosen, balance.value), confirmText: '确定抽奖' })
-    return agreed
+    if (agreed.has(chosen.type)) return true
+    const yes = await platform().feedback.modal({ title: '确认抽奖', content: drawConsentText(chosen, balance.value), confirmText: '确定抽奖' })
+    if (yes) agreed.add(chosen.type)
+    return yes
   }
 
   async function start() {

@@ -136,7 +136,7 @@ describe('lucky draw page', () => {
     expect(status()).toBe('')
   })
 
-  it('states the cost and the balance before the tap, and asks once a visit before the first draw', async () => {
+  it('states the cost and the balance before the tap, and asks once a visit before the first draw of each balance', async () => {
     useBehaviourTimers()
     await open([reply(won(1)), reply(won(2))])
     expect(app.top().text()).toContain('当前绿色积分：1288.50，每次抽奖消耗 10.00')
@@ -153,6 +153,12 @@ describe('lucky draw page', () => {
     await runDraw()
     expect(app.fake.modals).toHaveLength(2)
     expect(app.fake.backend.sent('draw/doDraw')).toHaveLength(2)
+    // The other balance's cost is its own question.
+    await app.top().find('[role="radio"][aria-checked="false"]').trigger('click')
+    expect(app.top().text()).toContain('当前确权权益：66.00，每次抽奖消耗 5.00')
+    await centre().trigger('click')
+    await settle()
+    expect(app.fake.modals.at(-1)?.content).toBe('每次抽奖消耗 5.00 确权权益，当前确权权益 66.00。确定抽奖吗？')
   })
 
   it('a draw whose reply comes too late keeps running as "处理中", asks again with the same key and lands once', async () => {
