@@ -87,6 +87,16 @@ describe('a repeated attempt at a move', () => {
     expect(ledger()).toBe(moved)
   })
 
+  it('answers a repeated purchase with the payment window left now, not the one it had when the order was made', async () => {
+    const body = { ...(await MOVES[0]![2]()), client_key: 'purchase-late' }
+    await passPayPassword(s, one)
+    const first = (await s.call<{ id: number; expire_time: number }>('goodsPay', body, one)).body.data
+    expect(first.expire_time).toBe(15 * 60)
+    s.clock.advance(25_000)
+    const again = (await s.call<{ id: number; expire_time: number }>('goodsPay', body, one)).body.data
+    expect(again).toEqual({ ...first, expire_time: 15 * 60 - 25 })
+  })
+
   it('without a key every call is a move of its own, as for a client that sends none', async () => {
     const before = db().prepare('SELECT COUNT(*) FROM draw_logs').pluck().get() as number
     expect((await s.call('doDraw', { type: 1 }, one)).body.code).toBe(200)

@@ -13,13 +13,21 @@ export type MoveEntry = Extract<
   | 'doDevelopScoreGive' | 'doDraw' | 'drawReceive' | 'shopApply' | 'applyCancel'
 >
 
-/** Registers a moving entry. Its handler is synchronous: it runs inside the attempt's transaction. */
-export function defineMove<N extends MoveEntry>(app: FastifyInstance, name: N, handler: (input: EntryInput<N, number>) => Result<N>): void {
+/**
+ * Registers a moving entry. Its handler is synchronous: it runs inside the attempt's transaction.
+ * `replayed` brings a stored reply up to date when a repeat is answered with it.
+ */
+export function defineMove<N extends MoveEntry>(
+  app: FastifyInstance,
+  name: N,
+  handler: (input: EntryInput<N, number>) => Result<N>,
+  replayed?: (stored: Result<N>) => Result<N>,
+): void {
   const { db, now } = app.verdel
   defineEntry<N>(app, name, { auth: 'member' }, (input) => {
     const body = input.body as Record<string, unknown> & { client_key?: string }
     const attempt = { memberId: input.memberId, entry: name, key: body.client_key, body }
-    return oncePerAttempt(db, attempt, now(), () => handler(input))
+    return oncePerAttempt(db, attempt, now(), () => handler(input), replayed)
   })
 }
 

@@ -6,7 +6,7 @@ import { defineMove, payerOf } from './moves.ts'
 import { BusinessError } from '../http/reply.ts'
 import { confirmOrder, placeOrder, type CheckoutChoice } from '../services/checkout.ts'
 import { drawConfirmation, receiveDraw } from '../services/draws.ts'
-import { orderDetail, type DeductionType } from '../services/orders.ts'
+import { createdOrderNow, orderDetail, type CreatedOrder, type DeductionType } from '../services/orders.ts'
 import { prepayOrder, type PayType } from '../services/payments.ts'
 
 function choice(body: ConfirmBody): CheckoutChoice {
@@ -33,6 +33,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       ...choice(body), addressId: idOrNull(body.address_id), mark: (body.mark ?? '').trim(), cartId: idOrNull(body.cart_id),
       payer: payerOf(request, body),
     }, now()),
+    (stored) => createdOrderNow(db, stored as CreatedOrder, now()),
   )
 
   // orderDetail and getOrderDetail share this path; one route serves both names.

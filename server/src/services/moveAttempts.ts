@@ -28,20 +28,23 @@ interface StoredOutcome {
   reply: string
 }
 
-/** Runs `move` (synchronous, its own transaction nested in this one) once per attempt. */
-export function oncePerAttempt<T>(db: Database, attempt: Attempt, now: number, move: () => T): T {
+/**
+ * Runs `move` (synchronous, its own transaction nested in this one) once per attempt. `replayed`
+ * brings a stored reply up to date where part of it counts from the moment it is answered.
+ */
+export function oncePerAttempt<T>(db: Database, attempt: Attempt, now: number, move: () => T, replayed: (stored: T) => T = (stored) => stored): T {
   const { key } = attempt
   if (key === undefined || key === '') return move()
   const q = sql(db)
   const hash = fingerprint(attempt.body)
   const names = [attempt.memberId, attempt.entry, key] as const
-  let replayed = false
+  let wasStored = false
   try {
     return db.transaction(() => {
       const stored = q.find.get(...names) as StoredOutcome | undefined
       if (stored) {
-        replayed = true
-        return replay<T>(stored, hash)
+        wasStored = true
+        return replayed(replay<T>(stored, hash))
       }
       const result = move()
       q.prune.run(now - MOVE_ATTEMPT_KEEP_MS)
@@ -49,7 +52,7 @@ export function oncePerAttempt<T>(db: Database, attempt: Attempt, now: number, m
       return result
     })()
   } catch (err) {
-    if (err instanceof BusinessError && !replayed) q.recordRefusal.run(...names, hash, 0, err.message, now)
+    if (err instanceof BusinessError && !wasStored) q.recordRefusal.run(...names, hash, 0, err.message, now)
     throw err
   }
 }
