@@ -12,7 +12,7 @@ import {
 const pageOf = (page: number | string | undefined) => Number(page ?? 1) || 1
 
 export async function pointsRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now, mediaDir } = app.verdel
+  const { db, now, mediaDir, limits } = app.verdel
   const move = (memberId: number, request: FastifyRequest, body: { pay_proof?: string }): MoveContext =>
     ({ db, memberId, payer: payerOf(request, body), now: now() })
 
@@ -25,9 +25,12 @@ export async function pointsRoutes(app: FastifyInstance): Promise<void> {
     exchangeAwaitConfirm(move(memberId, request, body), body.await_confirm_score, body.type),
   )
   defineMove(app, 'doConfirmTradeSell', ({ body, memberId, request }) => sellConfirmTrade(move(memberId, request, body), body))
-  defineMove(app, 'doConfirmScoreGive', ({ body, memberId, request }) => giveScore(move(memberId, request, body), 'confirm_score', body))
-  defineMove(app, 'doShopScoreGive', ({ body, memberId, request }) => giveScore(move(memberId, request, body), 'shop_score', body))
-  defineMove(app, 'doDevelopScoreGive', ({ body, memberId, request }) => giveScore(move(memberId, request, body), 'develop_score', body))
+  defineMove(app, 'doConfirmScoreGive', ({ body, memberId, request }) =>
+    giveScore(move(memberId, request, body), 'confirm_score', body, { guard: limits.recipient, client: request.ip }))
+  defineMove(app, 'doShopScoreGive', ({ body, memberId, request }) =>
+    giveScore(move(memberId, request, body), 'shop_score', body, { guard: limits.recipient, client: request.ip }))
+  defineMove(app, 'doDevelopScoreGive', ({ body, memberId, request }) =>
+    giveScore(move(memberId, request, body), 'develop_score', body, { guard: limits.recipient, client: request.ip }))
 
   defineEntry(app, 'getUserScoreLog', { auth: 'member' }, ({ body, memberId }) =>
     scoreLog(db, memberId, body.type, Number(body.status ?? 0) || 0, pageOf(body.page)),
