@@ -45,6 +45,9 @@ describe('lucky draw', () => {
     expect(config.prizes.filter((p) => p.goods_id !== '').every((p) => p.image !== '')).toBe(true)
     expect(config.costs).toEqual([{ type: 1, label: '绿色积分', score: '10.00' }, { type: 2, label: '确权权益', score: '5.00' }])
     expect(config.explain).toContain('<h3>')
+    // The rules say what a member agrees to: the confirmation and the day's cap.
+    expect(config.explain).toContain('首次使用每种积分抽奖前会先请您确认消耗')
+    expect(config.explain).toContain(`每人每天最多抽奖 ${DRAWS_PER_DAY} 次`)
   })
 
   it.each([
