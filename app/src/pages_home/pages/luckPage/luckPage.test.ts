@@ -174,6 +174,7 @@ describe('lucky draw page', () => {
     expect(draw.state.keys[1]).toBe(draw.state.keys[0])
     expect(draw.state.moves).toBe(1)
     expect(litMark()).toBe(MARKS[5])
+    expect(app.top().text()).toContain('当前绿色积分：1.00')
     expect(app.shown()).toEqual([])
   })
 })
