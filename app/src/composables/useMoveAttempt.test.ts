@@ -7,7 +7,7 @@ import { TransportError } from '../platform/http'
 import type { PageContext } from '../runtime'
 import { useMoveAttempt } from './useMoveAttempt'
 
-type Answer = (req: RecordedRequest) => HttpReply | Error
+type Answer = (req: RecordedRequest) => HttpReply | Error | Promise<HttpReply | Error>
 
 /** A page that only toasts and unloads, over a backend whose two moving entries answer with `answer`. */
 function fakePage(answer: Answer) {
@@ -82,5 +82,22 @@ describe('useMoveAttempt', () => {
     expect(asked).toBe(2)
     expect(toasts).toEqual([])
   })
-})
 
+  it('asks nothing more when its page went while a request was on its way', async () => {
+    useBehaviourTimers()
+    let asked = 0
+    let fail: (e: Error) => void = () => undefined
+    const { page, leave } = fakePage(() => {
+      asked += 1
+      return new Promise<Error>((resolve) => (fail = resolve))
+    })
+    const attempt = useMoveAttempt(page)
+    const outcome = attempt.run('doDraw', { type: 1 })
+    await vi.advanceTimersByTimeAsync(0)
+    leave()
+    fail(new TransportError('timeout of 10000ms exceeded'))
+    expect(await outcome).toEqual({ state: 'skipped' })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(asked).toBe(1)
+  })
+})

@@ -44,10 +44,15 @@ export function useMoveAttempt(page: PageContext) {
   const busy = ref(false)
   const waiting = ref(false)
   const timers = usePageTimers(page)
-  // An unload cancels the timer of a pause: the attempt then ends unheard.
+  // An unload ends the attempt unheard: a pause then under way stops, and none starts after.
+  let gone = false
   let wake: ((goOn: boolean) => void) | undefined
-  page.hooks.unload.push(() => wake?.(false))
+  page.hooks.unload.push(() => {
+    gone = true
+    wake?.(false)
+  })
   const pause = (ms: number) => new Promise<boolean>((resolve) => {
+    if (gone) return resolve(false)
     wake = resolve
     timers.after(ms, () => resolve(true))
   })
