@@ -818,6 +818,13 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 17,
+    name: 'a row the health check writes, to learn whether the disk still takes writes',
+    up(db) {
+      db.exec(`CREATE TABLE storage_probe (id INTEGER PRIMARY KEY CHECK (id = 1), writes INTEGER NOT NULL)`)
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {
