@@ -1,7 +1,7 @@
 /** Checkout, payment, the order record and what follows it: the list, receipt, after-sales, returns and evaluation. */
 import { Type, type Static } from '@sinclair/typebox'
 import { OrderAddress } from './address.ts'
-import { CreatedId, exactly, IdOrEmpty, NoBody, Nothing, OrderIdBody, PageField, RecordId, WholeNumber } from './fields.ts'
+import { CreatedId, exactly, IdOrEmpty, NoBody, Nothing, OrderIdBody, PageField, paidMoveFields, moveFields, RecordId, WholeNumber } from './fields.ts'
 import { ShopRef, SkuRecord } from './goods.ts'
 
 const Goods = Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String() })
@@ -34,6 +34,10 @@ export const AfterSaleRecord = Type.Object({
 })
 export type AfterSaleRecord = Static<typeof AfterSaleRecord>
 
+/** One step of a shipment as the courier reports it. */
+export const TrackStep = Type.Object({ title: Type.String(), time: Type.String() })
+export type TrackStep = Static<typeof TrackStep>
+
 /**
  * An order as every order page reads it: one goods line (a SKU in a quantity) from one shop to one
  * address. Amounts are yuan as text, shown as sent.
@@ -65,6 +69,8 @@ export const OrderRecord = Type.Object({
   mark: Type.String(),
   deliver_express_name: Type.String(),
   deliver_waybill: Type.String(),
+  /** The delivery's steps so far, newest first; the order detail carries them, the list does not. */
+  deliver_tracks: Type.Optional(Type.Array(TrackStep)),
   /** The newest after-sales application, or null when there has been none. */
   after: Type.Union([AfterSaleRecord, Type.Null()]),
   /** Seconds left to pay (0 once paid or cancelled); the payment popup counts down from it. */
@@ -167,6 +173,7 @@ const PayBody = Type.Object({
   address_id: chosenRecord,
   /** The cart line the purchase started from; it leaves the cart with the order. */
   cart_id: chosenRecord,
+  ...paidMoveFields,
 })
 export type PayBody = Static<typeof PayBody>
 
@@ -234,7 +241,7 @@ export const orderEntries = {
   getOrderDetail: { body: OrderIdBody, reply: OrderRecord },
   prepayOrder: { body: PrepayBody, reply: PaymentOrderInfo },
   drawConfirmOrder: { body: DrawBody, reply: OrderConfirmation },
-  drawReceive: { body: Type.Object({ draw_id: RecordId, address_id: chosenRecord }), reply: CreatedOrder },
+  drawReceive: { body: Type.Object({ draw_id: RecordId, address_id: chosenRecord, ...moveFields }), reply: CreatedOrder },
   getOrderList: { body: OrderListBody, reply: Type.Array(OrderRecord) },
   cancelOrder: { body: OrderIdBody, reply: Nothing },
   deleteOrder: { body: OrderIdBody, reply: Nothing },
