@@ -27,3 +27,21 @@ describe('layer rules', () => {
     expect(await restrictedImports(file, source) > 0).toBe(refused)
   }, 60_000)
 })
+
+describe('the client takes only types from the contract', () => {
+  async function refusals(code: string): Promise<number> {
+    const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(root, 'app/src/services/records/cart.ts') })
+    return result!.messages.filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports').length
+  }
+
+  it.each([
+    ['a schema as a value', "import { cartEntries } from '@verdel/contract/cart.ts'\nexport const probe = cartEntries", true],
+    ['the whole contract as a value', "import { contract } from '@verdel/contract'\nexport const probe = contract", true],
+    ['typebox as a value', "import { Type } from '@sinclair/typebox'\nexport const probe = Type", true],
+    ['a schema as a type', "import type { CartLine } from '@verdel/contract/cart.ts'\nexport type Probe = CartLine", false],
+    ['the catalogue as a value', "import { lookupEntry } from '@verdel/contract/catalogue.ts'\nexport const probe = lookupEntry", false],
+    ['the order status codes as values', "import { OrderStatus } from '@verdel/contract/orderStatus.ts'\nexport const probe = OrderStatus", false],
+  ])('%s', async (_case, code, refused) => {
+    expect(await refusals(code) > 0).toBe(refused)
+  }, 60_000)
+})

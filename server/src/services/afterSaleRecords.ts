@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3'
 import { chinaDateTime } from '../clock.ts'
 import { centsToText } from '../money.ts'
 import { statements } from '../db/statements.ts'
-import type { AfterSaleRecord } from '../../../app/src/services/api/contract/order.ts'
+import type { AfterSaleRecord } from '@verdel/contract/order.ts'
 
 export type { AfterSaleRecord }
 

@@ -21,8 +21,8 @@ import { findOwnOrder, restock, returnScores, type OrderRow } from './orders.ts'
 import { logMovement, MOVEMENT_MEMOS } from './movements.ts'
 import { uploadedPictures } from './uploads.ts'
 import { statements } from '../db/statements.ts'
-import type { ReturnAddress } from '../../../app/src/services/api/contract/order.ts'
-import { OrderStatus } from '../../../app/src/services/api/contract/orderStatus.ts'
+import type { ReturnAddress } from '@verdel/contract/order.ts'
+import { OrderStatus } from '@verdel/contract/orderStatus.ts'
 
 export type { ReturnAddress }
 

@@ -8,7 +8,7 @@ import { statements } from '../db/statements.ts'
 import { BusinessError } from '../http/reply.ts'
 import { MOBILE_PATTERN } from './members.ts'
 import { ownUploadedPictures } from './uploads.ts'
-import type { AgentApplication, AgentApplyBody, AgentEntry } from '../../../app/src/services/api/contract/programmes.ts'
+import type { AgentApplication, AgentApplyBody, AgentEntry } from '@verdel/contract/programmes.ts'
 
 const AGENT_STATUS = { reviewing: 0, approved: 1, refused: 2, withdrawn: 3 } as const
 const STATUS_TEXTS: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '已驳回', 3: '已撤销' }

@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
 import { statements } from '../db/statements.ts'
-import type { CartShopGroup } from '../../../app/src/services/api/contract/cart.ts'
+import type { CartShopGroup } from '@verdel/contract/cart.ts'
 
 export type { CartShopGroup }
 

@@ -27,8 +27,8 @@ import {
   DEDUCTION_KINDS, runDeadlines, insertOrder, type CreatedOrder, type DeductionField, type DeductionType, type NewOrder,
 } from './orders.ts'
 import { statements } from '../db/statements.ts'
-import type { OrderConfirmation } from '../../../app/src/services/api/contract/order.ts'
-import { OrderStatus } from '../../../app/src/services/api/contract/orderStatus.ts'
+import type { OrderConfirmation } from '@verdel/contract/order.ts'
+import { OrderStatus } from '@verdel/contract/orderStatus.ts'
 
 export type { OrderConfirmation }
 

@@ -15,7 +15,7 @@ import { centsToText } from '../money.ts'
 import { MOBILE_PATTERN } from './members.ts'
 import { MERCHANT, PROVIDERS, type PayType } from './payments.ts'
 import { ownUploadedPictures } from './uploads.ts'
-import type { DepositOrderInfo, ShopApplication, ShopApplyBody } from '../../../app/src/services/api/contract/programmes.ts'
+import type { DepositOrderInfo, ShopApplication, ShopApplyBody } from '@verdel/contract/programmes.ts'
 
 const SECURITY_AMOUNT_CENTS = 200_000
 

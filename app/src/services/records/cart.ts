@@ -1,4 +1,4 @@
-export type { CartLine, CartShopGroup } from '../api/contract/cart.ts'
+export type { CartLine, CartShopGroup } from '@verdel/contract/cart.ts'
 
 /** The most pieces of one SKU a cart line or an order may hold; the backend keeps the same limit. */
 export const QUANTITY_MAX = 999

@@ -1,8 +1,8 @@
-import { ORDER_STATUS_TEXTS, type OrderStatusCode } from '../api/contract/orderStatus.ts'
+import { ORDER_STATUS_TEXTS, type OrderStatusCode } from '@verdel/contract/orderStatus.ts'
 
-export type { CreatedOrder, OrderConfirmation, OrderRecord } from '../api/contract/order.ts'
-export type { AfterSaleRecord as OrderAfterSale } from '../api/contract/order.ts'
-export { OrderStatus, type OrderStatusCode } from '../api/contract/orderStatus.ts'
+export type { CreatedOrder, OrderConfirmation, OrderRecord } from '@verdel/contract/order.ts'
+export type { AfterSaleRecord as OrderAfterSale } from '@verdel/contract/order.ts'
+export { OrderStatus, type OrderStatusCode } from '@verdel/contract/orderStatus.ts'
 
 export function isOrderStatus(code: unknown): code is OrderStatusCode {
   return typeof code === 'number' && Object.prototype.hasOwnProperty.call(ORDER_STATUS_TEXTS, code)
