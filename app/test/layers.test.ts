@@ -41,6 +41,7 @@ describe('the client takes only types from the contract', () => {
     ['a schema as a type', "import type { CartLine } from '@verdel/contract/cart.ts'\nexport type Probe = CartLine", false],
     ['the catalogue as a value', "import { lookupEntry } from '@verdel/contract/catalogue.ts'\nexport const probe = lookupEntry", false],
     ['the order status codes as values', "import { OrderStatus } from '@verdel/contract/orderStatus.ts'\nexport const probe = OrderStatus", false],
+    ['the shared codes as values', "import { QUANTITY_MAX } from '@verdel/contract/codes.ts'\nexport const probe = QUANTITY_MAX", false],
   ])('%s', async (_case, code, refused) => {
     expect(await refusals(code) > 0).toBe(refused)
   }, 60_000)

@@ -26,9 +26,6 @@ export const ORDER_TABS = [
   { name: '售后退款', type: 5 },
 ] as const
 
-/** After-sales status codes that carry a text of their own. */
-export const AfterSaleStatus = { waiting: 0, refused: 2 } as const
-
 /** True when an amount text means something is left to pay. */
 export function isPayable(amount: string | number | null | undefined): boolean {
   const n = Number(amount ?? 0)
