@@ -75,25 +75,15 @@ function uploadPath(month: string, name: string, ext: ImageExtension | string): 
 }
 
 /**
- * Splits a comma-separated picture list ("" for none) and checks every entry is a stored upload.
- * Returns the paths in their order.
+ * The one rule for a form that names pictures: a comma-separated list ("" for none) of uploads this
+ * backend stored for this member. A path someone else uploaded is refused like a missing one, so no
+ * form can claim another member's identity card, avatar or evidence. Returns the paths in their order.
  */
-export function uploadedPictures(mediaDir: string, images: string, max: number): string[] {
+export function uploadedPictures(db: Database, mediaDir: string, memberId: number, images: string, max: number): string[] {
   const pictures = images === '' ? [] : images.split(',')
   if (pictures.length > max) throw new BusinessError(`最多上传${max}张图片`)
   for (const picture of pictures) {
     if (!UPLOAD_PATH.test(picture) || !existsSync(path.join(mediaDir, picture))) throw new BusinessError(BAD_PICTURE)
-  }
-  return pictures
-}
-
-/**
- * As `uploadedPictures`, and every picture must be one this member uploaded: an application may not
- * name another member's identity card.
- */
-export function ownUploadedPictures(db: Database, mediaDir: string, memberId: number, images: string, max: number): string[] {
-  const pictures = uploadedPictures(mediaDir, images, max)
-  for (const picture of pictures) {
     if (!sql(db).ownedBy.get(picture, memberId)) throw new BusinessError(BAD_PICTURE)
   }
   return pictures
