@@ -53,6 +53,7 @@ import { registerSandboxPlaces } from './sandbox/places.ts'
 import { registerSandboxWechat } from './sandbox/wechat.ts'
 import { registerSandboxUpdate } from './sandbox/appUpdate.ts'
 import { servedEntryPage } from './services/entryPage.ts'
+import { cookieValue, MEDIA_COOKIE, mayServeMedia, mediaCookieValue } from './services/mediaAccess.ts'
 
 export interface BuildOptions {
   /** SQLite file, ":memory:", or a serialized database to run on as a copy in memory. */
@@ -105,16 +106,35 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
     await app.register(fastifyWebsocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } })
 
+    // Uploaded files are served as what their bytes say they are, never sniffed into something else.
+    const mediaHeaders = { decorateReply: false, index: false, dotfiles: 'deny', setHeaders: (reply: { header: (k: string, v: string) => unknown }) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+    } } as const
     await app.register(fastifyStatic, {
       root: mediaDir,
       prefix: '/media/',
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      // Uploaded files are served as what their bytes say they are, never sniffed into something else.
-      setHeaders: (reply) => {
-        reply.header('X-Content-Type-Options', 'nosniff')
+      ...mediaHeaders,
+      // A private upload answers as missing to anyone but its member, so its path tells nothing.
+      allowedPath: (pathName, _root, request) => {
+        // The static plugin does not answer when this throws; a fault refuses, logged, rather than hangs.
+        try {
+          return mayServeMedia(db, config.imSecret, pathName, request, ctx.now())
+        } catch (err) {
+          request.log.error(err)
+          return false
+        }
       },
+    })
+    // The console's view of every upload; the sandbox's access rule stands before it like any of its pages.
+    await app.register(fastifyStatic, { root: path.join(mediaDir, 'uploads'), prefix: '/sandbox/media/uploads/', ...mediaHeaders })
+    // Each signed-in reply hands the browser the cookie its <img> requests for private pictures carry.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (request.sessionId === null) return payload
+      const value = mediaCookieValue(config.imSecret, request.sessionId)
+      if (cookieValue(request.headers.cookie, MEDIA_COOKIE) !== value) {
+        reply.header('Set-Cookie', `${MEDIA_COOKIE}=${value}; Path=/media; HttpOnly; SameSite=Strict; Max-Age=${config.tokenTtlDays * 86400}`)
+      }
+      return payload
     })
     if (existsSync(path.join(config.appDist, 'index.html'))) {
       // The build ships gzip and brotli copies next to each file; phones on slow networks get those.
