@@ -5,7 +5,7 @@ import { useJourneyBrowser } from '../support/journey'
 import { memberApi, newMember } from '../support/member'
 import { sandbox } from '../support/sandbox'
 import { checkScreen } from '../support/looks'
-import { dialog, tapKeys } from '../support/screen'
+import { dialog, drawnPictures, tapKeys } from '../support/screen'
 
 const baseUrl = inject('baseUrl')
 const browser = useJourneyBrowser()
@@ -237,11 +237,18 @@ describe('the points account', () => {
     await form.locator('img[src*="/media/uploads/"]').first().waitFor()
     await boxes.nth(1).setInputFiles(await picture(page, '国徽面'))
     await form.locator('img[src*="/media/uploads/"]').nth(1).waitFor()
+    // Identity cards are private pictures: the member's own browser still draws both.
+    await expect.poll(() => drawnPictures(form.locator('img[src*="/media/uploads/"]'))).toBe(2)
+    for (const src of await form.locator('img[src*="/media/uploads/"]').evaluateAll((all) => all.map((img) => img.getAttribute('src')!))) {
+      expect((await fetch(new URL(src, baseUrl))).status).toBe(404)
+    }
     await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '提交成功')
 
-    // The mine tab refreshes the cached member record; the next opening reads it.
+    // The mine tab refreshes the cached member record; the next opening reads it, once it has come.
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/user/getUserInfo'))
     await page.goto('/#/pages/wode')
+    await (await refreshed).finished()
     await topPage(page).getByRole('button', { name: '我的账户' }).waitFor()
     await page.goto('/#/pages_wode_set/pages/realName/realName')
     const verified = topPage(page).getByRole('region', { name: '已认证' })
