@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, settle, type MountedApp } from '../../../../test/fakes/pages'
-import { reply } from '../../../../test/fakes/platform'
+import { reply, type FakeReply } from '../../../../test/fakes/platform'
 import { allByText, byText } from '../../../../test/fakes/queries'
 import type { TradeSellRecord } from '../../../services/api/contract/points'
 
@@ -12,7 +12,7 @@ const sale = (r: Partial<TradeSellRecord>): TradeSellRecord => ({
   id: 1, created_at: '2027-01-04 10:00:00', status: 0, type: 0, use_confirm_trade_score: '20.00', charge: '2.00', deposit_score: '18.00', ...r,
 })
 
-async function open(...answers: Parameters<MountedApp['fake']['backend']['on']>[1][]) {
+async function open(...answers: FakeReply<TradeSellRecord[] | null>[]) {
   app = await mountApp('/pages/login/login', (fake) => fake.backend.on(SALES, ...answers))
   await app.stack.navigateTo('/pages_wode_account/pages/record/record?type=4')
   await settle()
