@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import { migrate, migrations } from '../src/db/migrations.ts'
 import { BALANCE_FIELDS } from '../src/services/members.ts'
 import { startServer, useTwoMembers, type TestServer } from './helpers.ts'
-import { passPayPassword } from './orderHelpers.ts'
+import { addressOf, checkout, cheapSku, merchant, passPayPassword, pay } from './orderHelpers.ts'
 
 type Db = TestServer['app']['verdel']['db']
 
@@ -70,6 +70,18 @@ describe('fees and balances at their edges', () => {
     await passPayPassword(s, one)
     return (await s.call(entry, body, one)).body
   }
+
+  it('still holds after a sign-in, draws on both balances and a receipt\'s credit, each written as a movement', async () => {
+    expect((await s.call('signDoSign', { type: 1 }, one)).body.code).toBe(200)
+    for (const type of [1, 2]) expect((await s.call('doDraw', { type }, one)).body.code).toBe(200)
+    const created = await checkout(s, one, await addressOf(s, one), cheapSku(s).id)
+    await pay(s, one, created.id)
+    await merchant(s, 'ship', { order_id: created.id, express_id: 'SF', waybill: 'SF1234567890' })
+    expect(await merchant(s, 'auto-receive', { order_id: created.id })).toMatchObject({ code: 200 })
+    const memos = db().prepare("SELECT DISTINCT memo FROM score_logs WHERE member_id = 1 AND memo <> '期初余额'").pluck().all()
+    expect(memos).toEqual(expect.arrayContaining(['签到释放', '抽奖消耗', '购物抵扣', '购物奖励']))
+    expect(unexplained(db())).toEqual([])
+  })
 
   // 5 % of 1.01 is 5.05 cents, of 1.19 5.95, of 1.99 9.95: the fee is the whole cents below, never the nearest or the next.
   it.each([
