@@ -820,6 +820,13 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 17,
+    name: 'a row the health check writes, to learn whether the disk still takes writes',
+    up(db) {
+      db.exec(`CREATE TABLE storage_probe (id INTEGER PRIMARY KEY CHECK (id = 1), writes INTEGER NOT NULL)`)
+    },
+  },
+  {
+    version: 18,
     name: 'balances their movements do not explain are carried forward as one movement each',
     up(db) {
       // Balances seeded or changed before every change was logged: one row per member and balance makes
