@@ -126,7 +126,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       },
     })
     // The console's view of every upload; the sandbox's access rule stands before it like any of its pages.
-    await app.register(fastifyStatic, { root: path.join(mediaDir, 'uploads'), prefix: '/sandbox/media/uploads/', ...mediaHeaders })
+    const uploadsDir = path.join(mediaDir, 'uploads')
+    mkdirSync(uploadsDir, { recursive: true })
+    await app.register(fastifyStatic, { root: uploadsDir, prefix: '/sandbox/media/uploads/', ...mediaHeaders })
     // Each signed-in reply hands the browser the cookie its <img> requests for private pictures carry.
     app.addHook('onSend', async (request, reply, payload) => {
       if (request.sessionId === null) return payload
