@@ -7,6 +7,7 @@
 import type { Database } from 'better-sqlite3'
 import { statements } from '../db/statements.ts'
 import { BusinessError } from '../http/reply.ts'
+import { isOwnUpload } from './uploads.ts'
 
 const IM_REVOKE_SECONDS = 120
 const IM_PAGE_MAX = 100
@@ -77,7 +78,6 @@ const sql = statements({
   revoke: 'UPDATE im_messages SET revoked = 1 WHERE id = ?',
   hide: 'UPDATE im_messages SET hidden_for_sender = 1 WHERE id = ?',
   receivedSince: 'SELECT * FROM im_messages WHERE to_user = ? AND id > ? ORDER BY id LIMIT ?',
-  upload: 'SELECT member_id FROM uploads WHERE path = ?',
 })
 
 const IM_USER = /^user_([1-9][0-9]{0,11})$/
@@ -142,8 +142,7 @@ const AUDIO = /^uploads\/[0-9]{6}\/[0-9a-f]{32}\.(webm|ogg|m4a|mp3|wav)$/
 /** A media path must be an upload the sender made: nobody sends another member's file by guessing its name. */
 function ownUpload(db: Database, memberId: number, path: unknown, shape: RegExp): string {
   if (typeof path !== 'string' || !shape.test(path)) throw new BusinessError('文件不存在，请重新上传')
-  const row = sql(db).upload.get(path) as { member_id: number } | undefined
-  if (row?.member_id !== memberId) throw new BusinessError('文件不存在，请重新上传')
+  if (!isOwnUpload(db, path, memberId)) throw new BusinessError('文件不存在，请重新上传')
   return path
 }
 

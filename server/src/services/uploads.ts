@@ -88,9 +88,14 @@ export function uploadedPictures(db: Database, mediaDir: string, memberId: numbe
   if (pictures.length > max) throw new BusinessError(`最多上传${max}张图片`)
   for (const picture of pictures) {
     if (!UPLOAD_PATH.test(picture) || !existsSync(path.join(mediaDir, picture))) throw new BusinessError(BAD_PICTURE)
-    if (!sql(db).ownedBy.get(picture, memberId)) throw new BusinessError(BAD_PICTURE)
+    if (!isOwnUpload(db, picture, memberId)) throw new BusinessError(BAD_PICTURE)
   }
   return pictures
+}
+
+/** Whether this member made that upload: the ownership rule pictures in forms and chat media share. */
+export function isOwnUpload(db: Database, upload: string, memberId: number): boolean {
+  return sql(db).ownedBy.get(upload, memberId) !== undefined
 }
 
 export interface UploadContext {
