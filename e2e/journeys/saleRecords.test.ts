@@ -41,4 +41,15 @@ describe('sale records', () => {
     await topPage(page).locator('.record__row').first().getByText('已退回 10.00 确权交易').waitFor()
     await page.context().close()
   })
+
+  it('the demo balance\'s movements start with its opening balance, so the list explains the balance', async () => {
+    const page = await signedInDevice(browser(), baseUrl)
+    await page.goto('/#/pages_wode_account/pages/accountMenu/accountMenu?type=4')
+    const opening = topPage(page).getByText('期初余额')
+    await opening.waitFor()
+    await opening.scrollIntoViewIfNeeded()
+    expect(await topPage(page).getByText('+88.88').count()).toBeGreaterThan(0)
+    await page.screenshot({ path: 'artifacts/opening-balance.png' })
+    await page.context().close()
+  })
 })
