@@ -47,7 +47,7 @@ import { registerSandboxPoints } from './sandbox/points.ts'
 import { registerSandboxConsole } from './sandbox/console.ts'
 import { registerSandboxFun } from './sandbox/fun.ts'
 import { registerSandboxMerchant } from './sandbox/merchant.ts'
-import { IM_MAX_FRAME_BYTES, ImHub, registerSandboxIm } from './sandbox/im.ts'
+import { IM_MAX_FRAME_BYTES, ImHub, imSocketError, registerSandboxIm } from './sandbox/im.ts'
 import { registerSandboxImConsole } from './sandbox/imConsole.ts'
 import { registerSandboxPlaces } from './sandbox/places.ts'
 import { registerSandboxWechat } from './sandbox/wechat.ts'
@@ -103,7 +103,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     installGuards(app, typeof options.database === 'string' ? options.database : ':memory:')
 
     await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
-    await app.register(fastifyWebsocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } })
+    await app.register(fastifyWebsocket, { options: { maxPayload: IM_MAX_FRAME_BYTES }, errorHandler: imSocketError })
 
     await app.register(fastifyStatic, {
       root: mediaDir,

@@ -818,6 +818,16 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 17,
+    name: 'instant messaging: a received message deleted from the receiver side',
+    up(db) {
+      db.exec(`
+        -- Deleting is one side's own: the receiver's mark, beside the sender's, leaves the other side's history whole.
+        ALTER TABLE im_messages ADD COLUMN hidden_for_receiver INTEGER NOT NULL DEFAULT 0;
+      `)
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {
