@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phoneContext, signedInDevice, topPage } from '../support/browser'
+import { expectToast, phoneContext, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
 import { memberApi, newMember } from '../support/member'
 import { checkScreen } from '../support/looks'
@@ -247,6 +247,21 @@ describe('chat with shops and members', () => {
     await page.reload()
     await chatPage(page).getByText('第40条消息', { exact: true }).waitFor()
     expect(await bubbles(page).allTextContents()).not.toContain('新品到货了')
+    await page.context().close()
+  })
+
+  it('the 31st message within a minute is refused with the reason, and the input keeps it', async () => {
+    const { mobile, shopUser } = await memberAndShop()
+    const page = await signedInDevice(browser(), baseUrl, mobile)
+    await page.goto(`/#/pages_msg/pages/userMsg/userMsg?id=${shopUser}`)
+    await expect.poll(() => chatPage(page).getByRole('heading').textContent()).toBe('客服')
+    for (let i = 1; i <= 30; i++) await sendText(page, `第${i}问`)
+    await chatPage(page).getByLabel('消息内容').fill('第31问')
+    await chatPage(page).getByRole('button', { name: '发送' }).click()
+    await expectToast(page, '发送过于频繁，请稍后再试')
+    await page.screenshot({ path: 'artifacts/chat-too-often.png' })
+    expect(await chatPage(page).getByLabel('消息内容').inputValue()).toBe('第31问')
+    expect(await bubbles(page).count()).toBe(30)
     await page.context().close()
   })
 })
