@@ -101,7 +101,7 @@ const IM_NOT_LOGGED_IN = 70002
 const IM_UNSUPPORTED = 60000
 /** A rule refused the operation; the message says which, in words the member reads. */
 const IM_REFUSED = 20001
-export const IM_TOO_OFTEN = '发送过于频繁，请稍后再试'
+const IM_TOO_OFTEN = '发送过于频繁，请稍后再试'
 
 /** The largest frame the socket reads at all; a longer one closes the connection (1009) unread. */
 export const IM_MAX_FRAME_BYTES = 1024 * 1024
