@@ -118,7 +118,7 @@ export function useUserMsg(page: PageContext, peerId: string) {
     menu: [],
   })
   /** Each message is shown once, wherever it came from: a live arrival can be in the history page too. */
-  const unknown = (messages: readonly ImMessage[]) => {
+  const notShown = (messages: readonly ImMessage[]) => {
     const known = new Set(items.value.map((item) => item.message.ID))
     return messages.filter((m) => {
       if (known.has(m.ID)) return false
@@ -165,7 +165,7 @@ export function useUserMsg(page: PageContext, peerId: string) {
     } finally {
       fetching = false
     }
-    const fresh = unknown(result.messageList).map(toItem)
+    const fresh = notShown(result.messageList).map(toItem)
     items.value = [...fresh, ...items.value]
     nextReqMessageID = result.nextReqMessageID
     complete.value = result.isCompleted
@@ -174,7 +174,7 @@ export function useUserMsg(page: PageContext, peerId: string) {
   }
 
   function append(sent: ImMessage) {
-    items.value = [...items.value, ...unknown([sent]).map(toItem)]
+    items.value = [...items.value, ...notShown([sent]).map(toItem)]
     scrollToNewest()
   }
 
@@ -231,7 +231,7 @@ export function useUserMsg(page: PageContext, peerId: string) {
   // A chat shows the peer's answer as it arrives, each message once (a resent or synced one is known).
   // A member reading older messages stays where they are; the jump to the new ones is offered instead.
   const stopReceiving = im.onMessageReceived((messages) => {
-    const arrived = unknown(messages.filter((m) => m.conversationID === conversationID))
+    const arrived = notShown(messages.filter((m) => m.conversationID === conversationID))
     if (arrived.length === 0) return
     items.value = [...items.value, ...arrived.map(toItem)]
     im.setMessageRead(conversationID).catch(() => undefined)
