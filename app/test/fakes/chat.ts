@@ -42,6 +42,8 @@ export function createFakeChat() {
     images: [] as string[],
     video: null as ChosenVideo | null,
     recorderStarts: 0,
+    /** While set, the microphone is still opening: starts wait for it. */
+    microphoneOpening: null as Promise<void> | null,
     recorderStops: 0,
     played: [] as string[],
   }
@@ -155,6 +157,7 @@ export function createFakeChat() {
     recorder: {
       async start() {
         state.recorderStarts += 1
+        if (state.microphoneOpening) await state.microphoneOpening
       },
       stop() {
         state.recorderStops += 1

@@ -270,8 +270,7 @@ export function useUserMsg(page: PageContext, peerId: string) {
       if (!closed) page.toast.show({ message: '无法使用麦克风，请检查权限', type: 'warning' })
       return
     }
-    // The page may have closed while the microphone was opening: nothing records for a page that is gone.
-    if (closed) return platform().recorder.stop()
+    // Released, cancelled or closed (the unload stopped the recorder) while the microphone was opening.
     if (recordState.value !== RecordState.Recording) return
     ticker = setInterval(() => {
       if (seconds.value >= MAX_RECORD_SECONDS) {
@@ -286,8 +285,6 @@ export function useUserMsg(page: PageContext, peerId: string) {
 
   page.hooks.unload.push(() => {
     closed = true
-    cancelPress?.()
-    cancelHold?.()
     stopReports()
     stopReceiving()
     stopRevokes()

@@ -290,6 +290,22 @@ describe('chat page', () => {
       expect(app.shown()).toEqual([])
     })
 
+    it('a recording whose microphone opens after the page closed is stopped at once and counts no seconds', async () => {
+      await voiceOpen()
+      let opened = () => {}
+      app.fake.chat.state.microphoneOpening = new Promise<void>((resolve) => (opened = resolve))
+      await hold()
+      expect(app.fake.chat.state.recorderStarts).toBe(1)
+      await app.stack.reLaunch('/pages_wode_set/pages/relateToMy/relateToMy')
+      opened()
+      await settle()
+      const stops = app.fake.chat.state.recorderStops
+      expect(stops).toBeGreaterThanOrEqual(1)
+      await vi.advanceTimersByTimeAsync(61_000)
+      expect(app.fake.chat.state.recorderStops).toBe(stops)
+      expect(app.fake.chat.state.sent).toEqual([])
+    })
+
     it('a press shorter than a second sends nothing and says "说话时间太短"', async () => {
       await voiceOpen()
       await hold()
