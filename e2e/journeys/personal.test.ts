@@ -152,4 +152,39 @@ describe('personal centre', () => {
     await frameOf(page, 'pages/wode').waitFor({ state: 'visible' })
     await page.context().close()
   })
+
+  it('feedback: 提交 tapped while the picture still uploads waits for it, and the picture seen is the one sent', async () => {
+    const page = await signedInDevice(browser(), baseUrl)
+    await openFromMine(page, '意见反馈', 'pages_wode/pages/feedback/feedback')
+    const form = frameOf(page, 'pages_wode/pages/feedback/feedback')
+    // A slow network: the upload stays on its way until the member has tapped 提交.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/common/upload', async (route) => {
+      await held
+      await route.continue()
+    })
+    const feedbackSent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/user/feedback')) feedbackSent.push(r.postData() ?? '')
+    })
+    const content = `提交时图片还在上传 ${Date.now()}`
+    await form.getByPlaceholder('请输入反馈的问题').fill(content)
+    await form.getByPlaceholder('请输入姓名').fill('张三')
+    await form.getByPlaceholder('请输入联系电话').fill('13912345678')
+    await form.locator('.c-upload-images input[type="file"]').setInputFiles([await picture(page, 'slow.png', 120)])
+    await form.locator('.van-uploader__preview .van-uploader__mask').waitFor()
+    await form.getByRole('button', { name: '提交' }).click()
+    await form.locator('.c-foot-bar .van-button--loading').waitFor()
+    expect(feedbackSent).toEqual([])
+    release()
+    await expectToast(page, '提交成功')
+    expect(feedbackSent).toHaveLength(1)
+    await page.unroute('**/api/common/upload')
+
+    const res = await fetch(`${baseUrl}/sandbox/api/feedback`)
+    const stored = ((await res.json()) as { data: { content: string; images: string }[] }).data.find((f) => f.content === content)
+    expect(stored?.images).toMatch(/^uploads\/\d{6}\/[0-9a-f]{32}\.(png|jpg)$/)
+    await page.context().close()
+  })
 })

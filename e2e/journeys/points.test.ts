@@ -204,6 +204,46 @@ describe('the points account', () => {
     await topPage(page).getByText('已打款').first().waitFor()
   })
 
+  it('a transfer to a mobile that is not the ID\'s member is refused after the password, and five such lock the member\'s transfers', async () => {
+    // A member of its own: the lock it ends with must not hold a demo member.
+    const mobile = await newMember(baseUrl)
+    const api = await memberApi(baseUrl, mobile)
+    const captcha = await (async () => {
+      await fetch(`${baseUrl}/api/sms/send`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile, event: 'default' }) })
+      return sandbox(baseUrl).smsCode(mobile, 'default')
+    })()
+    await api.call('user/setPayPassword', { captcha, password: '123456', passwordToo: '123456' })
+    await atLeast(api, 'shop_score', 5000, mobile)
+    const receiver = await memberApi(baseUrl, '13800000002')
+    const theirs = await receiver.call<Balances>('user/getUserInfo')
+    const mine = await api.call<Balances>('user/getUserInfo')
+
+    const page = await signedInDevice(browser(), baseUrl, mobile)
+    await page.goto('/#/pages_wode_account/pages/convertPage4/convertPage4?type=6')
+    await topPage(page).getByRole('heading', { name: '门店积分划转' }).waitFor()
+    const send = async (to: string, toast: string) => {
+      await topPage(page).getByPlaceholder('请输入对方手机号').fill(to)
+      await topPage(page).getByPlaceholder('请输入对方ID').fill(String(theirs.id))
+      await topPage(page).getByRole('button', { name: '确认划转' }).click()
+      await typePassword(page, '123456')
+      await expectToast(page, toast)
+    }
+    await send('13800000009', '对方手机号与ID不匹配')
+    // Three more wrong receivers the way a script would send them, each after the password.
+    for (let i = 0; i < 3; i++) {
+      await api.passPayPassword()
+      await expect(api.call('score/doShopScoreGive', { mobile: '13800000009', to_user_id: String(theirs.id), score: '50' })).rejects.toThrow('对方手机号与ID不匹配')
+    }
+    await send('13800000008', '对方信息错误次数过多，请60分钟后再试')
+    // Locked: the right receiver too, and nothing moved.
+    await send('13800000002', '对方信息错误次数过多，请60分钟后再试')
+    expect((await api.call<Balances>('user/getUserInfo')).shop_score).toBe(mine.shop_score)
+    expect((await receiver.call<Balances>('user/getUserInfo')).shop_score).toBe(theirs.shop_score)
+    const looks = await checkScreen(page, 'transfer-locked')
+    expect(looks.smallTargets).toEqual([])
+    expect(looks.axe).toEqual([])
+  })
+
   it('a wrong payment password sends nothing', async () => {
     const api = await memberApi(baseUrl)
     const mine = await api.call<Balances>('user/getUserInfo')

@@ -42,6 +42,13 @@ async function looksRight(page: Page, screen: string) {
   expect(looks.axe, screen).toEqual([])
 }
 
+/** Whether two elements overlap on screen: a fixed control over content hides what is under it. */
+async function overlap(a: Locator, b: Locator): Promise<boolean> {
+  const [x, y] = await Promise.all([a.boundingBox(), b.boundingBox()])
+  if (!x || !y) throw new Error('an element is not on screen')
+  return x.x < y.x + y.width && y.x < x.x + x.width && x.y < y.y + y.height && y.y < x.y + x.height
+}
+
 async function call<T>(path: string, body?: Record<string, unknown>): Promise<T> {
   const res = await fetch(`${baseUrl}${path}`, body ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) } : undefined)
   const reply = (await res.json()) as { code: number; msg: string; data: T }
@@ -50,7 +57,7 @@ async function call<T>(path: string, body?: Record<string, unknown>): Promise<T>
 }
 
 describe('merchant and agent programmes', () => {
-  it('settles a shop in three steps, pays the deposit by Alipay, and reads the refusal with its reason', async () => {
+  it('settles a shop in three steps, each checked as it is left and kept over a reload, pays the deposit by Alipay, and reads the refusal with its reason', async () => {
     const mobile = await newMember(baseUrl)
     const page = await signedInDevice(browser(), baseUrl, mobile)
     await openPage(page, 'pages_wode/pages/merSettled/merSettled')
@@ -62,7 +69,8 @@ describe('merchant and agent programmes', () => {
     await form.getByRole('button', { name: '下一步' }).click()
     await expectToast(page, '请输入责任人')
     await form.getByPlaceholder('请输入负责人姓名').fill('赵六')
-    await form.getByPlaceholder('请输入手机号码').fill('13912345678')
+    // A digit short: refused at this step, not at the deposit.
+    await form.getByPlaceholder('请输入手机号码').fill('1391234567')
     await form.getByPlaceholder('请输入商家名称').fill('赵六鲜果铺')
     await uploadInto(uploadBox(page, '店铺LOGO'), 'logo')
     await form.getByRole('button', { name: /^所属行业/ }).click()
@@ -80,26 +88,46 @@ describe('merchant and agent programmes', () => {
     await expect.poll(() => form.getByRole('button', { name: /^详细地址/ }).innerText()).toContain('北京市')
     await form.getByPlaceholder('请输入商家简介').fill('新鲜水果，当日到店')
     await form.getByRole('button', { name: '下一步' }).click()
+    await expectToast(page, '请输入正确的手机号')
+    await form.getByPlaceholder('请输入手机号码').fill('13912345678')
+    await form.getByRole('button', { name: '下一步' }).click()
     await expectToast(page, '请上传门面照')
     await uploadInto(uploadBox(page, '店铺门面图'), 'front')
     await form.getByRole('button', { name: '下一步' }).click()
 
     await form.getByPlaceholder('请输入法人真实姓名').fill('赵六')
+    // The last character does not check out.
     await form.getByPlaceholder('请输入身份证号').fill('110101199001011234')
-    await form.getByPlaceholder('证件有限期 例2025-01-01或长期').fill('长期')
+    await form.getByPlaceholder('证件有效期 例2025-01-01或长期').fill('长期')
     await uploadInto(uploadBox(page, '证件正面图（人像面）'), 'card-front')
     await uploadInto(uploadBox(page, '证件背面图（国徽面）'), 'card-back')
+    await form.getByRole('button', { name: '下一步' }).click()
+    await expectToast(page, '请输入正确的身份证号')
+    await form.getByPlaceholder('请输入身份证号').fill('110101199001011237')
     await form.getByRole('button', { name: '下一步' }).click()
 
     const [licence, permit] = [form.getByRole('region', { name: '营业执照' }), form.getByRole('region', { name: '经营许可证' })]
     await licence.getByPlaceholder('请输入证件编号/注册号').fill('91110101MA00000001')
-    await licence.getByPlaceholder('证件有限期 例2025-01-01或长期').fill('2030-01-01')
+    await licence.getByPlaceholder('证件有效期 例2025-01-01或长期').fill('2030-01-01')
     await uploadInto(licence.locator('.c-single-upload'), 'licence')
     await permit.getByPlaceholder('请输入证件编号/注册号').fill('JY11101010000001')
-    await permit.getByPlaceholder('证件有限期 例2025-01-01或长期').fill('长期')
+    await permit.getByPlaceholder('证件有效期 例2025-01-01或长期').fill('长期')
     await uploadInto(permit.locator('.c-single-upload'), 'permit')
     await page.screenshot({ path: 'artifacts/mer-settled-step3.png' })
-    await form.getByRole('button', { name: '提交审核' }).click()
+
+    // A reload finds the application where it was left; a step back shows what was entered there.
+    await page.reload()
+    const again = topPage(page)
+    await again.getByRole('region', { name: '经营许可证' }).getByPlaceholder('请输入证件编号/注册号').waitFor()
+    expect(await again.getByRole('region', { name: '经营许可证' }).getByPlaceholder('请输入证件编号/注册号').inputValue()).toBe('JY11101010000001')
+    await again.getByRole('button', { name: '上一步' }).click()
+    expect(await again.getByPlaceholder('请输入身份证号').inputValue()).toBe('110101199001011237')
+    await again.getByRole('button', { name: '上一步' }).click()
+    expect(await again.getByPlaceholder('请输入手机号码').inputValue()).toBe('13912345678')
+    await looksRight(page, 'mer-settled-kept')
+    await again.getByRole('button', { name: '下一步' }).click()
+    await again.getByRole('button', { name: '下一步' }).click()
+    await again.getByRole('button', { name: '提交审核' }).click()
 
     const pay = dialog(page, '立即支付')
     await pay.getByText('￥2000.00').waitFor()
@@ -137,7 +165,13 @@ describe('merchant and agent programmes', () => {
     await openPage(page, 'pages_wode/pages/applyAgent/applyAgent')
     const form = topPage(page)
     await form.getByPlaceholder('请输入申请人姓名').fill('钱七')
+    await form.getByPlaceholder('请输入手机号码').fill('abc')
+    await form.getByRole('button', { name: '立即申请' }).click()
+    await expectToast(page, '请输入正确的手机号')
     await form.getByPlaceholder('请输入手机号码').fill('13987654321')
+    // The help icon leaves the mobile input whole.
+    expect(await overlap(form.getByRole('button', { name: '代理说明' }), form.getByPlaceholder('请输入手机号码'))).toBe(false)
+    await page.screenshot({ path: 'artifacts/apply-agent-top.png' })
     await form.getByRole('button', { name: /^代理等级/ }).click()
     const levels = dialog(page, '选择代理等级')
     await untilStill(page)
@@ -190,11 +224,19 @@ describe('merchant and agent programmes', () => {
       expect.stringContaining('区代理'), expect.stringContaining('省代理'), expect.not.stringContaining('代理'),
     ])
     await team.getByText('138****0004').waitFor()
+    // Nothing of the figures or the rows lies under the help icon.
+    const help = team.getByRole('button', { name: '我的规则' })
+    for (const covered of [team.locator('.team-row__consume').first(), team.getByRole('region', { name: '团队数据' })]) {
+      expect(await overlap(help, covered)).toBe(false)
+    }
     await looksRight(page, 'my-team')
     await team.getByRole('button', { name: '我的邀请人：绿叶会员' }).click()
     const inviter = dialog(page, '我的邀请人')
     await inviter.getByText('绿叶会员').waitFor()
     await inviter.getByText('ID：1').waitFor()
+    // 绿叶会员 is a V2 member and no agent: no agent tag.
+    expect(await inviter.getByText(/代理/).count()).toBe(0)
+    await inviter.getByText('V2').waitFor()
     await inviter.getByRole('button', { name: '知道了' }).click()
     await inviter.waitFor({ state: 'hidden' })
     await team.getByRole('button', { name: '我的规则' }).click()

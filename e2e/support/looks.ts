@@ -1,6 +1,7 @@
 /**
  * The checks every screen of the app must pass as a shopper meets it: each tap target takes a
- * finger (a 44 x 44 CSS px hit area) and axe-core finds nothing serious or critical.
+ * finger (a 44 x 44 CSS px hit area) and axe-core finds nothing serious or critical (with the
+ * label-in-name rule on, and a zoom lock counted).
  */
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
@@ -90,11 +91,21 @@ export interface AxeFinding {
   nodes: string[]
 }
 
-/** axe-core's serious and critical findings on what the page shows now. */
+/**
+ * Rules axe leaves off by default that a phone screen must still pass: a control's accessible name
+ * holds its visible text (WCAG 2.5.3, so a member using voice control can say what they see).
+ */
+const EXTRA_RULES = ['label-content-name-mismatch']
+
+/** Counted whatever impact axe gives them: a page that cannot be zoomed fails a reader outright. */
+const ALWAYS_COUNTED = new Set(['meta-viewport'])
+
+/** axe-core's serious and critical findings on what the page shows now, the extra rules run too. */
 export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
-  const result = await new AxeBuilder({ page }).analyze()
+  const rules = Object.fromEntries(EXTRA_RULES.map((id) => [id, { enabled: true }]))
+  const result = await new AxeBuilder({ page }).options({ rules }).analyze()
   return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALWAYS_COUNTED.has(v.id))
     .map((v) => ({
       rule: v.id,
       impact: v.impact ?? '',

@@ -22,6 +22,8 @@ export interface ServerConfig {
   updateSigningKey: string
   /** Host names answered besides the loopback names and HOST (DNS rebinding guard); "*" answers any. */
   allowedHosts: string[]
+  /** A proxy stands in front: no request counts as this machine's own, whatever it carries. */
+  behindProxy: boolean
   /** Origins besides the app's own that the client loads media from or talks to (a media base or services elsewhere). */
   serviceOrigins: string[]
   tokenTtlDays: number
@@ -50,6 +52,7 @@ export const defaultConfig: Readonly<ServerConfig> = {
   sandboxKey: '',
   updateSigningKey: '',
   allowedHosts: [],
+  behindProxy: false,
   serviceOrigins: [],
   tokenTtlDays: 30,
   featureSwitch: 1,
@@ -75,6 +78,14 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name]
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase()
+  if (raw === '') return fallback
+  if (['1', 'true', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'no'].includes(raw)) return false
+  throw new ConfigError(`${name} must be 1 or 0, got "${env[name]}"`)
 }
 
 function list(env: NodeJS.ProcessEnv, name: string): string[] {
@@ -119,6 +130,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sandboxKey: text(env, 'SANDBOX_KEY', defaultConfig.sandboxKey),
     updateSigningKey: signingKey(env, 'UPDATE_SIGNING_KEY'),
     allowedHosts: list(env, 'ALLOWED_HOSTS').map((h) => h.toLowerCase()),
+    behindProxy: flag(env, 'BEHIND_PROXY', defaultConfig.behindProxy),
     serviceOrigins: origins(env, 'SERVICE_ORIGINS'),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', defaultConfig.tokenTtlDays, 1, 3650),
     featureSwitch: integer(env, 'FEATURE_SWITCH', defaultConfig.featureSwitch, 0, 1_000_000),

@@ -1,5 +1,4 @@
 /** Starts the sandbox backend: `npm start -w server`, or `npx tsx server/src/main.ts` from the repository root. */
-import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
@@ -8,20 +7,25 @@ import { DamagedDatabaseError } from './db/database.ts'
 import { demoSignIns } from './db/seed.ts'
 import { logFormat, loggerOptions } from './http/consoleLog.ts'
 import { boundAddress, exposureWarning } from './http/hosts.ts'
+import { assertWritableDataDir, StorageStartError, storageFault } from './storage.ts'
+
+function startFault(err: unknown): string {
+  if (err instanceof DamagedDatabaseError || err instanceof ConfigError || err instanceof StorageStartError) return err.message
+  const fault = storageFault(err)
+  if (!fault) throw err
+  const detail = `${(err as NodeJS.ErrnoException).code}: ${(err as Error).message.split('\n', 1)[0]}`
+  return fault === 'full' ? `数据目录空间不足或文件大小受限（${detail}）。请释放空间后再启动。` : `数据目录不可读写（${detail}）。请检查磁盘和目录权限后再启动。`
+}
 
 let app: FastifyInstance
 try {
   const config = loadConfig()
-  mkdirSync(config.dataDir, { recursive: true })
-  app = await buildServer({
-    database: path.join(config.dataDir, 'verdel.sqlite'),
-    config,
-    ...loggerOptions(logFormat(), process.env.LOG_LEVEL ?? 'info'),
-  })
+  const database = path.join(config.dataDir, 'verdel.sqlite')
+  assertWritableDataDir(config.dataDir, database)
+  app = await buildServer({ database, config, ...loggerOptions(logFormat(), process.env.LOG_LEVEL ?? 'info') })
 } catch (err) {
   // A setting or a data folder the server cannot use is said in one line; a fault of the code keeps its trace.
-  if (!(err instanceof DamagedDatabaseError || err instanceof ConfigError)) throw err
-  console.error(`Verdel 沙箱后端无法启动：${err.message}`)
+  console.error(`Verdel 沙箱后端无法启动：${startFault(err)}`)
   process.exit(1)
 }
 const { config } = app.verdel

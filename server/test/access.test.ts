@@ -4,10 +4,11 @@
  * be in, and must refuse and change nothing.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { EntryName } from '../../app/src/services/api/catalogue.ts'
+import { lookupEntry, type EntryName } from '../../app/src/services/api/catalogue.ts'
+import { hashSecret } from '../src/services/secrets.ts'
 import { bodyFields, sampleBody, servedEntries, tablesDigest } from './entries.ts'
 import { sampleAddress, startServer, type TestServer } from './helpers.ts'
-import { addressOf, applyBody, cheapSku, checkout, merchant, pay } from './orderHelpers.ts'
+import { addressOf, applyBody, cheapSku, checkout, merchant, passPayPassword, pay } from './orderHelpers.ts'
 
 /** Fields that name a member's own records, and which kind of record. */
 const OWNED = { order_id: 'order', ordersn: 'ordersn', address_id: 'address', draw_id: 'draw', shopcar: 'cart', shopcar_ids: 'cartIds', user_bank_id: 'bankCard' } as const
@@ -143,5 +144,110 @@ describe('one member on another member\'s records', () => {
       expect(res.body.data, where).toBeNull()
       expect(tablesDigest(s.app.verdel.db), where).toBe(before)
     }
+  })
+})
+
+/**
+ * Entries that name another member by mobile or ID must not tell, by their answer, which numbers
+ * belong to whom or exist at all, and guessing there is limited like guessing passwords.
+ */
+describe('no member\'s mobile or account found from another', () => {
+  let s: TestServer
+  let one: string
+  let two: string
+  beforeAll(async () => {
+    s = await startServer()
+    one = await s.signIn()
+    two = await s.signIn('13800000002')
+    // Every member here can pass the payment password, so only the receiver decides.
+    s.app.verdel.db.prepare('UPDATE members SET pay_password_hash = ? WHERE pay_password_hash IS NULL').run(await hashSecret('123456'))
+  })
+  afterAll(() => s.close())
+
+  /** A member of its own, signed in, with the payment password 123456. */
+  async function newMember(mobile: string): Promise<string> {
+    const captcha = await s.smsCode(mobile, 'register')
+    const token = (await s.call<{ token: { access_token: string } }>('register', { mobile, captcha, password: 'verdel123', password_confirm: 'verdel123' })).body.data.token.access_token
+    s.app.verdel.db.prepare('UPDATE members SET pay_password_hash = (SELECT pay_password_hash FROM members WHERE id = 1) WHERE mobile = ?').run(mobile)
+    return token
+  }
+
+  const TRANSFERS = [['doConfirmScoreGive', 'confirm_score'], ['doShopScoreGive', 'shop_score'], ['doDevelopScoreGive', 'develop_score']] as const
+  // The second member is 2 with mobile 13800000002; no member has ID 99999 and no one that mobile with 2.
+  const RIGHT = { mobile: '13800000002', to_user_id: '2', score: '1' }
+  const GUESSES = [{ ...RIGHT, mobile: '13800000009' }, { ...RIGHT, to_user_id: '99999' }, { ...RIGHT, mobile: '13800000001' }]
+  const fresh = () => s.clock.advance(2 * 60 * 60_000)
+  const at = (ip: string, entry: EntryName, body: object, token: string) =>
+    s.app.inject({ method: 'POST', url: `/api/${lookupEntry(entry).path}`, payload: body, remoteAddress: ip, headers: { authorization: `Bearer ${token}` } })
+      .then((r) => r.json() as { code: number; msg: string; data: unknown })
+
+  it.each(TRANSFERS)('%s asks for the payment password before it looks at the receiver, whoever is named', async (entry) => {
+    fresh()
+    const before = tablesDigest(s.app.verdel.db)
+    const answers = await Promise.all([RIGHT, ...GUESSES].map((body) => s.call(entry, body, one)))
+    expect(new Set(answers.map((a) => JSON.stringify(a.body)))).toEqual(new Set([JSON.stringify({ code: 400, msg: '请先输入支付密码', data: null })]))
+    expect(tablesDigest(s.app.verdel.db)).toBe(before)
+  })
+
+  it.each(TRANSFERS)('%s answers an unknown ID and a mobile that is not its member\'s alike, and moves nothing', async (entry) => {
+    fresh()
+    await passPayPassword(s, one)
+    const before = tablesDigest(s.app.verdel.db)
+    for (const body of GUESSES.slice(0, 2)) {
+      expect((await s.call(entry, body, one)).body).toEqual({ code: 400, msg: '对方手机号与ID不匹配', data: null })
+    }
+    expect(tablesDigest(s.app.verdel.db)).toBe(before)
+  })
+
+  it('locks a member\'s transfers after five wrong receivers, the right one too, and not another member\'s', async () => {
+    fresh()
+    await passPayPassword(s, one)
+    for (let i = 1; i < 5; i++) expect((await at(`10.5.0.${i}`, 'doShopScoreGive', GUESSES[i % 3]!, one)).msg).toBe('对方手机号与ID不匹配')
+    expect((await at('10.5.0.9', 'doShopScoreGive', GUESSES[0]!, one)).msg).toBe('对方信息错误次数过多，请60分钟后再试')
+    expect((await at('10.5.1.1', 'doShopScoreGive', RIGHT, one)).msg).toBe('对方信息错误次数过多，请60分钟后再试')
+    await passPayPassword(s, two)
+    expect((await at('10.5.1.1', 'doShopScoreGive', { mobile: '13800000001', to_user_id: '1', score: '1' }, two)).msg).toBe('门店积分不足')
+    s.clock.advance(60 * 60_000)
+    await passPayPassword(s, one)
+    expect((await at('10.5.1.1', 'doShopScoreGive', RIGHT, one)).code).toBe(200)
+  })
+
+  it('does not let a known receiver wipe the count of wrong ones before it', async () => {
+    fresh()
+    const mobile = '13700000077'
+    const token = await newMember(mobile)
+    const guess = async (body: object) => {
+      await passPayPassword(s, token)
+      return (await at('10.4.0.1', 'doShopScoreGive', body, token)).msg
+    }
+    for (let i = 0; i < 4; i++) expect(await guess(GUESSES[1]!)).toBe('对方手机号与ID不匹配')
+    // A receiver one knows answers at no cost (nothing to give), and does not reset the guesses.
+    expect(await guess(RIGHT)).toBe('门店积分不足')
+    expect(await guess(GUESSES[1]!)).toBe('对方信息错误次数过多，请60分钟后再试')
+  })
+
+  it('locks a client that guesses receivers across members', async () => {
+    fresh()
+    const members = [one, two]
+    for (let i = 0; i < 3; i++) members.push(await newMember(`1370000000${i}`))
+    const answers: string[] = []
+    for (let i = 0; i < 20; i++) {
+      const token = members[i % 5]!
+      await passPayPassword(s, token)
+      // Four per member, below the member's own limit: only the client's count closes the door.
+      answers.push((await at('10.6.0.1', 'doConfirmScoreGive', { ...GUESSES[1]!, to_user_id: String(90000 + i) }, token)).msg)
+    }
+    expect(answers.slice(0, 19).every((m) => m === '对方手机号与ID不匹配')).toBe(true)
+    expect(answers[19]).toBe('对方信息错误次数过多，请60分钟后再试')
+    // Another address is not held by this one's lock.
+    const other = await newMember('13700000009')
+    await passPayPassword(s, other)
+    expect((await at('10.6.0.2', 'doConfirmScoreGive', GUESSES[1]!, other)).msg).toBe('对方手机号与ID不匹配')
+  })
+
+  it.each(['login', 'register', 'default', 'identity'])('getSmsCode for %s answers a member\'s mobile and an unknown one alike', async (event) => {
+    fresh()
+    const answers = await Promise.all(['13800000001', '13911112222'].map((mobile) => s.call('getSmsCode', { mobile, event })))
+    expect(answers.map((a) => a.body)).toEqual([{ code: 200, msg: 'ok', data: null }, { code: 200, msg: 'ok', data: null }])
   })
 })

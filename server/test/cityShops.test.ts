@@ -48,10 +48,11 @@ describe('the city-wide shop list', () => {
     const asc = await list({ class_id: '', sort_type: '0', sort: 'asc', page: 1, lat: HANGZHOU.lat, lng: HANGZHOU.lng })
     const expected = shopRows()
       .map((r) => ({ id: r.id, km: distanceKm(HANGZHOU, r) }))
+      .filter((r) => r.km <= 50)
       .sort((a, b) => a.km - b.km)
       .map((r) => r.id)
     expect(asc.map((r) => r.id)).toEqual(expected)
-    expect(asc.slice(0, 2).map((r) => r.address)).toEqual([expect.stringContaining('杭州'), expect.stringContaining('杭州')])
+    expect(asc.map((r) => r.address)).toEqual([expect.stringContaining('杭州'), expect.stringContaining('杭州')])
     const desc = await list({ class_id: '', sort_type: '0', sort: 'desc', page: 1, lat: String(HANGZHOU.lat), lng: String(HANGZHOU.lng) })
     expect(desc.map((r) => r.id)).toEqual([...expected].reverse())
     for (const r of asc) expect(r.distance).toBeGreaterThanOrEqual(0)
@@ -61,7 +62,8 @@ describe('the city-wide shop list', () => {
     const rows = shopRows()
     const byTime = [...rows].sort((a, b) => b.created_at - a.created_at || b.id - a.id).map((r) => r.id)
     expect((await list({ sort_type: '1', sort: 'desc' })).map((r) => r.id)).toEqual(byTime)
-    expect((await list({ sort_type: 1, sort: 'asc', ...HANGZHOU })).map((r) => r.id)).toEqual([...byTime].reverse())
+    const hangzhou = rows.filter((r) => distanceKm(HANGZHOU, r) <= 50).map((r) => r.id)
+    expect((await list({ sort_type: 1, sort: 'asc', ...HANGZHOU })).map((r) => r.id)).toEqual([...byTime].reverse().filter((id) => hangzhou.includes(id)))
     const classId = rows[0]!.class_id
     const own = await list({ class_id: String(classId), sort_type: '1', sort: 'desc' })
     expect(own.map((r) => r.id).sort()).toEqual(rows.filter((r) => r.class_id === classId).map((r) => r.id).sort())
@@ -77,17 +79,29 @@ describe('the city-wide shop list', () => {
     }
   })
 
-  it('pages by ten, and a shop without a position comes last in either direction', async () => {
+  it.each([
+    ['深圳市', { lat: 22.547, lng: 114.085947 }, ['鹏城数码港']],
+    ['成都市', { lat: 30.659462, lng: 104.065735 }, ['天府好物铺']],
+    ['乌鲁木齐市', { lat: 43.792818, lng: 87.617733 }, []],
+  ])('with a place, lists only the shops of that city: %s', async (_city, place, names) => {
+    for (const sort_type of ['0', '1']) {
+      const shops = await list({ sort_type, sort: 'desc', ...place })
+      expect(shops.map((r) => r.name)).toEqual(names)
+      for (const r of shops) expect(r.distance).toBeLessThanOrEqual(50)
+    }
+  })
+
+  it('pages by ten, and with a place leaves out the shops far away or without a position of their own', async () => {
     const add = db().prepare("INSERT INTO shops (name, logo, created_at, class_id, lat, lng) VALUES (?, 'seed/shops/1.svg', 0, 5, ?, ?)")
     const placed = Array.from({ length: 11 }, (_, i) => Number(add.run(`新店${i}`, 30 + i / 100, 120).lastInsertRowid))
     const unplaced = Number(add.run('无址店', null, null).lastInsertRowid)
     for (const sort of ['asc', 'desc']) {
       const pages = [1, 2, 3].map((page) => list({ class_id: 5, sort_type: '0', sort, page, lat: 30, lng: 120 }))
       const [p1, p2, p3] = await Promise.all(pages)
-      expect([p1!.length, p2!.length, p3!.length]).toEqual([10, 3, 0])
+      expect([p1!.length, p2!.length, p3!.length]).toEqual([10, 1, 0])
       const ids = [...p1!, ...p2!].map((r) => r.id)
-      expect(new Set(ids).size).toBe(13)
-      expect(ids.at(-1)).toBe(unplaced)
+      expect(new Set(ids)).toEqual(new Set(placed))
+      expect(ids).not.toContain(unplaced)
       expect(ids.indexOf(placed[0]!) < ids.indexOf(placed[10]!)).toBe(sort === 'asc')
     }
   })

@@ -68,6 +68,27 @@ describe('the short form in a running server', () => {
   })
 })
 
+describe('the JSON form in a running server', () => {
+  let s: TestServer | undefined
+  afterEach(() => s?.close())
+  const KEY = 'console-key-kept-out-of-the-log-1'
+
+  it.each([
+    ['a console link', `/sandbox?key=${KEY}`],
+    ['a console link with more in its address', `/sandbox/wechat/authorize?appid=a&key=${KEY}&state=1`],
+    ['an escaped parameter name', `/sandbox?%6Bey=${KEY}`],
+  ])('masks the key of %s', async (_case, url) => {
+    const written: string[] = []
+    s = await startServer({ config: { sandboxKey: KEY }, logging: loggerOptions('json', 'info', { write: (text: string) => written.push(text) }) })
+    // Relayed, so the key is what opens it.
+    const res = await s.app.inject({ url, headers: { 'x-real-ip': '203.0.113.7' } })
+    expect(res.statusCode).toBe(303)
+    const records = written.join('').trim().split('\n').map((l) => JSON.parse(l) as { msg: string; req?: { url: string } })
+    expect(records.find((r) => r.msg === 'incoming request')?.req?.url).toMatch(/ey=\*\*\*/)
+    expect(written.join('')).not.toContain(KEY)
+  })
+})
+
 /** The server as `npm start` runs it, on a free port and a data folder of its own. */
 function startMain(env: Record<string, string>) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'verdel-log-'))

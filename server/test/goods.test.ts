@@ -95,6 +95,17 @@ describe('goodsList', () => {
   })
   afterAll(() => t.s.close())
 
+  it('publishes the search page\'s hot keywords as a dictionary entry, each finding goods by name', async () => {
+    const res = await t.s.call<{ itemMap: Record<string, { keywords: string[] }> }>('dictData', { dictType: 'dict_hot_search' })
+    const keywords = res.body.data.itemMap.dict_hot_search?.keywords ?? []
+    expect(keywords.length).toBeGreaterThanOrEqual(4)
+    for (const keyword of keywords) {
+      const found = await t.list({ keyword, page: 1 })
+      expect(found.length, keyword).toBeGreaterThan(0)
+      expect(found.every((g) => g.name.includes(keyword)), keyword).toBe(true)
+    }
+  })
+
   it('answers list records whose prices, scores, ratings and shops follow the goods’ SKUs and shop', async () => {
     const goods = await t.allPages({})
     const rows = new Map(t.rows().map((r) => [r.id, r]))

@@ -108,6 +108,13 @@ describe('the sandbox tools off this machine', () => {
     const jar = cookie.split(';')[0] as string
     const code = await send(s, 'POST', '/sandbox/api/wechat/code', { openid: 'sandbox-openid-lvye' }, { ...from, headers: { cookie: jar } })
     expect(code.json()).toMatchObject({ code: 200, data: { code: expect.any(String) } })
+    // The cookie holds a value made from the key, not the key: neither it nor its escaped form is in it,
+    // and the key itself as a cookie opens nothing.
+    expect(jar).not.toContain(KEY)
+    expect(jar).not.toContain(encodeURIComponent(KEY))
+    expect(jar).toMatch(/^verdel_sandbox_key=[A-Za-z0-9_-]{32,}$/)
+    const raw = await send(s, 'GET', '/sandbox/api/sms?mobile=13800000001', undefined, { ...from, headers: { cookie: `verdel_sandbox_key=${KEY}` } })
+    expect(raw.statusCode).toBe(403)
   })
 
   it('leaves the outside-site and map-search stand-ins open, as the sites they stand for are', async () => {

@@ -141,6 +141,23 @@ describe('the request log', () => {
     for (const secret of ['verdel123', '999888', token]) expect(log).not.toContain(secret)
   })
 
+  it('keeps only the last four of bank-card and identity numbers, on the console page too', async () => {
+    s = await startServer()
+    const token = await s.signIn()
+    const card = '6222020200112233445'
+    const idNumber = '11010519491231002X'
+    await s.call('UserBankCardAdd', { bank_id: '1', bank_name: '中国工商银行', truename: '张三', cardnum: card, mobile: '13800000001' }, token)
+    await s.call('identity', { truename: '张三', mobile: '13800000001', captcha: '1', cardnum: idNumber, expire_day: '2030-01-01', front: '', back: '' }, token)
+    s.app.verdel.requestLog.add({ entry: 'shopApply', user_id: 1, body: { idcard: idNumber, truename: '张三' }, at: 0 })
+    const entries = (await s.app.inject({ url: '/sandbox/api/requests', query: { limit: '3' } })).json().data as { entry: string; body: Record<string, unknown> }[]
+    expect(entries.map((e) => e.body.cardnum ?? e.body.idcard)).toEqual(['**************002X', '**************002X', '***************3445'])
+    const page = (await s.app.inject({ url: '/sandbox' })).body
+    for (const number of [card, idNumber]) {
+      expect(JSON.stringify(entries)).not.toContain(number)
+      expect(page).not.toContain(number)
+    }
+  })
+
   it('keeps no trace of calls refused for want of a token, and only the start of large bodies', async () => {
     s = await startServer()
     const token = await s.signIn()

@@ -47,6 +47,8 @@ describe('the OpenAPI document', () => {
       expect(op?.['x-entries'], name).toContain(name)
       expect(op?.security, name).toEqual(OPEN_ENTRIES.has(name) ? [{}, { bearer: [] }] : [{ bearer: [] }])
       if (pending.has(name)) expect(op?.['x-served'], name).toBe(false)
+      // Any write may meet a disk that refuses it.
+      expect(Object.keys(op?.responses ?? {}), name).toEqual(expect.arrayContaining(['503', '507']))
     }
   })
 

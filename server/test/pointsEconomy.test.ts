@@ -8,6 +8,7 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BusinessError } from '../src/http/reply.ts'
+import { GuessGuard } from '../src/services/attempts.ts'
 import { BALANCE_FIELDS } from '../src/services/members.ts'
 import { grantPayProof } from '../src/services/payProofs.ts'
 import {
@@ -74,6 +75,8 @@ describe('points economy under random moves', () => {
     ...['score_logs', 'score_fees', 'trade_sales', 'score_gifts', 'contribution_exchanges', 'await_exchanges'].map((t) => db().prepare(`SELECT * FROM ${t} ORDER BY id`).all()),
   ])
 
+  // Wide enough that the property's wrong mobiles are refused as wrong, never as locked.
+  const recipients = new GuessGuard({ limit: 1e9, windowMs: 1, lockMs: 1 }, { limit: 1e9, windowMs: 1, lockMs: 1 }, () => '')
   function run(o: Op, now: number): void {
     const ctx = (m: Member): MoveContext => {
       // As the app does: the payment password passed on the member's session right before each move.
@@ -92,7 +95,7 @@ describe('points economy under random moves', () => {
       }
       case 'give': {
         const mobile = o.wrongMobile ? '13900000000' : mobileOf(o.to)
-        return void giveScore(ctx(o.from), o.field, { mobile, to_user_id: String(ids.get(o.to)), score: text(o.cents) })
+        return void giveScore(ctx(o.from), o.field, { mobile, to_user_id: String(ids.get(o.to)), score: text(o.cents) }, { guard: recipients, client: '127.0.0.1' })
       }
     }
   }

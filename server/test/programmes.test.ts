@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useTwoMembers, type TestServer } from './helpers.ts'
 import { uploadPicture } from './orderHelpers.ts'
+import { findMemberByMobile, ownRecord } from '../src/services/members.ts'
 import type { AgentApplication, DepositOrderInfo, ShopApplication, TeamInfo } from '../../app/src/services/api/contract/programmes.ts'
 import type { CurrentUser } from '../../app/src/services/api/contract/account.ts'
 
@@ -45,7 +46,7 @@ describe('merchant settlement', () => {
     ['address', '', '请选择详细地址'],
     ['face_image', '', '请上传门面照'],
     ['content', '', '请输入商家简介'],
-    ['card_expire_at', '', '请输入证件有限期'],
+    ['card_expire_at', '', '请输入证件有效期'],
     ['license_front', '', '请上传经营许可证正面图'],
     ['mobile', '12345', '请输入正确的手机号'],
     ['class_id', '999', '所属行业不存在'],
@@ -156,6 +157,7 @@ describe('agent applications', () => {
   it.each([
     ['name', ' ', '请填写申请人姓名'],
     ['mobile', '', '请填写申请人手机号'],
+    ['mobile', 'abc', '请输入正确的手机号'],
     ['level', '', '请选择代理等级'],
     ['province', '', '请选择所在地'],
     ['idcard_front', '', '请上传证件正面'],
@@ -211,8 +213,11 @@ describe('my team', () => {
   it('the seeded team leader sees an inviter, three invitees with their agent tags, and hidden numbers', async () => {
     const leader = await s.signIn('13800000003')
     const user = (await s.call<CurrentUser>('getUserInfo', {}, leader)).body.data
-    expect(user.parent).toMatchObject({ id: 1, nickname: '绿叶会员' })
+    expect(user.parent).toMatchObject({ id: 1, nickname: '绿叶会员', agent: null })
     expect(user.agent).toEqual({ level: 2, level_text: '市代理' })
+    // An inviter's level is the membership level; an agent inviter also carries the agent record.
+    const invitee = findMemberByMobile(s.app.verdel.db, '13800000004')!
+    expect(ownRecord(s.app.verdel.db, invitee.id)?.parent).toMatchObject({ nickname: '团队长', agent: { level: 2, level_text: '市代理' } })
     const team = (await s.call<TeamInfo>('getTeamInfo', {}, leader)).body.data
     expect(team).toMatchObject({ team_count: 3, total_team_consume: '0.00', team_consume: '0.00', user: { nickname: '团队长', level: 2 } })
     expect(team.team.map((m) => [m.mobile, m.agent?.level_text])).toEqual([

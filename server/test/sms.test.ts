@@ -21,7 +21,6 @@ describe('getSmsCode', () => {
     [{ mobile: '23800000001', event: 'register' }, '请输入正确的手机号'],
     [{ mobile: ' 13800000001', event: 'register' }, '请输入正确的手机号'],
     [{ mobile: MEMBER, event: 'pay' }, '短信事件不正确'],
-    [{ mobile: STRANGER, event: 'login' }, '该手机号未注册'],
   ])('refuses %j with "%s" and sends nothing', async (body, msg) => {
     expect((await s.call('getSmsCode', body)).body).toEqual({ code: 400, msg, data: null })
     expect(await latest(s, body.mobile.trim())).toBeNull()
@@ -32,6 +31,17 @@ describe('getSmsCode', () => {
     expect(code).toMatch(/^\d{6}$/)
     expect(s.logLines.some((l) => l.includes(`[sms] ${MEMBER} login ${code}`))).toBe(true)
     expect(await latest(s, MEMBER, 'login')).toMatchObject({ code, used: false, expired: false })
+  })
+
+  it('answers a sign-in code for an unregistered number as for a member\'s, so the answer tells no number apart', async () => {
+    const answers = []
+    for (const mobile of [MEMBER, STRANGER]) answers.push((await s.call('getSmsCode', { mobile, event: 'login' })).body)
+    expect(answers).toEqual([{ code: 200, msg: 'ok', data: null }, { code: 200, msg: 'ok', data: null }])
+    // The same limits hold for both.
+    for (const mobile of [MEMBER, STRANGER]) expect((await s.call('getSmsCode', { mobile, event: 'login' })).body.msg).toBe('验证码发送过于频繁，请稍后再试')
+    // The code signs no one in: there is no member behind the number.
+    const code = (await latest(s, STRANGER, 'login'))!.code
+    expect((await s.call('login', { mobile: STRANGER, captcha: code, login_type: 3 })).body.code).toBe(400)
   })
 
   it('allows one code per mobile and event every 60 seconds', async () => {

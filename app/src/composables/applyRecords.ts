@@ -25,10 +25,12 @@ export interface ProgrammeStatuses {
   /** The codes shown with pictures 3 and 4. */
   third: number
   fourth: number
+  /** The first line of a detail awaiting review, naming what was applied for. */
+  submittedLine: string
 }
 
-export const MERCHANT_STATUSES: ProgrammeStatuses = { reviewing: 2, refused: 4, third: 3, fourth: 5 }
-export const AGENT_STATUSES: ProgrammeStatuses = { reviewing: 0, refused: 2, third: 1, fourth: 3 }
+export const MERCHANT_STATUSES: ProgrammeStatuses = { reviewing: 2, refused: 4, third: 3, fourth: 5, submittedLine: '您的开店申请已经提交成功。' }
+export const AGENT_STATUSES: ProgrammeStatuses = { reviewing: 0, refused: 2, third: 1, fourth: 3, submittedLine: '您的代理申请已经提交成功。' }
 
 function pictureOf(statuses: ProgrammeStatuses, status: number): 1 | 2 | 3 | 4 | null {
   if (status === statuses.reviewing) return 1
@@ -66,7 +68,8 @@ interface RecordBlock {
 }
 
 export interface RecordDetail {
-  submitted: boolean
+  /** The submission's first line while awaiting review, else null. */
+  submitted: string | null
   /** The refusal reason, when refused. */
   reason: string | null
   picture: RecordPicture | null
@@ -80,7 +83,7 @@ export const regionText = (r: { province?: string; city?: string; region?: strin
 /** The status part every detail has. */
 export function detailHead(statuses: ProgrammeStatuses, r: { status: number; reason?: string }): Omit<RecordDetail, 'blocks'> {
   return {
-    submitted: r.status === statuses.reviewing,
+    submitted: r.status === statuses.reviewing ? statuses.submittedLine : null,
     reason: r.status === statuses.refused ? (r.reason ?? '') : null,
     picture: statusPicture(pictureOf(statuses, r.status)),
   }

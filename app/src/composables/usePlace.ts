@@ -5,8 +5,11 @@ import { $http } from '../services/api/http'
 import type { PlaceInfo, PointRecord } from '../services/records/place'
 import { readStore, removeStore, writeStore } from '../services/session/store'
 
-/** Named when the phone gives no position: the lists go out without coordinates meanwhile. */
-const FALLBACK_POINT = { lat: 39.9, lng: 116.4 } as const
+/**
+ * `locating` while the phone is asked; `unknown` when it refused and no place was ever stored or
+ * picked (the lists then carry no coordinates); `known` once a place is in use.
+ */
+export type PlaceState = 'locating' | 'known' | 'unknown'
 
 /** The coordinates a list query carries; "" while no position is known. */
 export interface PlaceQuery {
@@ -23,12 +26,14 @@ export interface PlaceHooks {
 
 /**
  * Where the city-wide and market lists are for. A stored place is used at once; otherwise the
- * phone is asked, and the district of the answer (or of a fixed point when it refuses) is named
- * and stored. A city picked or a position taken in the chooser is picked up when the page shows
- * again, and its hand-over keys are consumed.
+ * phone is asked, and the district of its answer is named and stored. A refusal leaves the place
+ * unknown: nothing is stored, so no made-up point becomes the member's place, and the page says
+ * so and offers the chooser. A city picked or a position taken in the chooser is picked up when
+ * the page shows again, and its hand-over keys are consumed.
  */
 export function usePlace(page: PageContext, query: PlaceQuery, hooks: PlaceHooks) {
   const name = ref('')
+  const state = ref<PlaceState>('locating')
   let loaded = false
 
   async function resolveDistrict(point: { lat: number | string; lng: number | string }) {
@@ -49,6 +54,7 @@ export function usePlace(page: PageContext, query: PlaceQuery, hooks: PlaceHooks
       name.value = String(stored.name ?? '')
       query.lat = stored.lat ?? ''
       query.lng = stored.lng ?? ''
+      state.value = 'known'
       removeStore('City')
       removeStore('CityLocatino')
       await hooks.loadAll()
@@ -57,7 +63,13 @@ export function usePlace(page: PageContext, query: PlaceQuery, hooks: PlaceHooks
     const position = await platform().location.currentPosition().catch(() => null)
     query.lat = position?.lat ?? ''
     query.lng = position?.lng ?? ''
-    await Promise.all([hooks.loadAll(), resolveDistrict(position ?? FALLBACK_POINT)])
+    if (!position) {
+      state.value = 'unknown'
+      await hooks.loadAll()
+      return
+    }
+    state.value = 'known'
+    await Promise.all([hooks.loadAll(), resolveDistrict(position)])
   }
 
   async function showAgain() {
@@ -67,6 +79,7 @@ export function usePlace(page: PageContext, query: PlaceQuery, hooks: PlaceHooks
       name.value = String(place.name ?? '')
       query.lat = place.lat ?? ''
       query.lng = place.lng ?? ''
+      state.value = 'known'
       removeStore('City')
       work.push(hooks.reload())
     }
@@ -75,6 +88,7 @@ export function usePlace(page: PageContext, query: PlaceQuery, hooks: PlaceHooks
       removeStore('CityLocatino')
       query.lat = point.lat ?? ''
       query.lng = point.lng ?? ''
+      state.value = 'known'
       work.push(resolveDistrict({ lat: query.lat, lng: query.lng }), hooks.reload())
     }
     await Promise.all(work)
@@ -94,5 +108,5 @@ export function usePlace(page: PageContext, query: PlaceQuery, hooks: PlaceHooks
     void showAgain()
   })
 
-  return { name }
+  return { name, state }
 }

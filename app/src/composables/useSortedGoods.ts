@@ -8,7 +8,8 @@ import { useEndlessList } from './useEndlessList'
 
 /**
  * A goods list under the three sort tabs (search results, menu sections). Tapping the current tab
- * reverses its direction; tapping another makes it current and keeps the direction sent so far.
+ * reverses its direction; tapping another makes it current and keeps the direction sent so far,
+ * its arrow showing that direction.
  */
 export function useSortedGoods(page: PageContext, base: Omit<GoodsQuery, 'page'>, options: { onBottom?: boolean } = {}) {
   const { tabs, current, tap } = useSortTabs()
@@ -20,7 +21,7 @@ export function useSortedGoods(page: PageContext, base: Omit<GoodsQuery, 'page'>
   })
 
   function tapTab(tapped: SortTab) {
-    const done = tap(tapped)
+    const done = tap(tapped, query.sort)
     if (!done) return
     if (done.reversed) query.sort = sortText(done.tab.sort)
     if (done.switched) query.sort_type = done.tab.type

@@ -1,10 +1,13 @@
 import { ref } from 'vue'
-import { usePageTimers } from '../composables/usePageTimers'
+import { UPLOAD_FAILED, uploadsArrived } from './pageUploads'
+import { usePageTimers } from './usePageTimers'
 import type { PageContext } from '../runtime'
 
 /**
- * Sending a form of the after-sales pages: one request at a time; on success "提交成功" and back one
- * page after `backAfterMs`. A failure has been shown by the request client and leaves the form as it is.
+ * Sending a form: one request at a time; on success "提交成功" and back one page after `backAfterMs`.
+ * Pictures still uploading in the page's boxes are waited for, so the request (built only then) holds
+ * what the member sees; one that fails stops the sending with a word. A failure has been shown by the
+ * request client and leaves the form as it is.
  */
 export function useSubmitAndBack(page: PageContext, backAfterMs: number, successText = '提交成功') {
   const sending = ref(false)
@@ -16,6 +19,10 @@ export function useSubmitAndBack(page: PageContext, backAfterMs: number, success
     if (sending.value || sent) return
     sending.value = true
     try {
+      if (!(await uploadsArrived(page))) {
+        page.toast.show({ message: UPLOAD_FAILED, type: 'error' })
+        return
+      }
       await request()
     } catch {
       return

@@ -180,6 +180,8 @@ export function createFakePlatform() {
     panels: [] as OverlayPanel[],
     closedPanels: 0,
     drawFails: false,
+    /** While set, the overlay answers a draw only once it settles (a slow native overlay). */
+    drawAnswer: null as Promise<void> | null,
   }
 
   const chat = createFakeChat()
@@ -310,6 +312,7 @@ export function createFakePlatform() {
       },
       isGranted: async (name) => permissions.granted.has(name),
       async drawPanel(panel) {
+        if (permissions.drawAnswer) await permissions.drawAnswer
         if (permissions.drawFails) throw new Error('overlay unavailable')
         permissions.panels.push(panel)
         return { close: () => void (permissions.closedPanels += 1) }

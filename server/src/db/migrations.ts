@@ -820,6 +820,13 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 17,
+    name: 'a row the health check writes, to learn whether the disk still takes writes',
+    up(db) {
+      db.exec(`CREATE TABLE storage_probe (id INTEGER PRIMARY KEY CHECK (id = 1), writes INTEGER NOT NULL)`)
+    },
+  },
+  {
+    version: 18,
     name: 'instant messaging: a received message deleted from the receiver side',
     up(db) {
       // The messages table is made only if missing, so a folder wound back past it may still hold the column.

@@ -31,6 +31,10 @@ const UNBOUND_WECHAT_OPENID = 'sandbox-openid-new'
 
 const APP_UPDATE_DICT = 'dict_agent_app_download'
 
+/** The search page's "热门搜索", a dictionary entry as the update record is; each keyword finds seeded goods. */
+export const HOT_SEARCH_DICT = 'dict_hot_search'
+export const SEED_HOT_KEYWORDS = ['大米', '脐橙', '龙井', '牛肉干', '保温杯', '纸尿裤'] as const
+
 const seedUpdateRecord = {
   max_version: '1.0.1',
   iso_max_version: '1.0.1',
@@ -104,6 +108,8 @@ async function seedMembers(db: Database): Promise<boolean> {
 
     db.prepare('INSERT INTO dict_records (dict_type, data, published_at) VALUES (?, ?, ?)')
       .run(APP_UPDATE_DICT, JSON.stringify(seedUpdateRecord), SEED_TIME)
+    db.prepare('INSERT INTO dict_records (dict_type, data, published_at) VALUES (?, ?, ?)')
+      .run(HOT_SEARCH_DICT, JSON.stringify({ keywords: SEED_HOT_KEYWORDS }), SEED_TIME)
     return true
   })()
 }

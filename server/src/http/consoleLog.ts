@@ -20,6 +20,35 @@ export function logFormat(env: NodeJS.ProcessEnv = process.env): LogFormat {
 /** The request's path without its query, which may carry codes or tokens and is rarely what one looks for. */
 const pathOnly = (url: string) => url.split('?', 1)[0]!
 
+/** Query parameters that carry a secret: the console key of a link, a token a tool may pass. */
+const SECRET_PARAMS = new Set(['key', 'access_token', 'token', 'sig'])
+
+function paramName(pair: string): string {
+  const name = pair.split('=', 1)[0]!.replace(/\+/g, ' ')
+  try {
+    return decodeURIComponent(name).trim().toLowerCase()
+  } catch {
+    return name.toLowerCase()
+  }
+}
+
+/** The address with the values of secret query parameters replaced by `***`, the rest as it came. */
+function maskedUrl(url: string): string {
+  const at = url.indexOf('?')
+  if (at < 0) return url
+  const pairs = url.slice(at + 1).split('&').map((pair) => (SECRET_PARAMS.has(paramName(pair)) ? `${pair.split('=', 1)[0]}=***` : pair))
+  return `${url.slice(0, at)}?${pairs.join('&')}`
+}
+
+/** Fastify's own request fields, with the address's secrets masked. */
+const requestFields = (request: FastifyRequest) => ({
+  method: request.method,
+  url: maskedUrl(request.url),
+  host: request.host,
+  remoteAddress: request.ip,
+  remotePort: request.socket?.remotePort,
+})
+
 export function requestLine(method: string, url: string, status: number, ms: number): string {
   return `${method} ${pathOnly(url)} ${status} ${Math.round(ms)}ms`
 }
@@ -86,7 +115,7 @@ class ShortRequestLines extends LogController {
 
 /** The Fastify logger settings for a format; `out` is where the short lines go (stdout by default). */
 export function loggerOptions(format: LogFormat, level: string, out: Sink = process.stdout): Pick<FastifyServerOptions, 'logger' | 'logController'> {
-  if (format === 'json') return { logger: { level } }
+  if (format === 'json') return { logger: { level, serializers: { req: requestFields }, ...(out === process.stdout ? {} : { stream: out }) } }
   return {
     logger: {
       level,

@@ -1,10 +1,13 @@
 /**
  * How failures leave the server: refusals as HTTP 200 with code 400, malformed requests as HTTP 400,
- * unknown addresses as 404 and everything unexpected as 500, always as an ApiResponse in Chinese.
+ * unknown addresses as 404, writes the disk refuses as 507 or 503, and everything unexpected as 500,
+ * always as an ApiResponse in Chinese.
  */
 import { STATUS_CODES } from 'node:http'
+import path from 'node:path'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify'
+import { diagnoseIoError, noteStorageFault, storageAnswer, storageFault } from '../storage.ts'
 import { BAD_REQUEST, BusinessError, failure, INTERNAL_ERROR, NOT_FOUND } from './reply.ts'
 
 /**
@@ -83,6 +86,18 @@ export function installErrorHandling(app: FastifyInstance): void {
       const answer = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 413 : detail ? 400 : status
       const msg = detail ? `${BAD_REQUEST}：${detail}` : (statusTexts[answer] ?? BAD_REQUEST)
       return reply.code(answer).send(failure(answer, msg))
+    }
+    let fault = storageFault(error)
+    if (fault) {
+      const { db, now } = request.server.verdel
+      noteStorageFault(db, error.code, now())
+      const file = db.name
+      if (error.code.startsWith('SQLITE_IOERR') && path.isAbsolute(file)) fault = diagnoseIoError(file)
+      // The disk's fault, not the code's: one line says which, and the member is told to come back.
+      const { status, msg } = storageAnswer(fault)
+      const cause = fault === 'full' ? ' (no space left, or a file-size limit reached)' : ''
+      request.log.error(`storage refused a write: ${error.code} ${error.message.split('\n', 1)[0]}${cause}`)
+      return reply.code(status).send(failure(status, msg))
     }
     request.log.error({ err: error }, 'unexpected failure')
     return reply.code(500).send(failure(500, INTERNAL_ERROR))

@@ -2,15 +2,20 @@
  * Whether the data folder still holds what the server writes to. SQLite keeps working on a file that
  * was deleted or replaced under it (the open handle still points at the old one), so a write would
  * be acknowledged and then lost: the file is checked by identity, the database by a real query over
- * its pages, and the media folder by writing to it.
+ * its pages and a committed write, and the media folder by writing to it.
  */
 import { rmSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { statements } from '../db/statements.ts'
+import { recentStorageFault, STORAGE_UNAVAILABLE } from '../storage.ts'
 import { failure } from './reply.ts'
 
-const STORAGE_UNAVAILABLE = '数据存储不可用，请稍后再试'
+const sql = statements({
+  // A real write, committed: a disk that refuses writes (full, a file-size limit, read-only) says so here.
+  probe: 'INSERT INTO storage_probe (id, writes) VALUES (1, 1) ON CONFLICT (id) DO UPDATE SET writes = writes + 1',
+})
 
 interface FileIdentity {
   dev: number
@@ -61,6 +66,13 @@ export function installHealth(app: FastifyInstance, databaseFile: string): void 
     } catch (err) {
       found.push(`database unreadable: ${(err as Error).message}`)
     }
+    try {
+      sql(db).probe.run()
+    } catch (err) {
+      found.push(`database does not take writes: ${(err as NodeJS.ErrnoException).code ?? ''} ${(err as Error).message}`.trim())
+    }
+    const refused = recentStorageFault(db, app.verdel.now())
+    if (refused) found.push(refused)
     const probe = path.join(mediaDir, `.healthz-${process.pid}`)
     try {
       if (!statSync(mediaDir).isDirectory()) throw new Error('not a folder')

@@ -1,6 +1,6 @@
 /**
  * The last few hundred API calls, in memory, for the sandbox console and for tests that check what
- * the client sent. Secrets are masked before anything is kept, and what is kept of each body is
+ * the client sent. Secrets and full card numbers are masked before anything is kept, and what is kept of each body is
  * small: a caller cannot grow the server's memory by sending large or deeply nested bodies.
  */
 export interface RequestLogEntry {
@@ -13,6 +13,24 @@ export interface RequestLogEntry {
 }
 
 const SECRET_FIELDS = new Set(['password', 'password_confirm', 'passwordToo', 'access_token'])
+/** Bank-card and identity numbers: the console needs only their last four to tell them apart. */
+const NUMBER_FIELDS = new Set(['cardnum', 'idcard'])
+
+/** All but the last four characters hidden; a short value wholly. */
+function maskNumber(value: string): string {
+  const chars = [...value]
+  const kept = chars.length > 4 ? chars.slice(-4).join('') : ''
+  return '*'.repeat(chars.length - kept.length) + kept
+}
+
+function maskedField(key: string, field: unknown, depth: number, budget: Budget): unknown {
+  if (SECRET_FIELDS.has(key)) return '***'
+  if (NUMBER_FIELDS.has(key) && typeof field === 'string') {
+    budget.nodes--
+    return maskNumber(field.slice(0, LOG_LIMITS.text))
+  }
+  return maskedCopy(field, depth + 1, budget)
+}
 
 /** Bounds on what one kept body may hold. */
 export const LOG_LIMITS = { depth: 8, nodes: 300, text: 1024, bytes: 4096 } as const
@@ -46,7 +64,7 @@ function maskedCopy(item: unknown, depth: number, budget: Budget): unknown {
       out[CUT] = CUT
       break
     }
-    out[key] = SECRET_FIELDS.has(key) ? '***' : maskedCopy(field, depth + 1, budget)
+    out[key] = maskedField(key, field, depth, budget)
   }
   return out
 }

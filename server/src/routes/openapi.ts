@@ -39,6 +39,8 @@ function operation(names: EntryName[], entry: CatalogueEntry, served: boolean): 
       },
       400: { description: 'a malformed body' },
       ...(OPEN_ENTRIES.has(name) ? {} : { 401: { description: 'no valid sign-in token' } }),
+      503: { description: 'the disk does not take writes (read-only or failing); code 503, "数据存储不可用，请稍后再试"' },
+      507: { description: 'no space left for a write, or a file-size limit reached; code 507, "服务器存储空间不足，请稍后再试"' },
     },
   }
   if (!described?.reply) op['x-reply-undescribed'] = true

@@ -11,7 +11,7 @@ import {
 const pageOf = (page: number | string | undefined) => Number(page ?? 1) || 1
 
 export async function pointsRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now, mediaDir } = app.verdel
+  const { db, now, mediaDir, limits } = app.verdel
   const move = (memberId: number, request: FastifyRequest): MoveContext => ({ db, memberId, sessionId: request.sessionId, now: now() })
 
   defineEntry(app, 'getScoreConfig', { auth: 'member' }, () => scoreConfig(db))
@@ -23,9 +23,9 @@ export async function pointsRoutes(app: FastifyInstance): Promise<void> {
     exchangeAwaitConfirm(move(memberId, request), body.await_confirm_score, body.type),
   )
   defineEntry(app, 'doConfirmTradeSell', { auth: 'member' }, ({ body, memberId, request }) => sellConfirmTrade(move(memberId, request), body))
-  defineEntry(app, 'doConfirmScoreGive', { auth: 'member' }, ({ body, memberId, request }) => giveScore(move(memberId, request), 'confirm_score', body))
-  defineEntry(app, 'doShopScoreGive', { auth: 'member' }, ({ body, memberId, request }) => giveScore(move(memberId, request), 'shop_score', body))
-  defineEntry(app, 'doDevelopScoreGive', { auth: 'member' }, ({ body, memberId, request }) => giveScore(move(memberId, request), 'develop_score', body))
+  defineEntry(app, 'doConfirmScoreGive', { auth: 'member' }, ({ body, memberId, request }) => giveScore(move(memberId, request), 'confirm_score', body, { guard: limits.recipient, client: request.ip }))
+  defineEntry(app, 'doShopScoreGive', { auth: 'member' }, ({ body, memberId, request }) => giveScore(move(memberId, request), 'shop_score', body, { guard: limits.recipient, client: request.ip }))
+  defineEntry(app, 'doDevelopScoreGive', { auth: 'member' }, ({ body, memberId, request }) => giveScore(move(memberId, request), 'develop_score', body, { guard: limits.recipient, client: request.ip }))
 
   defineEntry(app, 'getUserScoreLog', { auth: 'member' }, ({ body, memberId }) =>
     scoreLog(db, memberId, body.type, Number(body.status ?? 0) || 0, pageOf(body.page)),

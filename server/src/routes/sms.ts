@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { defineEntry } from '../http/entry.ts'
 import { BusinessError } from '../http/reply.ts'
-import { findMemberByMobile, MOBILE_PATTERN } from '../services/members.ts'
+import { MOBILE_PATTERN } from '../services/members.ts'
 import { smsClientLocked } from '../services/attempts.ts'
 import { isSmsEvent, issueSmsCode } from '../services/sms.ts'
 
@@ -12,7 +12,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
   defineEntry(app, 'getSmsCode', { auth: 'open' }, ({ body, request }) => {
     if (!MOBILE_PATTERN.test(body.mobile)) throw new BusinessError('请输入正确的手机号')
     if (!isSmsEvent(body.event)) throw new BusinessError('短信事件不正确')
-    if (body.event === 'login' && !findMemberByMobile(db, body.mobile)) throw new BusinessError('该手机号未注册')
+    // A sign-in code goes to a number whether or not it is registered: the answer must not tell which numbers are.
     // Per client as well as per number: one address must not be able to send to every number.
     const locked = limits.smsPerClient.lockedFor(request.ip, now())
     if (locked > 0) throw new BusinessError(smsClientLocked(locked))

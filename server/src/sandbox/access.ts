@@ -1,10 +1,10 @@
 /**
  * Who may use the console and the stand-ins. They can read SMS codes, hand out WeChat codes, pay
  * orders and sign members out, so only this machine uses them freely; anyone else needs the console
- * key (SANDBOX_KEY, printed at start). A browser hands it over once as `?key=` and keeps it as a
- * cookie; scripts send it as the `X-Sandbox-Key` header.
+ * key (SANDBOX_KEY, printed at start). A browser hands it over once as `?key=` and keeps a value
+ * derived from it as a cookie; scripts send it as the `X-Sandbox-Key` header.
  */
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { hostName, isLoopbackAddress, isLoopbackName } from '../http/hosts.ts'
 import { failure } from '../http/reply.ts'
@@ -26,16 +26,27 @@ const isSandboxPath = (path: string) => path === '/sandbox' || path.startsWith('
  */
 const cannotNameSandbox = (raw: string) => !raw.includes('sandbox') && !/[\t\n\r]/.test(raw)
 
+/**
+ * Headers a proxy or a load balancer adds for the caller behind it. Any one of them means the
+ * loopback connection is a relay, not this machine's own caller; so does `X-Forwarded-*` or
+ * `X-Original-*` of any name. A proxy that adds none is not visible at all: BEHIND_PROXY says so.
+ */
+const RELAY_HEADERS = new Set([
+  'forwarded', 'via', 'x-real-ip', 'x-client-ip', 'client-ip', 'true-client-ip', 'cf-connecting-ip', 'cf-ray', 'cdn-loop',
+  'fastly-client-ip', 'akamai-origin-hop', 'x-cluster-client-ip', 'x-proxyuser-ip', 'x-remote-ip', 'x-remote-addr',
+  'x-host', 'x-http-host', 'x-proxy-id', 'x-envoy-external-address', 'x-azure-clientip', 'x-appengine-user-ip', 'x-amzn-trace-id',
+])
+const RELAY_PREFIXES = ['x-forwarded-', 'x-original-']
+
+function relayed(headers: FastifyRequest['headers']): boolean {
+  return Object.keys(headers).some((name) => RELAY_HEADERS.has(name) || RELAY_PREFIXES.some((prefix) => name.startsWith(prefix)))
+}
+
 /** Straight from this machine, by a loopback name: not through a proxy, not by a borrowed name. */
-function isLocalRequest(request: FastifyRequest): boolean {
+function isLocalRequest(request: FastifyRequest, behindProxy: boolean): boolean {
+  if (behindProxy) return false
   const name = hostName(request.headers.host)
-  return (
-    isLoopbackAddress(request.socket.remoteAddress) &&
-    name !== null &&
-    isLoopbackName(name) &&
-    request.headers['x-forwarded-for'] === undefined &&
-    request.headers.forwarded === undefined
-  )
+  return isLoopbackAddress(request.socket.remoteAddress) && name !== null && isLoopbackName(name) && !relayed(request.headers)
 }
 
 function cookie(header: string | undefined, name: string): string | undefined {
@@ -53,6 +64,12 @@ function cookie(header: string | undefined, name: string): string | undefined {
 }
 
 const digest = (value: string) => createHash('sha256').update(value).digest()
+
+/**
+ * What the browser keeps instead of the key: a stolen cookie (a copied profile, a logged header)
+ * opens the console without giving away the key itself, and a new key voids it.
+ */
+const consoleCookieValue = (key: string) => createHmac('sha256', key).update('verdel sandbox console cookie').digest('base64url')
 
 function keyMatches(expected: string, given: unknown): boolean {
   return typeof given === 'string' && given !== '' && timingSafeEqual(digest(expected), digest(given))
@@ -89,7 +106,8 @@ function refuse(request: FastifyRequest, reply: FastifyReply, url: URL, wrong: b
 }
 
 export function installSandboxAccess(app: FastifyInstance): void {
-  const { sandboxKey } = app.verdel.config
+  const { sandboxKey, behindProxy } = app.verdel.config
+  const cookieValue = consoleCookieValue(sandboxKey)
   app.addHook('onRequest', async (request, reply) => {
     // The route the request reached, as well as its address: the router decodes escapes ("/%73andbox")
     // that the address keeps, so the address alone would let such a request past.
@@ -97,16 +115,16 @@ export function installSandboxAccess(app: FastifyInstance): void {
     if (!isSandboxPath(route) && cannotNameSandbox(request.url)) return
     const url = new URL(request.url, 'http://sandbox.invalid')
     const paths = [url.pathname, route].filter(isSandboxPath)
-    if (paths.length === 0 || paths.every((path) => OPEN_PATHS.some((p) => p.test(path))) || isLocalRequest(request)) return
+    if (paths.length === 0 || paths.every((path) => OPEN_PATHS.some((p) => p.test(path))) || isLocalRequest(request, behindProxy)) return
     const fromQuery = url.searchParams.get('key')
     if (fromQuery !== null && request.method === 'GET') {
       if (!keyMatches(sandboxKey, fromQuery)) return refuse(request, reply, url, true)
       // Kept by the browser for the sandbox's pages and calls, and taken out of the address bar.
       url.searchParams.delete('key')
-      reply.header('Set-Cookie', `${SANDBOX_KEY_COOKIE}=${encodeURIComponent(sandboxKey)}; Path=/sandbox; HttpOnly; SameSite=Strict; Max-Age=2592000`)
+      reply.header('Set-Cookie', `${SANDBOX_KEY_COOKIE}=${cookieValue}; Path=/sandbox; HttpOnly; SameSite=Strict; Max-Age=2592000`)
       return reply.redirect(`${url.pathname}${url.search}`, 303)
     }
-    if (keyMatches(sandboxKey, request.headers[SANDBOX_KEY_HEADER]) || keyMatches(sandboxKey, cookie(request.headers.cookie, SANDBOX_KEY_COOKIE))) return
+    if (keyMatches(sandboxKey, request.headers[SANDBOX_KEY_HEADER]) || keyMatches(cookieValue, cookie(request.headers.cookie, SANDBOX_KEY_COOKIE))) return
     return refuse(request, reply, url, false)
   })
 }

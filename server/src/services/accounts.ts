@@ -58,12 +58,12 @@ export async function logIn(db: Database, clock: AccountClock, body: LoginBody, 
   switch (Number(body.login_type)) {
     case 1: {
       // Counted by the number typed, known or not, so the lock does not tell which numbers exist either.
-      attempts.guard.assertOpen(mobile, attempts.client, now())
+      const attempt = attempts.guard.begin(mobile, attempts.client, now())
       const member = findMemberByMobile(db, mobile)
       // Same text and the same work for an unknown mobile, so the answer does not tell which it was.
       const matches = await verifySecret(password, member?.password_hash)
-      if (!member || !matches) throw attempts.guard.failed(mobile, attempts.client, now(), '手机号或密码错误')
-      attempts.guard.succeeded(mobile)
+      if (!member || !matches) throw attempt.wrong('手机号或密码错误')
+      attempt.right()
       return tokenFor(member.id)
     }
     case 3: {
@@ -153,11 +153,11 @@ export async function checkPayPassword(
   const member = findMember(db, memberId)
   if (!member?.pay_password_hash) throw new BusinessError('请先设置支付密码')
   const account = String(memberId)
-  attempts.guard.assertOpen(account, attempts.client, attempts.now)
+  const attempt = attempts.guard.begin(account, attempts.client, attempts.now)
   if (!(await verifySecret(password, member.pay_password_hash))) {
     if (sessionId !== null) dropPayProof(db, sessionId)
-    throw attempts.guard.failed(account, attempts.client, attempts.now, '支付密码错误')
+    throw attempt.wrong('支付密码错误')
   }
-  attempts.guard.succeeded(account)
+  attempt.right()
   if (sessionId !== null) grantPayProof(db, sessionId, attempts.now)
 }

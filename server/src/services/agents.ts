@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3'
 import { chinaDateTime } from '../clock.ts'
 import { statements } from '../db/statements.ts'
 import { BusinessError } from '../http/reply.ts'
+import { MOBILE_PATTERN } from './members.ts'
 import { ownUploadedPictures } from './uploads.ts'
 import type { AgentApplication, AgentApplyBody, AgentEntry } from '../../../app/src/services/api/contract/programmes.ts'
 
@@ -51,6 +52,7 @@ export function applyForAgent(db: Database, mediaDir: string, memberId: number, 
     [text(body.images), '请上传其他资质证明'],
   ]
   for (const [value, message] of checks) if (value === '') throw new BusinessError(message)
+  if (!MOBILE_PATTERN.test(text(body.mobile))) throw new BusinessError('请输入正确的手机号')
   const [front] = ownUploadedPictures(db, mediaDir, memberId, text(body.idcard_front), 1)
   const [back] = ownUploadedPictures(db, mediaDir, memberId, text(body.idcard_back), 1)
   const images = ownUploadedPictures(db, mediaDir, memberId, text(body.images), AGENT_PICTURES_MAX)

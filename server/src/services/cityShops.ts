@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { chinaDate } from '../clock.ts'
 import { statements } from '../db/statements.ts'
 import { BusinessError } from '../http/reply.ts'
-import { distanceKm } from './goods.ts'
+import { distanceKm, NEARBY_KM } from './goods.ts'
 import type { DistrictReply, ShopListBody, ShopListEntry } from '../../../app/src/services/api/contract/shops.ts'
 
 /** Shops per page of the city-wide list. */
@@ -63,9 +63,10 @@ interface ShopRow {
 }
 
 /**
- * One page of the shops of a class. By distance, shops without a position of their own come last in
- * either direction; without a position in the query, distance cannot order anything, so the list
- * falls back to settlement time in the direction asked for. Ties go by id in the same direction.
+ * One page of the shops of a class. With a position in the query the list is the same city's: shops
+ * within `NEARBY_KM` of it, as the market's goods are (a shop without a position of its own is not
+ * known to be there). Without one, distance cannot order anything, so the list falls back to
+ * settlement time in the direction asked for. Ties go by id in the same direction.
  */
 export function listShops(db: Database, query: ShopQuery): ShopListEntry[] {
   const rows = (query.classId === null ? sql(db).allShops.all() : sql(db).classShops.all(query.classId)) as ShopRow[]
@@ -75,19 +76,16 @@ export function listShops(db: Database, query: ShopQuery): ShopListEntry[] {
     row,
     distance: near && row.lat !== null && row.lng !== null ? distanceKm(near, { lat: row.lat, lng: row.lng }) : null,
   }))
+  const listed = near ? measured.filter((m) => m.distance !== null && m.distance <= NEARBY_KM) : measured
   const byTime = (a: ShopRow, b: ShopRow) => sign * (a.created_at - b.created_at) || sign * (a.id - b.id)
-  measured.sort((a, b) => {
-    if (query.sortType === 0 && near) {
-      if (a.distance === null || b.distance === null) {
-        if (a.distance !== b.distance) return a.distance === null ? 1 : -1
-        return sign * (a.row.id - b.row.id)
-      }
+  listed.sort((a, b) => {
+    if (query.sortType === 0 && a.distance !== null && b.distance !== null) {
       return sign * (a.distance - b.distance) || sign * (a.row.id - b.row.id)
     }
     return byTime(a.row, b.row)
   })
   const start = (query.page - 1) * SHOP_PAGE_SIZE
-  return measured.slice(start, start + SHOP_PAGE_SIZE).map(({ row, distance }) => ({
+  return listed.slice(start, start + SHOP_PAGE_SIZE).map(({ row, distance }) => ({
     id: row.id,
     name: row.name,
     logo: row.logo,

@@ -11,8 +11,8 @@ const GOODS_PAGE_SIZE = 20
  * every other list leaves it out and stays light.
  */
 const DESCRIBED_SECTOR = 5
-/** With a position, only goods of shops at most this far away are listed. */
-const NEARBY_KM = 50
+/** With a position, only goods of shops (and shops) at most this far away are listed: the same city. */
+export const NEARBY_KM = 50
 const EARTH_RADIUS_KM = 6371
 
 type SortType = 1 | 2 | 3

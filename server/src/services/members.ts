@@ -96,7 +96,7 @@ export function ownRecord(db: Database, id: number): OwnMemberRecord | null {
     avatar: row.avatar,
     level: row.level,
     agent: agentOf(db, row.id),
-    parent: parent ? { id: parent.id, nickname: parent.nickname, level: parent.level } : null,
+    parent: parent ? { id: parent.id, nickname: parent.nickname, level: parent.level, agent: agentOf(db, parent.id) } : null,
     mobile: row.mobile,
     birthday: row.birthday,
     city: row.city,

@@ -12,6 +12,7 @@ import { centsToText, textToCents } from '../money.ts'
 import { statements } from '../db/statements.ts'
 import { BALANCE_FIELDS, findMember, type BalanceField } from './members.ts'
 import { logMovement } from './movements.ts'
+import type { AttemptCheck } from './accounts.ts'
 import { requirePayProof } from './payProofs.ts'
 import type {
   AwaitConfirmRecord, ContributionOption, ContributionRecord, GiftBody, ScoreConfig, ScoreLogEntry, TradeSellRecord,
@@ -191,8 +192,15 @@ const GIFT_RATE: Record<GiftField, keyof ScoreConfig> = {
   confirm_score: 'confirm_score_rate', shop_score: 'shop_score_rate', develop_score: 'develop_score_rate',
 }
 
-/** Gives part of a balance to another member, named by mobile and ID together; the receiver gets it less the fee. */
-export function giveScore(ctx: MoveContext, field: GiftField, body: GiftBody & Partial<Record<GiftField, string>>): null {
+/** One answer for an unknown ID and for a mobile that is not its member's, so neither tells which numbers exist. */
+const RECIPIENT_MISMATCH = '对方手机号与ID不匹配'
+
+/**
+ * Gives part of a balance to another member, named by mobile and ID together; the receiver gets it less the fee.
+ * The pay proof is asked for before the receiver is looked at, and wrong pairs count as guesses
+ * (`recipients`), so the entry cannot be used to find the mobile behind an ID.
+ */
+export function giveScore(ctx: MoveContext, field: GiftField, body: GiftBody & Partial<Record<GiftField, string>>, recipients: AttemptCheck): null {
   const { db, memberId, now } = ctx
   const mobile = body.mobile.trim()
   const toText = body.to_user_id.trim()
@@ -201,13 +209,15 @@ export function giveScore(ctx: MoveContext, field: GiftField, body: GiftBody & P
   const use = amountOf(body.score, MIN_MOVE_CENTS, '转赠')
   const repeated = body[field]
   if (repeated !== undefined && repeated.trim() !== '' && textToCents(repeated) !== use) throw new BusinessError('转赠数量不一致')
-  const receiver = /^[0-9]{1,15}$/.test(toText) ? findMember(db, Number(toText)) : undefined
-  if (!receiver || receiver.mobile !== mobile) throw new BusinessError('对方手机号与ID不匹配')
-  if (receiver.id === memberId) throw new BusinessError('不能转赠给自己')
   const sender = findMember(db, memberId)
   if (!sender) throw new BusinessError('用户不存在')
   db.transaction(() => {
     requirePayProof(db, memberId, ctx.sessionId, now)
+    const attempt = recipients.guard.begin(String(memberId), recipients.client, now)
+    const receiver = /^[0-9]{1,15}$/.test(toText) ? findMember(db, Number(toText)) : undefined
+    if (!receiver || receiver.mobile !== mobile) throw attempt.wrong(RECIPIENT_MISMATCH)
+    attempt.right()
+    if (receiver.id === memberId) throw new BusinessError('不能转赠给自己')
     const charge = feeOf(use, scoreConfig(db)[GIFT_RATE[field]])
     debit(db, memberId, field, use, `转赠给${receiver.nickname}`, now)
     credit(db, receiver.id, field, use - charge, `${sender.nickname}转赠`, now)

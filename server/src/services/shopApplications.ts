@@ -57,14 +57,14 @@ const CHECKS: readonly [field: keyof ShopApplyBody, message: string][] = [
   ['content', '请输入商家简介'],
   ['truename', '请输入法人姓名'],
   ['idcard', '请输入身份证号'],
-  ['card_expire_at', '请输入证件有限期'],
+  ['card_expire_at', '请输入证件有效期'],
   ['card_front', '请上传证件正面图'],
   ['card_reverse', '请上传证件背面图'],
   ['business_num', '请输入营业执照编号'],
-  ['business_expire_at', '请输入营业执照有限期'],
+  ['business_expire_at', '请输入营业执照有效期'],
   ['business_front', '请上传营业执照正面图'],
   ['license_num', '请输入经营许可证编号'],
-  ['license_expire_at', '请输入经营许可证有限期'],
+  ['license_expire_at', '请输入经营许可证有效期'],
   ['license_front', '请上传经营许可证正面图'],
 ]
 

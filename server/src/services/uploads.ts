@@ -14,6 +14,7 @@ import { chinaMonth } from '../clock.ts'
 import type { ServerConfig } from '../config.ts'
 import { statements } from '../db/statements.ts'
 import { RequestFault } from '../http/errors.ts'
+import { DISK_FULL } from '../storage.ts'
 import { BAD_REQUEST, BusinessError } from '../http/reply.ts'
 import { detectImage, type ImageExtension } from './images.ts'
 
@@ -28,7 +29,6 @@ const TOO_OFTEN = '上传过于频繁，请稍后再试'
 const QUOTA_USED = '今日上传的图片已达上限，请明天再试'
 const NOT_A_PICTURE = '只能上传图片文件'
 export const BROKEN_UPLOAD = `${BAD_REQUEST}：上传内容不完整或格式不正确`
-const DISK_FULL = '服务器存储空间不足，请稍后再试'
 
 /**
  * Where an upload can be named. An upload is in use while any of these columns names its path (a

@@ -93,8 +93,10 @@ describe('home tab', () => {
 
   it('the invitation banner is text a reader reaches, and opens the invitation page', async () => {
     await openHome()
-    const banner = app.top().get('button[aria-label="邀请好友 一起赚积分"]')
-    expect(banner.text()).toContain('好友注册即绑定')
+    const banner = app.top().get('button.c-promo-banner')
+    // Named by all it shows (no label of the title alone), so the name holds the visible text.
+    expect(banner.attributes('aria-label')).toBeUndefined()
+    for (const part of ['邀请好友 一起赚积分', '好友注册即绑定 · 团队收益持续拿', '立即邀请']) expect(banner.text()).toContain(part)
     await banner.trigger('click')
     await settle()
     expect(app.stack.currentUrl()).toBe('/pages_wode/pages/inviteBuddy/inviteBuddy')

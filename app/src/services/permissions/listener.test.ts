@@ -36,6 +36,20 @@ describe('permission listener on Android', () => {
     expect(app.fake.modals).toEqual([])
   })
 
+  it('closes a panel the overlay draws only after the request has completed, and asks nothing more', async () => {
+    let answer = () => {}
+    app.fake.permissions.drawAnswer = new Promise<void>((resolve) => (answer = resolve))
+    startPermissionListener()
+    await emit('dialog', [CAMERA])
+    await emit('completed', [CAMERA])
+    expect(app.fake.permissions.panels).toEqual([])
+    answer()
+    await settle()
+    expect(app.fake.permissions.panels.map((p) => p.title.text)).toEqual(['相机权限'])
+    expect(app.fake.permissions.closedPanels).toBe(1)
+    expect(app.fake.modals).toEqual([])
+  })
+
   it('offers the settings page for a permission refused earlier for good', async () => {
     startPermissionListener()
     app.fake.modalAnswers.push(true)

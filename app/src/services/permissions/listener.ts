@@ -5,30 +5,40 @@
  */
 import { platform } from '../../platform'
 import type { OverlayHandle, PermissionRequestListener } from '../../platform/permissions'
-import { explanationFor, explanationWithin } from './explanations'
+import { explanationFor, explanationWithin, type PermissionExplanation } from './explanations'
 import { explanationPanel } from './panel'
 
 let listener: PermissionRequestListener | null = null
-let panel: OverlayHandle | null = null
+// The panel as it is being drawn: the overlay answers asynchronously, and a request may complete
+// before it has, so completion waits for the draw rather than reading a panel not there yet.
+let panel: Promise<OverlayHandle | null> | null = null
 let ios: boolean | undefined
+
+async function draw(row: PermissionExplanation): Promise<OverlayHandle | null> {
+  const { system, permissions: android } = platform()
+  const info = system.info()
+  try {
+    return await android.drawPanel(explanationPanel(row, { width: info.windowWidth, statusBarHeight: info.statusBarHeight, android: info.osName === 'android' }))
+  } catch (err) {
+    console.warn('the permission panel could not be drawn', err)
+    return null
+  }
+}
 
 async function onDialog(permissions: readonly string[]): Promise<void> {
   const row = explanationFor(permissions[0])
   if (!row) return
-  const { system, permissions: android } = platform()
-  const info = system.info()
-  try {
-    panel = await android.drawPanel(explanationPanel(row, { width: info.windowWidth, statusBarHeight: info.statusBarHeight, android: info.osName === 'android' }))
-  } catch (err) {
-    console.warn('the permission panel could not be drawn', err)
-    panel = null
-  }
+  const previous = panel
+  panel = draw(row)
+  const replaced = await previous
+  replaced?.close()
 }
 
 async function onCompleted(permissions: readonly string[]): Promise<void> {
-  if (panel) {
-    const shown = panel
-    panel = null
+  const pending = panel
+  panel = null
+  const shown = pending ? await pending : null
+  if (shown) {
     shown.close()
     return
   }

@@ -1,6 +1,7 @@
 import type { AddressRecord } from '../records/address'
 import type { OrderRecord } from '../records/order'
 import type { CityRecord, PlaceInfo, PointRecord } from '../records/place'
+import type { SettleDraft } from '../records/settlement'
 import type { CurrentUser } from './currentUser'
 
 /** Every key the app keeps in the phone's key-value store, and what each holds. */
@@ -22,6 +23,8 @@ export interface StoreValues {
   selectAddress: AddressRecord
   /** The whole order the action bar hands to the after-sales form. */
   aftermarketData: OrderRecord
+  /** The merchant application being filled in, until it is sent and its deposit paid. */
+  settleDraft: SettleDraft
 }
 
 export type StoreKey = keyof StoreValues
@@ -38,4 +41,5 @@ export const STORE_KEYS: { readonly [K in StoreKey]: K } = {
   addressInfo: 'addressInfo',
   selectAddress: 'selectAddress',
   aftermarketData: 'aftermarketData',
+  settleDraft: 'settleDraft',
 }

@@ -1,4 +1,4 @@
-import { reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { sortText, type SortTab } from '../../../composables/sortTabs'
 import { useEndlessList } from '../../../composables/useEndlessList'
 import { usePlace } from '../../../composables/usePlace'
@@ -31,41 +31,55 @@ export function useCityWide(page: PageContext) {
     fetchPage: async (p) => (await $http('shopList', { ...query, page: p }, page)).data,
   })
 
+  /** `error` when the classes failed (no tabs, no list, a retry), `none` when there are none to list under. */
+  const classState = shallowRef<'waiting' | 'ready' | 'none' | 'error'>('waiting')
+
   async function loadAll() {
     let reply: unknown
     try {
       reply = (await $http('shopClass', {}, page)).data
     } catch {
-      return // no tabs, no list: the toast has said why
+      classState.value = 'error' // the toast has said why
+      return
     }
     classes.value = Array.isArray(reply) ? (reply as ShopClassEntry[]) : []
+    classState.value = classes.value.length ? 'ready' : 'none'
     const first = classes.value[0]
     // The list is for one class; without any there is nothing to list.
     if (!first) return
     query.class_id = first.value
-    await list.reset()
+    await reload()
   }
 
-  const place = usePlace(page, query, { loadAll, reload: () => list.reset() })
+  // Shops of no place would be the whole country's under a "同城" title: until a place is known the
+  // page offers the chooser instead, and class and sort choices wait for it.
+  const reload = async () => {
+    if (place.state.value === 'known') await list.reset()
+  }
+  const place = usePlace(page, query, { loadAll, reload })
 
   return {
     place: place.name,
+    placeState: place.state,
     classes,
     query,
     tabs,
     current,
     shops: list.items,
-    status: list.status,
+    classState,
+    /** The foot of the list: the classes' failure counts as the list's, since nothing is listed without them. */
+    status: computed(() => (classState.value === 'error' ? 'error' : list.status.value)),
+    retry: () => (classState.value === 'error' ? loadAll() : list.retry()),
     chooseClass(entry: ShopClassEntry) {
       query.class_id = entry.value
-      return list.reset()
+      return reload()
     },
     tapTab(tapped: SortTab) {
-      const done = tap(tapped)
+      const done = tap(tapped, query.sort)
       if (!done) return
       if (done.reversed) query.sort = sortText(done.tab.sort)
       if (done.switched) query.sort_type = done.tab.type
-      return list.reset()
+      return reload()
     },
   }
 }

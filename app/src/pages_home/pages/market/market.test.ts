@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, settle, type MountedApp } from '../../../../test/fakes/pages'
-import { reply } from '../../../../test/fakes/platform'
+import { reply, type FakePlatform } from '../../../../test/fakes/platform'
 import { goodsPage } from '../../../../test/fakes/records'
 
 const PAGE = 'pages_home/pages/market/market'
 let app: MountedApp
 
-async function open() {
+async function open(prepare?: (fake: FakePlatform) => void) {
   app = await mountApp('/pages/index', (fake) => {
     fake.storage.set('token', 't')
     fake.storage.set('addressInfo', { name: '东城区', lat: 39.9, lng: 116.4 })
+    prepare?.(fake)
     fake.backend
       .on('goods/getClass', reply([{ id: 1, name: '生鲜', value: '11' }, { id: 2, name: '粮油', value: '12' }]))
       .on('goods/goodsList', reply(goodsPage(1, 3)))
@@ -29,6 +30,24 @@ describe('the market', () => {
     expect(app.top().findAll('.c-list-content__category').map((c) => c.text())).toEqual(['全部', '生鲜', '粮油'])
     expect(app.top().find('.c-list-content__category--active').text()).toBe('全部')
     expect(app.top().find('.c-place-button').text()).toBe('东城区')
+  })
+
+  it('with the position refused lists the whole country\'s goods, says so, and stores no place', async () => {
+    await open((fake) => {
+      fake.storage.remove('addressInfo')
+      fake.refuseLocation()
+    })
+    expect(sent()).toEqual([{ class_id: '0', sort: 'desc', sort_type: '1', sector_id: '2', keyword: '', lat: '', lng: '', page: 1 }])
+    expect(app.fake.backend.sent('area/getDistrictFromLngLat')).toEqual([])
+    expect(app.fake.storage.get('addressInfo')).toBeUndefined()
+    expect(app.top().find('.c-place-button').text()).toBe('未定位')
+    expect(app.top().find('.c-place-unknown').text()).toContain('无法获取您的位置正在为您展示全国的商品')
+    await app.byText('.c-place-unknown button', '选择城市').trigger('click')
+    await settle()
+    await app.byText('.c-index-list__tile', '广州市').trigger('click')
+    await settle()
+    expect(sent().at(-1)).toMatchObject({ lat: '23.125178', lng: '113.280637', page: 1 })
+    expect(app.top().find('.c-place-unknown').exists()).toBe(false)
   })
 
   it('a keyword search keeps the class and the sort and starts at page 1', async () => {

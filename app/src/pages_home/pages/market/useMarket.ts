@@ -29,6 +29,7 @@ export function useMarket(page: PageContext) {
 
   return {
     place: place.name,
+    placeState: place.state,
     categories,
     query: list.query,
     current: list.current,

@@ -1,6 +1,6 @@
 import type { CityRecord } from '../../../services/records/place'
 
-/** The chooser's hot cities, in order; the first is the current city until one is picked. */
+/** The chooser's hot cities, in order. */
 export const HOT_CITIES: readonly CityRecord[] = [
   { id: 2, pid: 1, shortname: '北京', name: '北京市', mergename: '中国,北京,北京市', level: 2, pinyin: 'beijing', code: '010', zip: '100000', first: 'B', lng: '116.405285', lat: '39.904989' },
   { id: 802, pid: 801, shortname: '上海', name: '上海市', mergename: '中国,上海,上海市', level: 2, pinyin: 'shanghai', code: '021', zip: '200000', first: 'S', lng: '121.472644', lat: '31.231706' },

@@ -28,13 +28,17 @@ afterEach(() => {
 })
 
 describe('the city chooser', () => {
-  it('shows Beijing as the current city, or the city just picked', async () => {
-    await open()
-    expect(current()).toBe('北京市')
+  it.each([
+    ['the city just picked', { City: HOT_CITIES[3], addressInfo: HOT_CITIES[3] }, '广州市'],
+    ['the city picked earlier', { addressInfo: HOT_CITIES[2] }, '杭州市'],
+    ['the district the phone was placed in', { addressInfo: { name: '西湖区', lat: 30.2741, lng: 120.1551 } }, '西湖区'],
+    ['no place, never Beijing', {}, '未定位'],
+  ])('names the place in use as the current city: %s', async (_case, keys, name) => {
+    await open((fake) => {
+      for (const [key, value] of Object.entries(keys)) fake.storage.set(key, { ...value })
+    })
+    expect(current()).toBe(name)
     expect(app.top().findAll('.c-index-list__tiles .c-index-list__tile').map((t) => t.text())).toEqual(['北京市', '上海市', '杭州市', '广州市'])
-    app.unmount()
-    await open((fake) => fake.storage.set('City', { ...HOT_CITIES[3]! }))
-    expect(current()).toBe('广州市')
   })
 
   it('a pick stores the city under "City" and "addressInfo" and goes back', async () => {

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import { Back } from '../../../plugins/navigation'
 import { onLoad } from '../../../runtime'
-import type { CityRecord } from '../../../services/records/place'
+import type { CityRecord, PlaceInfo } from '../../../services/records/place'
 import { readStore, writeStore } from '../../../services/session/store'
 import { HOT_CITIES } from './hotCities'
 
@@ -12,13 +12,23 @@ export function lettersOf(table: Readonly<Record<string, readonly unknown[]>>): 
   return INDEX_LETTERS.filter((l) => (table[l]?.length ?? 0) > 0)
 }
 
-/** The city chooser: the city just picked (else Beijing) is current; a pick is handed to the list pages. */
+/** What the current-city box names: a city, a district the phone was placed in, or no place yet. */
+export type CurrentPlace = Pick<PlaceInfo, 'name'> & Partial<PlaceInfo>
+
+/** Named while no place is in use (the phone refused and none was picked). */
+export const NO_PLACE: CurrentPlace = { name: '未定位' }
+
+/**
+ * The city chooser. The current city is the place the lists are for: the city just picked, else the
+ * stored place (a city picked earlier, or the district of the phone's position), else none; never a
+ * city the lists are not using. A pick is handed to the list pages.
+ */
 export function useSearchAddress() {
-  const currentCity = shallowRef<CityRecord>(HOT_CITIES[0]!)
+  const currentCity = shallowRef<CurrentPlace>(NO_PLACE)
 
   onLoad(() => {
-    const picked = readStore('City')
-    if (picked && typeof picked === 'object') currentCity.value = picked
+    const picked = readStore('City') ?? readStore('addressInfo')
+    if (picked && typeof picked === 'object' && typeof picked.name === 'string' && picked.name) currentCity.value = picked
   })
 
   function pick(entry: Record<string, unknown>) {

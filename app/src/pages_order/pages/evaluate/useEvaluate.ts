@@ -45,15 +45,17 @@ export function useEvaluate(page: PageContext) {
   function submit() {
     const unrated = RATING_ROWS.find(({ field }) => ratings[field] === '')
     if (unrated) return page.toast.show({ message: unrated.missing, type: 'error' })
-    const evaluation: OrderEvaluation = {
-      order_id: orderId,
-      ...ratings,
-      content: content.value,
-      images: joinPicturePaths(pictures.value),
-      imageList: picturePaths(pictures.value),
-      anonymity: anonymous.value ? 1 : 0,
-    }
-    return send(() => $http('evaluate', { ...evaluation }, page))
+    return send(() => {
+      const evaluation: OrderEvaluation = {
+        order_id: orderId,
+        ...ratings,
+        content: content.value,
+        images: joinPicturePaths(pictures.value),
+        imageList: picturePaths(pictures.value),
+        anonymity: anonymous.value ? 1 : 0,
+      }
+      return $http('evaluate', { ...evaluation }, page)
+    })
   }
 
   return { order, ratings, content, pictures, anonymous, sending, load, rate, submit }

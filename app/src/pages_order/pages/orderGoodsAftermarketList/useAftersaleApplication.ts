@@ -58,8 +58,10 @@ export function useAftersaleApplication(page: PageContext) {
     // Only emptiness is checked here: a telephone or description of blanks is the backend's to judge.
     const missing = REQUIRED.find(([field]) => form[field] === '')
     if (missing) return page.toast.show({ message: missing[1], type: 'error' })
-    form.images = joinPicturePaths(pictures.value)
-    return send(() => $http('addOrderAftersale', { ...form }, page))
+    return send(() => {
+      form.images = joinPicturePaths(pictures.value)
+      return $http('addOrderAftersale', { ...form }, page)
+    })
   }
 
   return {

@@ -14,7 +14,7 @@ describe('the agent application page', () => {
     document.body.innerHTML = ''
   })
 
-  async function open() {
+  async function open(prepare: Parameters<typeof mountApp>[1] = () => undefined) {
     useBehaviourTimers()
     app = await mountApp('/pages/login/login', (fake) => {
       storeUploads(fake.backend)
@@ -22,6 +22,7 @@ describe('the agent application page', () => {
         .on('agent/getConfig', reply({ agent: { explain: '<p>代理须知</p>' } }))
         .on('agent/apply', reply({ id: 5 }))
         .on('agent/getApplyList', reply([]))
+      prepare(fake)
     })
     await app.stack.navigateTo(PAGE)
     await settle()
@@ -98,11 +99,14 @@ describe('the agent application page', () => {
   })
 
   it.each([
-    ['', '请填写申请人姓名'],
-    ['钱七', '请填写申请人手机号'],
-  ])('with the name %j it stops at "%s" and sends nothing', async (name, message) => {
+    ['', '', '请填写申请人姓名'],
+    ['钱七', '', '请填写申请人手机号'],
+    ['钱七', 'abc', '请输入正确的手机号'],
+    ['钱七', '1398765432', '请输入正确的手机号'],
+  ])('with the name %j and the mobile %j it stops at "%s" and sends nothing', async (name, mobile, message) => {
     await open()
     await top().find('[placeholder="请输入申请人姓名"]').setValue(name)
+    await top().find('[placeholder="请输入手机号码"]').setValue(mobile)
     await submit()
     expect(app.shown()).toEqual([`error:${message}`])
     expect(app.fake.backend.sent('agent/apply')).toEqual([])
@@ -110,11 +114,33 @@ describe('the agent application page', () => {
 
   it('opens the explanation from the help icon and closes it with 知道了', async () => {
     await open()
-    await tap(top().find('[aria-label="代理说明"]'))
+    // In the navigation bar, where it covers none of the form.
+    await tap(top().find('.c-nav-bar [aria-label="代理说明"]'))
     const popup = () => document.body.querySelector<HTMLElement>('.c-remark-popup')!
     expect(popup().textContent).toContain('代理须知')
     ;[...popup().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('知道了'))!.click()
     await settle()
     expect(popup().style.display).toBe('none')
+  })
+
+  it('立即申请 tapped while a qualification picture uploads waits for it and sends it', async () => {
+    let release = () => {}
+    await open((fake) => {
+      const held = new Promise<void>((resolve) => (release = resolve))
+      fake.backend.on('common/upload', async (req) => {
+        const { filePath } = req.data as { filePath: string }
+        if (filePath === 'q1.jpg') await held
+        return reply({ url: `uploads/${filePath}` })
+      })
+    })
+    await fillAllButPictures()
+    await pickPictures(qualifications(), picture('q1.jpg'))
+    await submit()
+    expect(app.fake.backend.sent('agent/apply')).toEqual([])
+    expect(app.shown()).toEqual([])
+    release()
+    await settle()
+    expect(app.fake.backend.sent('agent/apply')[0]!.data).toMatchObject({ images: 'uploads/q1.jpg', imageList: ['uploads/q1.jpg'] })
+    expect(app.shown()).toEqual(['success:提交成功'])
   })
 })

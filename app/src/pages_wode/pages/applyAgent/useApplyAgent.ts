@@ -1,6 +1,8 @@
 import { computed, reactive, ref } from 'vue'
 import type { BottomListChoice, BottomListOption } from '../../../components/c-bottom-list/bottomList'
 import type { UploadedPicture } from '../../../components/c-upload-images/pictures'
+import { isMobile } from '../../../composables/checks'
+import { UPLOAD_FAILED, uploadsArrived } from '../../../composables/pageUploads'
 import { usePageTimers } from '../../../composables/usePageTimers'
 import { useApplicationPlace } from '../../../composables/usePlaceChoice'
 import { redirectTo } from '../../../plugins/navigation'
@@ -42,6 +44,7 @@ const emptyAgentForm = (): AgentForm => ({
 function agentProblem(form: AgentForm): string | null {
   if (form.name.trim() === '') return '请填写申请人姓名'
   if (form.mobile.trim() === '') return '请填写申请人手机号'
+  if (!isMobile(form.mobile.trim())) return '请输入正确的手机号'
   if (form.level === '') return '请选择代理等级'
   if (form.province.trim() === '') return '请选择所在地'
   if (form.idcard_front === '') return '请上传证件正面'
@@ -60,7 +63,8 @@ export function useApplyAgent(page: PageContext) {
   const explainShown = ref(false)
   const place = useApplicationPlace(form)
   const timers = usePageTimers(page)
-  let sending = false
+  /** From the tap until the reply: waiting for pictures on their way included. */
+  const sending = ref(false)
 
   const levelName = computed(() => (form.level === '' ? '' : (AGENT_LEVELS[form.level - 1]?.name ?? '')))
 
@@ -72,6 +76,7 @@ export function useApplyAgent(page: PageContext) {
     regionPickerShown,
     explainShown,
     levelName,
+    sending,
     ...place,
     async load() {
       try {
@@ -89,15 +94,20 @@ export function useApplyAgent(page: PageContext) {
       form.level = (choice.index + 1) as 1 | 2 | 3
     },
     async submit() {
+      if (sending.value) return
+      sending.value = true
+      // The pictures the member sees in the boxes, not those that had arrived at the tap.
+      const arrived = await uploadsArrived(page)
       form.images = form.imageList.join(',')
-      const problem = agentProblem(form)
-      if (problem) return page.toast.show({ message: problem, type: 'error' })
-      if (sending) return
-      sending = true
+      const problem = arrived ? agentProblem(form) : UPLOAD_FAILED
+      if (problem) {
+        sending.value = false
+        return page.toast.show({ message: problem, type: 'error' })
+      }
       try {
         await $http('applyAgent', { ...form, imageList: [...form.imageList] }, page)
       } catch {
-        sending = false
+        sending.value = false
         return // shown by the request client; the form stays filled
       }
       page.toast.show({ message: '提交成功', type: 'success' })

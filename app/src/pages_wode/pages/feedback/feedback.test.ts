@@ -33,6 +33,7 @@ const submit = async () => {
   await app.byText('button', '提交').trigger('click')
   await settle()
 }
+const footButton = () => app.top().find('.c-foot-bar button')
 const sent = () => app.fake.backend.sent('user/feedback').map((r) => r.data)
 
 describe('feedback page', () => {
@@ -94,5 +95,49 @@ describe('feedback page', () => {
     await fill('打不开', '张三', '139')
     await submit()
     expect(sent()[0]).toMatchObject({ class_id: '' })
+  })
+
+  describe('while a picture is still uploading', () => {
+    /** Uploads answer only once released: as "uploads/{name}", or refused. */
+    function holdUploads(fake: MountedApp['fake'], refuse = false) {
+      let release: () => void = () => undefined
+      const held = new Promise<void>((resolve) => (release = resolve))
+      fake.backend.on('common/upload', async (req) => {
+        await held
+        return refuse ? reply(null, 400, '上传失败') : reply({ url: `uploads/${(req.data as { filePath: string }).filePath}` })
+      })
+      return () => release()
+    }
+
+    it('waits for it, and sends the picture the member saw once it arrived, for one tap of two', async () => {
+      let release = () => {}
+      await open((fake) => (release = holdUploads(fake)))
+      await pickPictures(app.top().find('.c-upload-images'), picture('a.jpg'))
+      await fill('打不开', '张三', '139')
+      await submit()
+      await footButton().trigger('click')
+      await settle()
+      expect(sent()).toEqual([])
+      expect(app.shown()).toEqual([])
+      expect(footButton().classes()).toContain('van-button--loading')
+      expect(footButton().text()).toBe('提交中')
+      release()
+      await settle()
+      expect(sent()).toEqual([{ class_id: '1', content: '打不开', image: 'uploads/a.jpg', imageList: ['uploads/a.jpg'], name: '张三', mobile: '139' }])
+      expect(app.shown()).toEqual(['success:提交成功'])
+    })
+
+    it('sends nothing when that upload fails, and says so', async () => {
+      let release = () => {}
+      await open((fake) => (release = holdUploads(fake, true)))
+      await pickPictures(app.top().find('.c-upload-images'), picture('a.jpg'))
+      await fill('打不开', '张三', '139')
+      await submit()
+      release()
+      await settle()
+      expect(sent()).toEqual([])
+      expect(app.shown().at(-1)).toBe('error:图片上传失败，请重新上传')
+      expect(footButton().classes()).not.toContain('van-button--loading')
+    })
   })
 })

@@ -17,11 +17,11 @@ export function merchantDetail(a: ShopApplication): RecordDetail {
       },
       { lines: [], pictures: [{ url: media(a.card_front), caption: '证件正面图（人像面）' }, { url: media(a.card_reverse), caption: '证件背面图（国徽面）' }] },
       {
-        lines: [{ label: '证件名称', value: '营业执照' }, { label: '证件编号', value: a.business_num }, { label: '有限期', value: a.business_expire_at }],
+        lines: [{ label: '证件名称', value: '营业执照' }, { label: '证件编号', value: a.business_num }, { label: '有效期', value: a.business_expire_at }],
         pictures: [{ url: media(a.business_front), caption: '证件正面图' }],
       },
       {
-        lines: [{ label: '证件名称', value: '经营许可证' }, { label: '证件编号', value: a.license_num }, { label: '有限期', value: a.license_expire_at }],
+        lines: [{ label: '证件名称', value: '经营许可证' }, { label: '证件编号', value: a.license_num }, { label: '有效期', value: a.license_expire_at }],
         pictures: [{ url: media(a.license_front), caption: '证件正面图' }],
       },
     ],

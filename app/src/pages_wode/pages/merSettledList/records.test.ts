@@ -76,7 +76,7 @@ describe('merchant application records', () => {
   it.each([
     [shop({ status: 4, reason: '执照不清晰' }), '审核状态：已驳回', '驳回原因：执照不清晰', '您的开店申请已经提交成功。'],
     [shop({ status: 2 }), '审核状态：审核中', '您的开店申请已经提交成功。', '驳回原因'],
-    [shop({ status: 5 }), '审核状态：已撤销', '经营许可证', '驳回原因'],
+    [shop({ status: 5 }), '审核状态：已撤销', '经营许可证证件编号L1有效期长期', '驳回原因'],
   ])('the detail of status %#', async (record, picture, shown, absent) => {
     await open('/pages_wode/pages/merSettledDetail/merSettledDetail?id=1', (fake) => fake.backend.on('shop/applyDetail', reply(record)))
     expect(app.fake.backend.sent('shop/applyDetail').map((r) => r.data)).toEqual([{ shop_id: '1' }])
@@ -107,6 +107,12 @@ describe('agent application records', () => {
     expect(app.fake.backend.sent('agent/getApplyList')).toHaveLength(2)
     expect(app.shown()).toEqual(['success:撤销成功'])
     expect(buttons('撤销申请')).toHaveLength(0)
+  })
+
+  it('the detail of an application awaiting review says an agent application was submitted', async () => {
+    await open('/pages_wode/pages/applySettledDetail/applySettledDetail?id=1', (fake) => fake.backend.on('agent/getApplyDetail', reply(agent({ status: 0 }))))
+    expect(app.top().text()).toContain('您的代理申请已经提交成功。我们将在1~3个工作日内完成审核工作')
+    expect(app.top().text()).not.toContain('开店')
   })
 
   it('a refused withdrawal shows no 撤销成功', async () => {

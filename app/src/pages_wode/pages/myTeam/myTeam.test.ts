@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, settle, type MountedApp } from '../../../../test/fakes/pages'
 import { looseReply, reply } from '../../../../test/fakes/platform'
+import { TransportError } from '../../../platform/http'
 import { formatFigure } from '../../../plugins/formatFigure'
 import type { TeamInfo } from '../../../services/api/contract/programmes'
 
@@ -29,9 +30,9 @@ describe('my team', () => {
     app.unmount()
     document.body.innerHTML = ''
   })
-  async function open(user = member(), info = team()) {
+  async function open(user = member(), info: TeamInfo | Error = team()) {
     app = await mountApp('/pages/login/login', (fake) => {
-      fake.backend.on('user/getUserInfo', looseReply(user)).on('user/getTeamInfo', reply(info)).on('team/getConfig', reply({ team: { team_explain: '<p>规则正文</p>' } }))
+      fake.backend.on('user/getUserInfo', looseReply(user)).on('user/getTeamInfo', info instanceof Error ? info : reply(info)).on('team/getConfig', reply({ team: { team_explain: '<p>规则正文</p>' } }))
     })
     await app.stack.navigateTo(PAGE)
     await settle()
@@ -71,13 +72,32 @@ describe('my team', () => {
     for (const path of ['user/getUserInfo', 'user/getTeamInfo', 'team/getConfig']) expect(app.fake.backend.sent(path), path).toHaveLength(2)
   })
 
-  it('the inviter popup shows the inviter with the agent name of its level, and the rules open from the help icon', async () => {
-    await open()
+  it.each([
+    ['an inviter who is no agent shows the membership level only', { id: 1, nickname: '绿叶会员', level: 2 }, /绿叶会员ID：1\s*V2知道了/],
+    ['an inviter with no agent record shows the membership level only', { id: 1, nickname: '绿叶会员', level: 2, agent: null }, /绿叶会员ID：1\s*V2知道了/],
+    ['an agent inviter shows the agent tag', { id: 1, nickname: '绿叶会员', level: 2, agent: { level: 1, level_text: '省代理' } }, /绿叶会员ID：1.*省代理V2/],
+  ])('%s', async (_case, parent, shown) => {
+    await open(member({ parent }))
     await app.byText('button', '我的邀请人：绿叶会员').trigger('click')
     await settle()
-    const popup = document.body.querySelector('.inviter-popup')!
-    expect(popup.textContent).toMatch(/绿叶会员ID：1.*市代理V2/)
-    await app.top().find('[aria-label="我的规则"]').trigger('click')
+    expect(document.body.querySelector('.inviter-popup')!.textContent).toMatch(shown)
+  })
+
+  it('leaves the figures empty when the team fails to load and offers a retry that fills them', async () => {
+    await open(member(), new TransportError('Network Error'))
+    expect(text()).not.toContain('0人')
+    expect(app.top().find('[aria-label="团队数据"]').findAll('strong').map((s) => s.text())).toEqual(['', '', ''])
+    app.fake.backend.on('user/getTeamInfo', reply(team()))
+    await app.byText('button', '加载失败，点击重试').trigger('click')
+    await settle()
+    expect(text()).toContain('团队成员（1,234人）')
+    expect(text()).not.toContain('加载失败')
+  })
+
+  it('the rules open from the help icon', async () => {
+    await open()
+    // In the navigation bar, where it covers none of the figures or rows.
+    await app.top().find('.c-nav-bar [aria-label="我的规则"]').trigger('click')
     await settle()
     expect(document.body.querySelector('.c-remark-popup')!.textContent).toContain('规则正文')
   })

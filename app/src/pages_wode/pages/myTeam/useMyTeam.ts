@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
+import type { AsyncStatus } from '../../../composables/useAsyncState'
 import { formatFigure } from '../../../plugins/formatFigure'
 import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
@@ -9,7 +10,7 @@ import { writeStore } from '../../../services/session/store'
 const LEVEL_NAMES: Record<number, string> = { 1: '省代理', 2: '市代理', 3: '区代理' }
 
 /** The agent level's name; a level outside 1 to 3 has none. */
-export const agentLevelName = (level: number | undefined) => (level === undefined ? '' : (LEVEL_NAMES[level] ?? ''))
+const agentLevelName = (level: number | undefined) => (level === undefined ? '' : (LEVEL_NAMES[level] ?? ''))
 
 export function useMyTeam(page: PageContext) {
   const user = shallowRef<CurrentUser | null>(null)
@@ -20,11 +21,19 @@ export function useMyTeam(page: PageContext) {
 
   const inviter = computed(() => user.value?.parent ?? null)
   const agentTag = computed(() => (user.value?.agent ? agentLevelName(team.value?.user.level) : ''))
-  const figures = computed(() => ({
-    count: formatFigure(team.value?.team_count ?? 0),
-    total: formatFigure(team.value?.total_team_consume ?? ''),
-    direct: formatFigure(team.value?.team_consume ?? ''),
-  }))
+  // The inviter's own level is a membership level; only an agent record names an agent level.
+  const inviterAgentTag = computed(() => {
+    const agent = inviter.value?.agent
+    return agent ? agent.level_text || agentLevelName(agent.level) : ''
+  })
+  // Figures not had are left empty: a "0人" would say the team is empty, which nobody knows yet.
+  const figures = computed(() => {
+    const info = team.value
+    if (!info) return { count: '', total: '', direct: '' }
+    const count = formatFigure(info.team_count)
+    return { count: `${count}人`, total: formatFigure(info.total_team_consume), direct: formatFigure(info.team_consume) }
+  })
+  const teamStatus = ref<AsyncStatus>('idle')
 
   async function loadUser() {
     try {
@@ -37,10 +46,13 @@ export function useMyTeam(page: PageContext) {
     }
   }
   async function loadTeam() {
+    teamStatus.value = 'loading'
     try {
       team.value = (await $http('getTeamInfo', {}, page)).data ?? team.value
+      teamStatus.value = 'done'
     } catch {
-      // the figures and list stay as they were
+      // the figures and list stay as they were, with a retry
+      teamStatus.value = 'error'
     }
   }
   async function loadRules() {
@@ -57,7 +69,10 @@ export function useMyTeam(page: PageContext) {
     rules,
     inviter,
     agentTag,
+    inviterAgentTag,
     figures,
+    teamStatus,
+    retryTeam: () => void loadTeam(),
     inviterShown,
     rulesShown,
     /** Every showing reloads all three, each applied as it arrives. */

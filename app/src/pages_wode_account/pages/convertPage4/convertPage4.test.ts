@@ -41,6 +41,7 @@ async function password(digits = '123456') {
     await settle()
   }
 }
+const bindingTitle = () => app.top().find('[role="dialog"] h2').text()
 const sent = (path: string) => app.fake.backend.sent(path).map((r) => r.data)
 
 describe('transfer page', () => {
@@ -77,7 +78,7 @@ describe('transfer page', () => {
     await app.top().find('input[placeholder="请输入转账数量"]').trigger('focus')
     await click('确认互转')
     await password()
-    expect(app.shown()).toContain('error:请选择或填写转增积分')
+    expect(app.shown()).toContain('error:请选择或填写转赠积分')
     await fill('请输入转账数量', '300')
     await click('500')
     await click('确认互转')
@@ -109,6 +110,9 @@ describe('rights sale page', () => {
     expect(app.shown()).toContain('success:出售成功')
     await click('支付宝结算')
     expect(text()).toContain('点击绑定支付宝')
+    await click('点击绑定支付宝')
+    expect(bindingTitle()).toBe('绑定支付宝')
+    await click('取消')
     await click('银行卡结算')
     expect(app.top().findAll('[role="radio"]').map((r) => r.attributes('aria-checked'))).toEqual(['true', 'false'])
   })
@@ -123,6 +127,7 @@ describe('rights sale page', () => {
     await click('微信结算')
     expect(text()).toContain('verdel_lvye')
     await click('绿叶会员 verdel_lvye点击更换')
+    expect(bindingTitle()).toBe('绑定微信')
     await click('确定')
     expect(app.shown()).toContain('error:请输入您的账号')
     expect(sent('user/editUserInfo')).toEqual([])
@@ -137,7 +142,7 @@ describe('待确权权益 exchange', () => {
     await click('确认兑换确权交易')
     ;(document.body.querySelector('button[aria-label="关闭"]') as HTMLElement).click()
     await settle()
-    await click('确认兑换确权权易')
+    await click('确认兑换确权权益')
     await password()
     expect(sent('score/doAwaitConfirmScore')).toEqual([{ await_confirm_score: '100', type: 0 }])
     expect(app.shown()).toContain('success:兑换成功')

@@ -43,7 +43,7 @@ export function useConvertPage4(page: PageContext) {
     if (chosen.value === CUSTOM) request.score = custom.value
     if (blank(request.mobile ?? '')) return error('请填写对方手机号')
     if (blank(request.to_user_id ?? '')) return error('请填写对方ID')
-    if (request.score === '') return error('请选择或填写转增积分')
+    if (request.score === '') return error('请选择或填写转赠积分')
     request[current.field] = request.score ?? ''
     try {
       await $http(current.entry, { ...request }, page)

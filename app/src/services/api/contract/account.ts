@@ -29,7 +29,13 @@ export const TokenReply = Type.Object({
 })
 export type TokenReply = Static<typeof TokenReply>
 
-const MemberRef = Type.Object({ id: Type.Integer(), nickname: Type.String(), level: Type.Integer() })
+/** Another member as a record names them: `level` is the membership level; `agent` is there only for an approved agent. */
+const MemberRef = Type.Object({
+  id: Type.Integer(),
+  nickname: Type.String(),
+  level: Type.Integer(),
+  agent: Type.Optional(Type.Union([Type.Object({ level: Type.Integer(), level_text: Type.String() }), Type.Null()])),
+})
 export type MemberRef = Static<typeof MemberRef>
 
 export const AgentRecord = Type.Object(
