@@ -219,8 +219,12 @@ describe('chat with shops and members', () => {
     const list = chatPage(page).locator('.chat__list')
     await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2)
 
-    await list.evaluate((el) => el.scrollTo({ top: 400 }))
-    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(400)
+    // The scroll's own event can wait for a frame on a busy machine: send it now, so the page knows where the member is.
+    await list.evaluate((el) => {
+      el.scrollTo({ top: 400 })
+      el.dispatchEvent(new Event('scroll'))
+    })
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(400)
     const answer = await console<{ ID: string }>('/sandbox/api/im/send', { from_user_id: shopUser, to_user_id: memberId, text: '新品到货了' })
     const jump = chatPage(page).getByRole('button', { name: '新消息' })
     await jump.waitFor()
