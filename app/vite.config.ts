@@ -2,10 +2,11 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { clientSettings, SETTINGS_RECORD } from '../scripts/buildState.mjs'
 
 /** Source bytes under which a shared module is copied into its pages rather than fetched on its own. */
 const INLINE_SHARED_BELOW = 16_384
@@ -96,6 +97,23 @@ function precompress(): Plugin {
   }
 }
 
+/** Notes the VITE_* settings the build was made with, so `npm start` builds again when they change. */
+function recordSettings(): Plugin {
+  let file = ''
+  return {
+    name: 'verdel:record-settings',
+    apply: 'build',
+    configResolved(config) {
+      file = join(config.root, SETTINGS_RECORD)
+    },
+    // Once the files are written, so a build that failed notes nothing.
+    writeBundle() {
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, `${JSON.stringify(clientSettings(process.env), null, 2)}\n`)
+    },
+  }
+}
+
 const iconComponent = fileURLToPath(new URL('./src/components/c-icon/c-icon.ts', import.meta.url))
 /** `<van-icon>` in a template is our own light glyph, not Vant's component; the tests resolve it the same way. */
 export const iconResolver = (name: string) => (name === 'VanIcon' ? { name: 'default', from: iconComponent } : undefined)
@@ -110,6 +128,7 @@ export default defineConfig({
     Components({ resolvers: [iconResolver, VantResolver({ exclude: ['Icon'] })], dts: false, dirs: [] }),
     compileEagerly(),
     precompress(),
+    recordSettings(),
   ],
   build: {
     target: 'es2020',

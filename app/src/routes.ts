@@ -145,6 +145,9 @@ interface RouteQueries {
   'pages_order/pages/orderList/orderList': { type?: string | number }
   'pages_order/pages/orderDetail/orderDetail': { id: Id; pageType?: string | number }
   'pages_order/pages/saleReturn/saleReturn': { id: Id }
+  'pages_order/pages/orderLogistic/orderLogistic': { id: Id }
+  'pages_order/pages/orderRetDetail/orderRetDetail': { id: Id }
+  'pages_order/pages/orderRetLogistic/orderRetLogistic': { id: Id }
   'pages_order/pages/evaluate/evaluate': { id: Id }
   'pages_wode_account/pages/accountMenu/accountMenu': { type: string }
   'pages_wode_account/pages/record/record': { type: string }

@@ -108,4 +108,22 @@ describe('app update', () => {
     expect(await servedVersion(page)).toBeNull()
     await page.context().close()
   })
+
+  it('a hot package that cannot be fetched sends the member to the full package at the service\'s own address', async () => {
+    const page = await signedInDevice(browser(), baseUrl)
+    await publish({ version: '1.0.4', kind: 'hot', must: false })
+    // The network fails the hot package only; the relaunch then checks for the update again.
+    await page.route('**/media/releases/*.wgt', (route) => route.abort('connectionfailed'))
+    const [popup, opened] = await Promise.all([
+      page.waitForEvent('popup', { timeout: 20_000 }),
+      page.context().waitForEvent('request', { predicate: (r) => r.url().endsWith('.apk'), timeout: 20_000 }),
+      page.reload(),
+    ])
+    expect(opened.url()).toBe(`${baseUrl}/media/releases/verdel-1.0.4.apk`)
+    expect(popup).not.toBe(page)
+    // Nothing was installed over the running build.
+    await page.locator('section.page-frame[data-page="pages/index"]').waitFor({ state: 'visible' })
+    expect(await servedVersion(page)).toBeNull()
+    await page.context().close()
+  })
 })

@@ -2,19 +2,22 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pullDown, scrollToBottom, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
-import { sandbox } from '../support/sandbox'
 
 const baseUrl = inject('baseUrl')
-const sb = sandbox(baseUrl)
 const browser = useJourneyBrowser()
 
 type GoodsBody = { page: number; class_id: string; sort: string; sort_type: string; sector_id: string; keyword?: string }
-/** The goods requests since a moment (ms), oldest first. */
-async function goodsRequests(since: number): Promise<GoodsBody[]> {
-  const log = (await sb.requests('goodsList')) as unknown as { body: GoodsBody; at: number }[]
-  return log.filter((r) => r.at >= since).reverse().map((r) => r.body)
+/**
+ * The goods-list bodies this page sends from now on, in the order it sent them. Counted at the page rather
+ * than read from the server's log by time, so neither a clock nor another page's requests can blur them.
+ */
+function goodsRequests(page: Page): GoodsBody[] {
+  const sent: GoodsBody[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/goods/goodsList') sent.push(r.postDataJSON() as GoodsBody)
+  })
+  return sent
 }
-const now = () => Date.now()
 
 /** Blocks of 20 goods, one a page; far blocks give up their cards, so cards are not counted. */
 async function feedBlocks(page: Page) {
@@ -24,8 +27,11 @@ const menu = (page: Page, name: string) => topPage(page).getByRole('button', { n
 
 describe('home and catalogue', () => {
   it('the home feed pages on to page 3 and a pull-down refresh starts again from page 1', async () => {
-    const since = now()
     const page = await signedInDevice(browser(), baseUrl)
+    // The device opened before anything listened: count from a fresh start of the feed.
+    await topPage(page).locator('.good-card').first().waitFor()
+    const sent = goodsRequests(page)
+    await page.reload()
     await topPage(page).locator('.good-card').first().waitFor()
     await page.screenshot({ path: 'artifacts/home.png' })
     // The first page is drawn a few cards per task.
@@ -37,8 +43,8 @@ describe('home and catalogue', () => {
     await page.evaluate(() => document.querySelector<HTMLElement>('section.page-frame[data-page="pages/index"]')!.scrollTo(0, 0))
     await pullDown(page)
     await expect.poll(() => feedBlocks(page)).toBe(1)
-    const pages = (await goodsRequests(since)).map((b) => b.page)
-    expect(pages).toEqual([1, 2, 3, 1])
+    await expect.poll(() => sent.length).toBe(4)
+    expect(sent.map((b) => b.page)).toEqual([1, 2, 3, 1])
     await page.context().close()
   })
 
@@ -47,15 +53,14 @@ describe('home and catalogue', () => {
     await page.getByRole('tab', { name: '所有商品', exact: true }).click()
     const categories = topPage(page).locator('.c-list-content__category')
     await categories.nth(1).waitFor()
-    const since = now()
+    const bodies = goodsRequests(page)
     await categories.nth(1).click()
     await topPage(page).locator('.c-list-content__row').first().waitFor()
     const tab = (name: string) => topPage(page).getByRole('tab', { name })
     await tab('价格').click()
     await tab('价格').click()
     await tab('销量').click()
-    await expect.poll(async () => (await goodsRequests(since)).length).toBe(4)
-    const bodies = await goodsRequests(since)
+    await expect.poll(() => bodies.length).toBe(4)
     const classId = bodies[0]!.class_id
     expect(classId).not.toBe('0')
     expect(bodies.map((b) => [b.class_id, b.sort_type, b.sort, b.page])).toEqual([

@@ -191,7 +191,7 @@ describe('looks and touch on every built page', () => {
     await t.look('after-sales-sheet')
     await closeShade(page)
 
-    await openAt(page, 'pages_order/pages/orderLogistic/orderLogistic')
+    await openAt(page, `pages_order/pages/orderLogistic/orderLogistic?id=${shipped.id}`)
     await topPage(page).getByRole('region', { name: '物流' }).waitFor()
     await t.look('logistics')
 
@@ -238,10 +238,10 @@ describe('looks and touch on every built page', () => {
     await back(page)
 
     for (const [address, screen, region] of [
-      ['pages_order/pages/orderRetDetail/orderRetDetail', 'return-detail', '物流'],
+      ['pages_order/pages/orderRetDetail/orderRetDetail', 'return-detail', '退货'],
       ['pages_order/pages/orderRetLogistic/orderRetLogistic', 'return-logistics', '退货地址'],
     ] as const) {
-      await openAt(page, address)
+      await openAt(page, `${address}?id=${returned.id}`)
       await topPage(page).getByRole('region', { name: region }).waitFor()
       await t.look(screen)
       await back(page)

@@ -5,7 +5,7 @@ import { buildServer } from './app.ts'
 import { ConfigError, loadConfig } from './config.ts'
 import { DamagedDatabaseError } from './db/database.ts'
 import { demoSignIns } from './db/seed.ts'
-import { logFormat, loggerOptions } from './http/consoleLog.ts'
+import { logFormat, loggerOptions, logLevel } from './http/consoleLog.ts'
 import { boundAddress, exposureWarning } from './http/hosts.ts'
 import { assertWritableDataDir, StorageStartError, storageFault } from './storage.ts'
 
@@ -22,7 +22,7 @@ try {
   const config = loadConfig()
   const database = path.join(config.dataDir, 'verdel.sqlite')
   assertWritableDataDir(config.dataDir, database)
-  app = await buildServer({ database, config, ...loggerOptions(logFormat(), process.env.LOG_LEVEL ?? 'info') })
+  app = await buildServer({ database, config, ...loggerOptions(logFormat(), logLevel()) })
 } catch (err) {
   // A setting or a data folder the server cannot use is said in one line; a fault of the code keeps its trace.
   console.error(`Verdel 沙箱后端无法启动：${startFault(err)}`)

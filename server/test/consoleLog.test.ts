@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loggerOptions, logFormat, requestLine, shortLine } from '../src/http/consoleLog.ts'
+import { loggerOptions, logFormat, logLevel, requestLine, shortLine } from '../src/http/consoleLog.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -38,6 +38,16 @@ describe('the short console form', () => {
 
   it('refuses an unknown LOG_FORMAT instead of guessing', () => {
     expect(() => logFormat({ LOG_FORMAT: 'pretty' })).toThrow('LOG_FORMAT must be one of short, json')
+  })
+
+  it.each([
+    [undefined, 'info'],
+    ['', 'info'],
+    ['warn', 'warn'],
+    [' DEBUG ', 'debug'],
+    ['silent', 'silent'],
+  ])('reads LOG_LEVEL %j as %s', (raw, level) => {
+    expect(logLevel(raw === undefined ? {} : { LOG_LEVEL: raw })).toBe(level)
   })
 })
 
@@ -147,5 +157,14 @@ describe('npm start', () => {
       .map((l) => JSON.parse(l) as { msg: string; req?: { url: string }; res?: { statusCode: number } })
     expect(records.find((r) => r.msg === 'incoming request')?.req?.url).toBe('/healthz?probe=1')
     expect(records.find((r) => r.msg === 'request completed')?.res?.statusCode).toBe(200)
+  }, 30_000)
+
+  it.each([['LOG_LEVEL', 'loud'], ['LOG_FORMAT', 'pretty']])('stops on %s=%s with one line naming the setting', async (name, value) => {
+    const s = (running = startMain({ [name]: value }))
+    const code = await new Promise<number | null>((resolve) => s.child.on('exit', resolve))
+    expect(code).toBe(1)
+    const lines = s.output().trim().split('\n')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(new RegExp(`^Verdel 沙箱后端无法启动：${name} must be one of .*, got "${value}"$`))
   }, 30_000)
 })

@@ -24,6 +24,9 @@ export interface SystemInfoSource {
 export interface AppRuntime {
   /** The version name of the code that runs: the build's, or that of the hot package installed over it. */
   versionName(): Promise<string>
+  /** The address the app's page was loaded from: a relative service address resolves against it. */
+  pageAddress(): string
+  /** Opens a web address (http or https, whole) outside the app; anything else is refused. */
   openUrl(url: string): Promise<void>
   openAppStore(storeId: string): Promise<void>
   openAppSettings(): Promise<void>

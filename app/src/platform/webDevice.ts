@@ -99,6 +99,9 @@ export function createWebRuntime(version: string, buildPackageKey: string, files
     async versionName() {
       return metaContent(VERSION_META) || version
     },
+    pageAddress() {
+      return document.baseURI
+    },
     async openUrl(url) {
       if (!isWebAddress(url)) throw new Error('only web addresses can be opened')
       // Asked without "noopener" so a refused window (a blocker, no browser) shows as null; the

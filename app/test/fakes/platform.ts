@@ -16,8 +16,12 @@ import type { OverlayPanel, PermissionAnswer, PermissionKind } from '../../src/p
 import { ScanError } from '../../src/platform/scanner'
 import { createMemoryStorage } from '../../src/platform/storage'
 import { appConfig } from '../../src/config'
+import { isWebAddress } from '../../src/platform/device'
 import type { apiCatalogue, EntryName, sandboxCatalogue } from '../../src/services/api/catalogue'
 import type { ReplyOf } from '../../src/services/api/replies'
+
+/** Where the fake app's page was loaded from. */
+export const FAKE_PAGE_ADDRESS = 'http://verdel.test/'
 
 export interface RecordedRequest {
   /** The path after the API base address, without query. */
@@ -274,8 +278,10 @@ export function createFakePlatform() {
     },
     runtime: {
       versionName: async () => runtime.version,
+      pageAddress: () => FAKE_PAGE_ADDRESS,
       async openUrl(url) {
-        if (refusedUrls.has(url)) throw new Error(`cannot open ${url}`)
+        // As the real opener: a path alone is not an address a browser can be sent to.
+        if (!isWebAddress(url) || refusedUrls.has(url)) throw new Error(`cannot open ${url}`)
         opened.push(url)
       },
       async openAppStore(id) {

@@ -827,6 +827,23 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 18,
+    name: 'shipment tracking events',
+    up(db) {
+      db.exec(`
+        -- What the courier reports on an order's delivery, planned when the shop ships it: a step
+        -- shows once its time has come.
+        CREATE TABLE shipment_events (
+          id INTEGER PRIMARY KEY,
+          order_id INTEGER NOT NULL REFERENCES orders(id),
+          at INTEGER NOT NULL,
+          title TEXT NOT NULL
+        );
+        CREATE INDEX shipment_events_order ON shipment_events(order_id, at);
+      `)
+    },
+  },
+  {
+    version: 19,
     name: 'instant messaging: a received message deleted from the receiver side',
     up(db) {
       // The messages table is made only if missing, so a folder wound back past it may still hold the column.

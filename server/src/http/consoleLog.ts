@@ -17,6 +17,18 @@ export function logFormat(env: NodeJS.ProcessEnv = process.env): LogFormat {
   throw new ConfigError(`LOG_FORMAT must be one of ${FORMATS.join(', ')}, got "${env.LOG_FORMAT}"`)
 }
 
+/** Pino's level names; anything else would stop the start with a stack from inside the logger. */
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
+export type LogLevel = (typeof LEVELS)[number]
+
+export function logLevel(env: NodeJS.ProcessEnv = process.env): LogLevel {
+  const raw = env.LOG_LEVEL?.trim().toLowerCase()
+  if (!raw) return 'info'
+  if ((LEVELS as readonly string[]).includes(raw)) return raw as LogLevel
+  throw new ConfigError(`LOG_LEVEL must be one of ${LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`)
+}
+
 /** The request's path without its query, which may carry codes or tokens and is rarely what one looks for. */
 const pathOnly = (url: string) => url.split('?', 1)[0]!
 

@@ -8,6 +8,7 @@ import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
 import { insertAssessment } from './assessments.ts'
 import { findCourier, checkWaybill } from './couriers.ts'
+import { recordShipment } from './shipments.ts'
 import {
   cancelUnpaid, creditReceipt, findOwnOrder, ORDER_CANCELLED, ORDER_PAID, RECEIVABLE, runDeadlines, type OrderRow,
 } from './orders.ts'
@@ -178,7 +179,9 @@ export function shipOrder(db: Database, ref: OrderRef, expressId: string, waybil
     const o = findOrderForMerchant(db, ref, now)
     assertAllowed(o, 'ship')
     const courier = findCourier(expressId)
-    moveOrder(db, o, 'ship', { deliver_express_name: courier.name, deliver_waybill: checkWaybill(waybill), shipped_at: now })
+    const number = checkWaybill(waybill)
+    moveOrder(db, o, 'ship', { deliver_express_name: courier.name, deliver_waybill: number, shipped_at: now })
+    recordShipment(db, o, courier.name, number, now)
     return { order_id: o.id, ordersn: o.ordersn, status: S.toReceive }
   })()
 }

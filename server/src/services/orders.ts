@@ -13,6 +13,7 @@ import { statements } from '../db/statements.ts'
 import { logMovement, MOVEMENT_MEMOS } from './movements.ts'
 import { greenScoreCents } from './goods.ts'
 import type { CreatedOrder, OrderRecord } from '../../../app/src/services/api/contract/order.ts'
+import { shipmentTracks } from './shipments.ts'
 import { OrderStatus, type OrderStatusCode } from '../../../app/src/services/api/contract/orderStatus.ts'
 
 export type { OrderRecord, CreatedOrder }
@@ -276,7 +277,8 @@ function recordOf(o: OrderRow, shop: ShopRef, after: AfterSaleRecord | null, now
 }
 
 export function orderDetail(db: Database, memberId: number, orderId: number, now: number): OrderRecord {
-  return orderRecord(db, findOwnOrder(db, memberId, orderId, now), now)
+  const o = findOwnOrder(db, memberId, orderId, now)
+  return { ...orderRecord(db, o, now), deliver_tracks: shipmentTracks(db, o, now) }
 }
 
 const ORDER_PAGE_SIZE = 16

@@ -15,9 +15,22 @@ export interface AfterSaleApplication {
   images: string
 }
 
-import type { ExpressCompany } from '../api/contract/order.ts'
+import type { ExpressCompany, ReturnAddress } from '../api/contract/order.ts'
 
 export type { ExpressCompany, ReturnAddress } from '../api/contract/order.ts'
+
+const ADDRESS_PARTS = ['return_province', 'return_city', 'return_region', 'return_address'] as const
+const part = (value: string | null | undefined) => value ?? ''
+
+/** The return address as its box shows it: the contact, then the place, each part one blank apart. */
+export function returnAddressLines(a: Partial<ReturnAddress>): { contact: string; place: string } {
+  return { contact: `${part(a.return_name)} ${part(a.return_mobile)}`, place: ADDRESS_PARTS.map((k) => part(a[k])).join(' ') }
+}
+
+/** The return address as "复制" puts it on the clipboard: its six parts run together. */
+export function returnAddressText(a: Partial<ReturnAddress>): string {
+  return [a.return_name, a.return_mobile, ...ADDRESS_PARTS.map((k) => a[k])].map(part).join('')
+}
 
 /** The body of `saleReturn`. */
 export interface ReturnShipment {

@@ -149,6 +149,16 @@ describe('update check: hot packages', () => {
     expect(app.fake.runtime.installs).toEqual([])
   })
 
+  it.each([
+    ['/media/releases/verdel-1.0.2.apk', 'http://verdel.test/media/releases/verdel-1.0.2.apk'],
+    ['releases/verdel-1.0.2.apk', 'http://verdel.test/api/releases/verdel-1.0.2.apk'],
+  ])('opens a full package the service names by the path %s at its own address', async (href, opened) => {
+    publish(record({ android_href: href }))
+    hotDownloads(async () => new TransportError('Network Error'))
+    await runUpdateCheck(app.host)
+    expect(app.fake.opened).toEqual([opened])
+  })
+
   it('falls back to the App Store on iOS, and stops quietly when it cannot open', async () => {
     onIos()
     publish(record())

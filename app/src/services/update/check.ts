@@ -33,12 +33,20 @@ export async function runUpdateCheck(app: ToastHost): Promise<void> {
   await runHotUpdate(record, published)
 }
 
+/**
+ * An address of the update record is the publishing service's own: a path is taken on the service's
+ * origin (the API's address, itself resolved against the page), as the browser it is handed to needs.
+ */
+function serviceAddress(address: string): string {
+  return new URL(address, new URL(appConfig.apiBase, platform().runtime.pageAddress())).href
+}
+
 /** When the hot package cannot be fetched at all, the member is sent to the full package. */
 async function fallBack(record: UpdateRecord): Promise<void> {
   const { runtime } = platform()
   try {
     if (isIos()) await runtime.openAppStore(appConfig.appStoreId)
-    else await runtime.openUrl(record.android_href)
+    else await runtime.openUrl(serviceAddress(record.android_href))
   } catch (err) {
     console.warn('the full package could not be opened', err)
   }

@@ -96,6 +96,26 @@ describe('order detail', () => {
     expect(rows('订单信息')).toEqual(expected)
   })
 
+  it.each([
+    ['发货快递公司', { deliver_express_name: '顺丰速运', deliver_waybill: 'SF1234567890' }, '/pages_order/pages/orderLogistic/orderLogistic?id=31'],
+    ['发货运单号', { deliver_express_name: '顺丰速运', deliver_waybill: 'SF1234567890' }, '/pages_order/pages/orderLogistic/orderLogistic?id=31'],
+    ['退货运单号', { status: 6, after: afterSale({ type: 0, status: 1, express_name: '中通快递', waybill: 'ZT555' }) }, '/pages_order/pages/orderRetDetail/orderRetDetail?id=31'],
+  ])('the row "%s" opens the shipment it names', async (label, data, opened) => {
+    await openOrder(data)
+    const row = section('订单信息').findAll('.order-detail__row').find((r) => r.find('dt').text() === label)!
+    await row.find('button').trigger('click')
+    await settle()
+    expect(app.stack.currentUrl()).toBe(opened)
+  })
+
+  it.each([
+    ['before the goods are sent back', { status: 5, after: afterSale({ type: 0, status: 1 }) }, []],
+    ['once they are', { status: 6, after: afterSale({ type: 0, status: 1, express_name: '中通快递', waybill: 'ZT555' }) }, ['退货快递公司 中通快递', '退货运单号 ZT555']],
+  ])('shows the return\'s courier rows %s', async (_, data, expected) => {
+    await openOrder(data)
+    expect(rows('订单信息').filter((r) => r.startsWith('退货'))).toEqual(expected)
+  })
+
   it('without an id it asks for nothing and shows no action bar', async () => {
     await openDetail('', reply(order()))
     expect(app.fake.backend.sent(DETAIL)).toEqual([])

@@ -2,13 +2,10 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { copyText } from '../../../plugins/navigation'
 import type { PageContext, PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
-import type { ExpressCompany, ReturnAddress, ReturnShipment } from '../../../services/records/afterSale'
+import { returnAddressLines, returnAddressText, type ExpressCompany, type ReturnAddress, type ReturnShipment } from '../../../services/records/afterSale'
 import { useSubmitAndBack } from '../../../composables/useSubmitAndBack'
 
 const BACK_AFTER_RETURN_MS = 1000
-
-const ADDRESS_PARTS = ['return_province', 'return_city', 'return_region', 'return_address'] as const
-const text = (part: string | null | undefined) => part ?? ''
 
 export function useSaleReturn(page: PageContext) {
   const form = reactive<ReturnShipment>({ order_id: '', express_id: '', waybill: '' })
@@ -41,9 +38,7 @@ export function useSaleReturn(page: PageContext) {
   }
 
   function copyAddress() {
-    const a = address.value
-    const whole = [a.return_name, a.return_mobile, ...ADDRESS_PARTS.map((k) => a[k])].map(text).join('')
-    return copyText(page, whole)
+    return copyText(page, returnAddressText(address.value))
   }
 
   function submit() {
@@ -59,8 +54,8 @@ export function useSaleReturn(page: PageContext) {
     choosing,
     sending,
     chosenName: computed(() => (form.express_id === '' ? '' : (names.value.get(form.express_id) ?? ''))),
-    contactLine: computed(() => `${text(address.value.return_name)} ${text(address.value.return_mobile)}`),
-    placeLine: computed(() => ADDRESS_PARTS.map((k) => text(address.value[k])).join(' ')),
+    contactLine: computed(() => returnAddressLines(address.value).contact),
+    placeLine: computed(() => returnAddressLines(address.value).place),
     load,
     pick,
     copyAddress,

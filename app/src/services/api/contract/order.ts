@@ -34,6 +34,10 @@ export const AfterSaleRecord = Type.Object({
 })
 export type AfterSaleRecord = Static<typeof AfterSaleRecord>
 
+/** One step of a shipment as the courier reports it. */
+export const TrackStep = Type.Object({ title: Type.String(), time: Type.String() })
+export type TrackStep = Static<typeof TrackStep>
+
 /**
  * An order as every order page reads it: one goods line (a SKU in a quantity) from one shop to one
  * address. Amounts are yuan as text, shown as sent.
@@ -65,6 +69,8 @@ export const OrderRecord = Type.Object({
   mark: Type.String(),
   deliver_express_name: Type.String(),
   deliver_waybill: Type.String(),
+  /** The delivery's steps so far, newest first; the order detail carries them, the list does not. */
+  deliver_tracks: Type.Optional(Type.Array(TrackStep)),
   /** The newest after-sales application, or null when there has been none. */
   after: Type.Union([AfterSaleRecord, Type.Null()]),
   /** Seconds left to pay (0 once paid or cancelled); the payment popup counts down from it. */
