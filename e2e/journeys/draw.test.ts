@@ -5,7 +5,7 @@ import { useJourneyBrowser } from '../support/journey'
 import { checkScreen } from '../support/looks'
 import { memberApi } from '../support/member'
 import { sandbox } from '../support/sandbox'
-import { tapKeys } from '../support/screen'
+import { dialog, tapKeys, untilStill } from '../support/screen'
 
 const baseUrl = inject('baseUrl')
 const browser = useJourneyBrowser()
@@ -19,6 +19,19 @@ async function openDrawPage(page: Page) {
   await topPage(page).getByRole('navigation', { name: '首页菜单' }).getByRole('button', { name: '好运爆棚' }).click()
   await topPage(page).getByRole('heading', { name: '好运爆棚' }).waitFor()
   await expect.poll(() => topPage(page).locator('.c-lucky-grid__cell').filter({ hasText: /\S/ }).count()).toBe(8)
+}
+
+/** The first draw of a visit asks the member to agree to its cost. */
+async function agreeToDraw(page: Page, content?: string, picture?: string) {
+  const ask = dialog(page, '确认抽奖')
+  await ask.waitFor()
+  if (content) expect(await ask.innerText()).toContain(content)
+  if (picture) {
+    await untilStill(page)
+    await page.screenshot({ path: `artifacts/${picture}.png` })
+  }
+  await ask.getByRole('button', { name: '确定抽奖' }).click()
+  await ask.waitFor({ state: 'hidden' })
 }
 
 const drawButton = (page: Page) => topPage(page).getByRole('button', { name: /^抽奖(?!记录)/ })
@@ -42,7 +55,9 @@ describe('lucky draw', () => {
     expect(looks.smallTargets).toEqual([])
     expect(looks.axe).toEqual([])
 
+    await topPage(page).getByText(`当前绿色积分：${before.green_score}，每次抽奖消耗 10.00`).waitFor()
     await drawButton(page).click()
+    await agreeToDraw(page, `每次抽奖消耗 10.00 绿色积分，当前绿色积分 ${before.green_score}。确定抽奖吗？`, 'luck-consent')
     await expect.poll(() => drawButton(page).isDisabled()).toBe(true)
     const status = topPage(page).getByRole('status', { name: '抽奖结果' })
     await expect.poll(() => status.innerText(), { timeout: 15_000 }).toBe(`恭喜获得 ${goods.mark}，请在抽奖记录中领取`)
@@ -93,13 +108,15 @@ describe('lucky draw', () => {
     const page = await signedInDevice(browser(), baseUrl, '13800000002')
     await openDrawPage(page)
     await drawButton(page).click()
+    await agreeToDraw(page)
     await expectToast(page, '绿色积分不足，每次抽奖需要 10.00')
     await expect.poll(() => drawButton(page).isEnabled()).toBe(true)
     expect(await topPage(page).getByRole('status', { name: '抽奖结果' }).innerText()).toBe('')
 
-    // The other balance is short as well, and says so in its own words.
+    // The other balance is short as well, and says so in its own words; its own cost is asked about first.
     await topPage(page).getByRole('radio', { name: /确权权益/ }).click()
     await drawButton(page).click()
+    await agreeToDraw(page, `每次抽奖消耗 5.00 确权权益，当前确权权益 ${before.confirm_score}。确定抽奖吗？`)
     await expectToast(page, '确权权益不足，每次抽奖需要 5.00')
 
     expect(await api.call<Member>('user/getUserInfo')).toMatchObject({ green_score: before.green_score, confirm_score: before.confirm_score })

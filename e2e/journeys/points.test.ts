@@ -280,8 +280,9 @@ describe('the points account', () => {
     await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '提交成功')
 
-    // The mine tab refreshes the cached member record; the next opening reads it.
-    await page.goto('/#/pages/wode')
+    // The mine tab refreshes the cached member record; the next opening reads it, so wait for the
+    // refresh itself: the tab draws before its reply.
+    await Promise.all([page.waitForResponse((r) => r.url().endsWith('/api/user/getUserInfo')), page.goto('/#/pages/wode')])
     await topPage(page).getByRole('button', { name: '我的账户' }).waitFor()
     await page.goto('/#/pages_wode_set/pages/realName/realName')
     const verified = topPage(page).getByRole('region', { name: '已认证' })

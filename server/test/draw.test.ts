@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DrawConfig, DrawLogEntry, DrawNotice, DrawResult } from '../../app/src/services/api/contract/draw.ts'
-import { pickByWeight } from '../src/services/draws.ts'
+import { DRAW_DAY_LIMIT, DRAWS_PER_DAY, pickByWeight } from '../src/services/draws.ts'
 import { sampleAddress, startWithTwoMembers, type TestServer } from './helpers.ts'
 
 describe('pickByWeight', () => {
@@ -45,6 +45,9 @@ describe('lucky draw', () => {
     expect(config.prizes.filter((p) => p.goods_id !== '').every((p) => p.image !== '')).toBe(true)
     expect(config.costs).toEqual([{ type: 1, label: '绿色积分', score: '10.00' }, { type: 2, label: '确权权益', score: '5.00' }])
     expect(config.explain).toContain('<h3>')
+    // The rules say what a member agrees to: the confirmation and the day's cap.
+    expect(config.explain).toContain('首次使用每种积分抽奖前会先请您确认消耗')
+    expect(config.explain).toContain(`每人每天最多抽奖 ${DRAWS_PER_DAY} 次`)
   })
 
   it.each([
@@ -122,6 +125,21 @@ describe('lucky draw', () => {
     expect(first[0]!.mark).toBe('奖品24')
     expect(second.map((r) => r.mark)).toEqual(['奖品4', '奖品3', '奖品2', '奖品1', '奖品0'])
     expect(await log(3, two)).toEqual([])
+  })
+
+  it(`allows ${DRAWS_PER_DAY} draws a member a China day; the next is refused without spending, and the new day opens again`, async () => {
+    for (let i = 0; i < DRAWS_PER_DAY; i++) expect((await draw(1)).code).toBe(200)
+    const before = { ...balances(1), draws: (await log(1)).length }
+    expect(await draw(2)).toEqual({ code: 400, msg: DRAW_DAY_LIMIT, data: null })
+    expect({ ...balances(1), draws: (await log(1)).length }).toEqual(before)
+    // Another member's day is their own.
+    db().prepare('UPDATE members SET green_score_cents = 1000 WHERE id = 2').run()
+    expect((await draw(1, two)).code).toBe(200)
+    // 10:00 China time now; midnight in Beijing is 14 hours away.
+    s.clock.advance(14 * 3_600_000 - 1)
+    expect((await draw(1)).msg).toBe(DRAW_DAY_LIMIT)
+    s.clock.advance(1)
+    expect((await draw(1)).code).toBe(200)
   })
 
   it('the sandbox refuses an unknown member or prize, and a body the contract does not allow', async () => {

@@ -57,9 +57,9 @@ describe('the credit economy', () => {
   const sessions = new Map<Member, number>()
   const db = () => s.app.verdel.db
   // As the app does: the payment password passed on the member's session right before each purchase.
-  const buyAs = (m: Member, choice: Omit<Purchase, 'sessionId'>, now: number) => {
-    grantPayProof(db(), sessions.get(m)!, now)
-    return placeOrder(db(), m, { ...choice, sessionId: sessions.get(m)! }, now)
+  const buyAs = (m: Member, choice: Omit<Purchase, 'payer'>, now: number) => {
+    const sessionId = sessions.get(m)!
+    return placeOrder(db(), m, { ...choice, payer: { sessionId, proof: grantPayProof(db(), sessionId, now) } }, now)
   }
 
   beforeAll(async () => {

@@ -18,9 +18,13 @@ export function bodyFields(name: EntryName): Record<string, unknown> {
   return schema?.properties ?? {}
 }
 
+/** Fields that name an attempt at a move rather than what it does: in a sample only where `samples` gives them. */
+const ATTEMPT_FIELDS = new Set(['client_key', 'pay_proof'])
+
 /** A body for the entry with each of its fields taken from `samples` by name ("1" for a name not there). */
 export function sampleBody(name: EntryName, samples: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.keys(bodyFields(name)).map((k) => [k, samples[k] ?? '1']))
+  const fields = Object.keys(bodyFields(name)).filter((k) => !ATTEMPT_FIELDS.has(k) || k in samples)
+  return Object.fromEntries(fields.map((k) => [k, samples[k] ?? '1']))
 }
 
 function tables(db: Database): string[] {

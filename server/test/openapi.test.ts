@@ -52,6 +52,20 @@ describe('the OpenAPI document', () => {
     }
   })
 
+  it('describes the attempt key on every entry that moves value, and the proof on those that spend', () => {
+    const spending: EntryName[] = ['goodsPay', 'doContribution', 'doAwaitConfirmScore', 'doConfirmTradeSell', 'doConfirmScoreGive', 'doShopScoreGive', 'doDevelopScoreGive']
+    const moving: EntryName[] = [...spending, 'doDraw', 'drawReceive', 'shopApply', 'applyCancel']
+    const body = (name: EntryName) =>
+      operationOf(name)?.requestBody?.content['application/json'].schema as { properties: Record<string, { description?: string }>; required?: string[] }
+    for (const name of moving) {
+      expect(body(name).properties.client_key?.description, name).toMatch(/repeat answers the first outcome/)
+      expect(body(name).required ?? [], name).not.toContain('client_key')
+      expect(Boolean(body(name).properties.pay_proof), name).toBe(spending.includes(name))
+    }
+    const check = operationOf('paycodeCheck')?.responses[200]?.content?.['application/json'].schema.properties.data as { properties: object }
+    expect(Object.keys(check.properties)).toEqual(['proof'])
+  })
+
   it('carries the body schema each served route validates with, and nothing where a route takes none', () => {
     const served = routes.filter((r) => typeof r.url === 'string' && r.url.startsWith('/api/') && r.url !== '/api/openapi.json' && r.method !== 'HEAD')
     const byPath = Object.fromEntries(Object.entries(allEntries).map(([name, e]) => [`/api/${e.path}`, name as EntryName]))

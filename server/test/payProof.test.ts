@@ -4,7 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OPEN_UNPAID_MAX, TOO_MANY_PIECES, TOO_MANY_UNPAID } from '../src/services/checkout.ts'
-import { NO_PAY_PASSWORD_TO_SPEND, PAY_PASSWORD_FIRST, PAY_PROOF_TTL_MS } from '../src/services/payProofs.ts'
+import { NO_PAY_PASSWORD_TO_SPEND, PAY_PASSWORD_FIRST, PAY_PROOF_TTL_MS, PAY_PROOFS_PER_SESSION } from '../src/services/payProofs.ts'
 import { pruneSessions } from '../src/services/sessions.ts'
 import { sampleAddress, startWithTwoMembers, type TestServer } from './helpers.ts'
 import { PAY_PASSWORD } from './orderHelpers.ts'
@@ -81,6 +81,54 @@ describe('the payment password before spending', () => {
     expect(ledger(2)).toEqual(before)
     db().prepare('UPDATE members SET green_score_cents = 0, coupon_score_cents = 0 WHERE id = 2').run()
     expect(await spend(two, theirs, { use_coupon_score: 0 })).toMatchObject({ code: 200 })
+  })
+
+  describe('one proof per check', () => {
+    const proofOf = async (token: string, password = PAY_PASSWORD) =>
+      (await s.call<{ proof: string }>('paycodeCheck', { password }, token)).body.data.proof
+
+    it('two tabs of one session each pay for their own purchase with their own check', async () => {
+      const tabA = await proofOf(one)
+      const tabB = await proofOf(one)
+      expect(tabA).not.toBe(tabB)
+      expect(await spend(one, address, { pay_proof: tabB })).toMatchObject({ code: 200 })
+      expect(await spend(one, address, { pay_proof: tabA })).toMatchObject({ code: 200 })
+      const after = ledger(1)
+      expect(await spend(one, address, { pay_proof: tabA })).toEqual({ code: 400, msg: PAY_PASSWORD_FIRST, data: null })
+      expect(ledger(1)).toEqual(after)
+    })
+
+    it('a proof left behind by a page whose own check then failed pays for no move that does not name it', async () => {
+      const left = await proofOf(one)
+      expect(await passCheck(one, '000000')).toMatchObject({ code: 400 })
+      const before = ledger(1)
+      expect(await spend(one)).toEqual({ code: 400, msg: PAY_PASSWORD_FIRST, data: null })
+      expect(await spend(one, address, { pay_proof: 'not-a-proof-of-this-session' })).toEqual({ code: 400, msg: PAY_PASSWORD_FIRST, data: null })
+      expect(ledger(1)).toEqual(before)
+      // The page that holds it passed its own check: it may still pay for its own move.
+      expect(await spend(one, address, { pay_proof: left })).toMatchObject({ code: 200 })
+    })
+
+    it('a proof named on another session of the same member counts for nothing', async () => {
+      const other = await s.signIn('13800000001')
+      const theirs = await proofOf(other)
+      expect(await spend(one, address, { pay_proof: theirs })).toEqual({ code: 400, msg: PAY_PASSWORD_FIRST, data: null })
+      expect(await spend(other, address, { pay_proof: theirs })).toMatchObject({ code: 200 })
+    })
+
+    it('a named proof lasts five minutes', async () => {
+      const proof = await proofOf(one)
+      s.clock.advance(PAY_PROOF_TTL_MS)
+      expect(await spend(one, address, { pay_proof: proof })).toEqual({ code: 400, msg: PAY_PASSWORD_FIRST, data: null })
+    })
+
+    it(`a session holds the newest ${PAY_PROOFS_PER_SESSION} proofs; a newer check drops the oldest`, async () => {
+      const proofs = []
+      for (let i = 0; i <= PAY_PROOFS_PER_SESSION; i++) proofs.push(await proofOf(one))
+      expect(db().prepare('SELECT COUNT(*) FROM pay_proofs').pluck().get()).toBe(PAY_PROOFS_PER_SESSION)
+      expect(await spend(one, address, { pay_proof: proofs[0] })).toMatchObject({ code: 400, msg: PAY_PASSWORD_FIRST })
+      expect(await spend(one, address, { pay_proof: proofs[1] })).toMatchObject({ code: 200 })
+    })
   })
 
   it('a session swept away takes its pass with it', async () => {

@@ -80,8 +80,8 @@ describe('points economy under random moves', () => {
   function run(o: Op, now: number): void {
     const ctx = (m: Member): MoveContext => {
       // As the app does: the payment password passed on the member's session right before each move.
-      grantPayProof(db(), sessions.get(m)!, now)
-      return { db: db(), memberId: ids.get(m)!, sessionId: sessions.get(m)!, now }
+      const sessionId = sessions.get(m)!
+      return { db: db(), memberId: ids.get(m)!, payer: { sessionId, proof: grantPayProof(db(), sessionId, now) }, now }
     }
     const text = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
     switch (o.kind) {

@@ -76,7 +76,7 @@ describe('the payment password', () => {
   it('is checked against the stored hash', async () => {
     const token = await s.signIn()
     expect((await s.call('paycodeCheck', { password: '123457' }, token)).body.msg).toBe('支付密码错误')
-    expect((await s.call('paycodeCheck', { password: '123456' }, token)).body).toEqual({ code: 200, msg: 'ok', data: null })
+    expect((await s.call('paycodeCheck', { password: '123456' }, token)).body).toEqual({ code: 200, msg: 'ok', data: { proof: expect.stringMatching(/^[\w-]{24}$/) } })
   })
 
   it('must be set before it can be checked, with a code sent to the member’s own mobile', async () => {

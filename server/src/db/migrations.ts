@@ -844,6 +844,40 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 19,
+    name: 'pay proofs one per check, several per session; the first outcome of each attempt at a move',
+    up(db) {
+      db.exec(`
+        -- Proofs live five minutes: the ones of the old form are dropped, not carried over.
+        DROP TABLE pay_proofs;
+        -- id is what paycodeCheck answers and a move names; unnamed 0 once a wrong password was typed
+        -- on the session after it was made (a move naming no proof may then not take it).
+        CREATE TABLE pay_proofs (
+          seq INTEGER PRIMARY KEY,
+          id TEXT NOT NULL UNIQUE,
+          session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          unnamed INTEGER NOT NULL DEFAULT 1
+        );
+        CREATE INDEX pay_proofs_session ON pay_proofs(session_id, seq);
+        -- One row per attempt a client named: ok 1 keeps the reply's data as JSON, ok 0 the refusal's
+        -- message. body_hash holds the attempt to the body it was first sent with.
+        CREATE TABLE move_attempts (
+          member_id INTEGER NOT NULL,
+          entry TEXT NOT NULL,
+          client_key TEXT NOT NULL,
+          body_hash TEXT NOT NULL,
+          ok INTEGER NOT NULL,
+          reply TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (member_id, entry, client_key)
+        );
+        CREATE INDEX move_attempts_age ON move_attempts(created_at);
+      `)
+    },
+  },
+  {
+    version: 20,
     name: 'instant messaging: a received message deleted from the receiver side',
     up(db) {
       // The messages table is made only if missing, so a folder wound back past it may still hold the column.

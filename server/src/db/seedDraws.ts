@@ -4,6 +4,7 @@
  * members for the winners' strip. Each part is written once, while its table is empty.
  */
 import type { Database } from 'better-sqlite3'
+import { DRAWS_PER_DAY } from '../services/draws.ts'
 import { CATALOGUE_TIME, SEED_GOODS } from './catalogueData.ts'
 
 const DEMO_MEMBER_ID = 1
@@ -29,7 +30,8 @@ const SEED_PRIZES: readonly SeedPrize[] = [
 ]
 
 const DRAW_EXPLAIN_HTML = `<h3>参与方式</h3>
-<p>每次抽奖消耗 10.00 绿色积分，或 5.00 确权权益，抽奖前可选择使用哪一种。</p>
+<p>每次抽奖消耗 10.00 绿色积分，或 5.00 确权权益，抽奖前可选择使用哪一种。每次进入本页后，首次使用每种积分抽奖前会先请您确认消耗。</p>
+<p>每人每天最多抽奖 ${DRAWS_PER_DAY} 次（按北京时间计）。</p>
 <h3>奖品说明</h3>
 <ul>
 <li>实物奖品：在“抽奖记录”中点击“立即领取”，填写收货地址后免费发货，每个奖品只能领取一次。</li>

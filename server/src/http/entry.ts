@@ -36,7 +36,7 @@ type EntryResult<N extends EntryName> =
   | (Described<N> extends { alsoReply: infer S extends TSchema } ? Static<S> : never)
 type Returned<N extends EntryName> = null extends EntryResult<N> ? EntryResult<N> | void : EntryResult<N>
 
-interface EntryInput<N extends EntryName, Member> {
+export interface EntryInput<N extends EntryName, Member> {
   body: EntryBody<N>
   query: EntryQuery<N>
   memberId: Member
@@ -44,7 +44,7 @@ interface EntryInput<N extends EntryName, Member> {
   reply: FastifyReply
 }
 
-type Result<N extends EntryName> = Returned<N> | JsonData<EntryResult<N>>
+export type Result<N extends EntryName> = Returned<N> | JsonData<EntryResult<N>>
 type Handler<N extends EntryName, Member> = (input: EntryInput<N, Member>) => Result<N> | Promise<Result<N>>
 
 /** The route schema of an entry, as the contract gives it. */

@@ -2,10 +2,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { ConfirmBody } from '../../../app/src/services/api/contract/order.ts'
 import { defineEntry } from '../http/entry.ts'
+import { defineMove, payerOf } from './moves.ts'
 import { BusinessError } from '../http/reply.ts'
 import { confirmOrder, placeOrder, type CheckoutChoice } from '../services/checkout.ts'
 import { drawConfirmation, receiveDraw } from '../services/draws.ts'
-import { orderDetail, type DeductionType } from '../services/orders.ts'
+import { createdOrderNow, orderDetail, type CreatedOrder, type DeductionType } from '../services/orders.ts'
 import { prepayOrder, type PayType } from '../services/payments.ts'
 
 function choice(body: ConfirmBody): CheckoutChoice {
@@ -27,11 +28,12 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   defineEntry(app, 'confirmOrder', { auth: 'member' }, ({ body, memberId }) => confirmOrder(db, memberId, choice(body)))
 
   // `cart_id` names the cart line the purchase started from; the confirmation may carry it too and ignores it.
-  defineEntry(app, 'goodsPay', { auth: 'member' }, ({ body, memberId, request }) =>
+  defineMove(app, 'goodsPay', ({ body, memberId, request }) =>
     placeOrder(db, memberId, {
       ...choice(body), addressId: idOrNull(body.address_id), mark: (body.mark ?? '').trim(), cartId: idOrNull(body.cart_id),
-      sessionId: request.sessionId,
+      payer: payerOf(request, body),
     }, now()),
+    (stored) => createdOrderNow(db, stored as CreatedOrder, now()),
   )
 
   // orderDetail and getOrderDetail share this path; one route serves both names.
@@ -45,7 +47,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   defineEntry(app, 'drawConfirmOrder', { auth: 'member' }, ({ body, memberId }) => drawConfirmation(db, memberId, Number(body.draw_id)))
 
-  defineEntry(app, 'drawReceive', { auth: 'member' }, ({ body, memberId }) =>
+  defineMove(app, 'drawReceive', ({ body, memberId }) =>
     receiveDraw(db, memberId, Number(body.draw_id), idOrNull(body.address_id), now()),
   )
 }

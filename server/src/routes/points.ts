@@ -1,6 +1,7 @@
 /** The points account: fees and options, the moves, movements and records, real-name verification, bank cards. */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { defineEntry } from '../http/entry.ts'
+import { defineMove, payerOf } from './moves.ts'
 import { addBankCard, bankCards, bankList } from '../services/bankCards.ts'
 import { submitIdentity } from '../services/identity.ts'
 import {
@@ -12,20 +13,24 @@ const pageOf = (page: number | string | undefined) => Number(page ?? 1) || 1
 
 export async function pointsRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, mediaDir, limits } = app.verdel
-  const move = (memberId: number, request: FastifyRequest): MoveContext => ({ db, memberId, sessionId: request.sessionId, now: now() })
+  const move = (memberId: number, request: FastifyRequest, body: { pay_proof?: string }): MoveContext =>
+    ({ db, memberId, payer: payerOf(request, body), now: now() })
 
   defineEntry(app, 'getScoreConfig', { auth: 'member' }, () => scoreConfig(db))
   defineEntry(app, 'getContributionList', { auth: 'member' }, () => contributionOptions(db))
-  defineEntry(app, 'doContribution', { auth: 'member' }, ({ body, memberId, request }) =>
-    exchangeContribution(move(memberId, request), Number(body.contribution_id)),
+  defineMove(app, 'doContribution', ({ body, memberId, request }) =>
+    exchangeContribution(move(memberId, request, body), Number(body.contribution_id)),
   )
-  defineEntry(app, 'doAwaitConfirmScore', { auth: 'member' }, ({ body, memberId, request }) =>
-    exchangeAwaitConfirm(move(memberId, request), body.await_confirm_score, body.type),
+  defineMove(app, 'doAwaitConfirmScore', ({ body, memberId, request }) =>
+    exchangeAwaitConfirm(move(memberId, request, body), body.await_confirm_score, body.type),
   )
-  defineEntry(app, 'doConfirmTradeSell', { auth: 'member' }, ({ body, memberId, request }) => sellConfirmTrade(move(memberId, request), body))
-  defineEntry(app, 'doConfirmScoreGive', { auth: 'member' }, ({ body, memberId, request }) => giveScore(move(memberId, request), 'confirm_score', body, { guard: limits.recipient, client: request.ip }))
-  defineEntry(app, 'doShopScoreGive', { auth: 'member' }, ({ body, memberId, request }) => giveScore(move(memberId, request), 'shop_score', body, { guard: limits.recipient, client: request.ip }))
-  defineEntry(app, 'doDevelopScoreGive', { auth: 'member' }, ({ body, memberId, request }) => giveScore(move(memberId, request), 'develop_score', body, { guard: limits.recipient, client: request.ip }))
+  defineMove(app, 'doConfirmTradeSell', ({ body, memberId, request }) => sellConfirmTrade(move(memberId, request, body), body))
+  defineMove(app, 'doConfirmScoreGive', ({ body, memberId, request }) =>
+    giveScore(move(memberId, request, body), 'confirm_score', body, { guard: limits.recipient, client: request.ip }))
+  defineMove(app, 'doShopScoreGive', ({ body, memberId, request }) =>
+    giveScore(move(memberId, request, body), 'shop_score', body, { guard: limits.recipient, client: request.ip }))
+  defineMove(app, 'doDevelopScoreGive', ({ body, memberId, request }) =>
+    giveScore(move(memberId, request, body), 'develop_score', body, { guard: limits.recipient, client: request.ip }))
 
   defineEntry(app, 'getUserScoreLog', { auth: 'member' }, ({ body, memberId }) =>
     scoreLog(db, memberId, body.type, Number(body.status ?? 0) || 0, pageOf(body.page)),

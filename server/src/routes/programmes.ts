@@ -1,6 +1,7 @@
 /** The merchant and agent programmes and the member's team. */
 import type { FastifyInstance } from 'fastify'
 import { defineEntry } from '../http/entry.ts'
+import { defineMove } from './moves.ts'
 import { agentApplicationDetail, agentApplications, agentList, applyForAgent, cancelAgentApplication, type AgentLevel } from '../services/agents.ts'
 import { AGENT_EXPLAIN_HTML, TEAM_EXPLAIN_HTML } from '../services/programmeTexts.ts'
 import { applyForShop, cancelShopApplication, shopApplicationDetail, shopApplicationLog, shopConfig } from '../services/shopApplications.ts'
@@ -10,10 +11,10 @@ export async function programmeRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, mediaDir } = app.verdel
 
   defineEntry(app, 'getShopConfig', { auth: 'member' }, () => shopConfig())
-  defineEntry(app, 'shopApply', { auth: 'member' }, ({ body, memberId }) => applyForShop(db, mediaDir, memberId, body, now()))
+  defineMove(app, 'shopApply', ({ body, memberId }) => applyForShop(db, mediaDir, memberId, body, now()))
   defineEntry(app, 'applyLog', { auth: 'member' }, ({ body, memberId }) => shopApplicationLog(db, memberId, Number(body.page ?? 1) || 1))
   defineEntry(app, 'applyDetail', { auth: 'member' }, ({ body, memberId }) => shopApplicationDetail(db, memberId, Number(body.shop_id)))
-  defineEntry(app, 'applyCancel', { auth: 'member' }, ({ body, memberId }) => cancelShopApplication(db, memberId, Number(body.shop_id), now()))
+  defineMove(app, 'applyCancel', ({ body, memberId }) => cancelShopApplication(db, memberId, Number(body.shop_id), now()))
 
   defineEntry(app, 'getAgentConfig', { auth: 'member' }, () => ({ agent: { explain: AGENT_EXPLAIN_HTML } }))
   defineEntry(app, 'applyAgent', { auth: 'member' }, ({ body, memberId }) => applyForAgent(db, mediaDir, memberId, body, now()))

@@ -9,7 +9,7 @@ import { statements } from '../db/statements.ts'
 import { createMember, findMember, findMemberByInviteCode, findMemberByMobile, MOBILE_PATTERN, ownRecord, publicRecord } from './members.ts'
 import { hashSecret, verifySecret } from './secrets.ts'
 import type { GuessGuard } from './attempts.ts'
-import { dropPayProof, grantPayProof } from './payProofs.ts'
+import { grantPayProof, withdrawUnnamedPayProofs } from './payProofs.ts'
 import { issueToken, revokeSessions } from './sessions.ts'
 import { checkSmsCode, consumeSmsCode, WRONG_CODE } from './sms.ts'
 import { redeemAuthCode } from './wechat.ts'
@@ -142,22 +142,24 @@ export async function setPayPassword(
   })()
 }
 
-/** A pass is recorded for the session that asked, for the spending call that follows (`payProofs.ts`). */
+/** A pass is recorded for the session that asked and named to the page, for the spending call that follows (`payProofs.ts`). */
 export async function checkPayPassword(
   db: Database,
   session: { memberId: number; sessionId: number | null },
   password: string,
   attempts: AttemptCheck & { now: number },
-): Promise<void> {
+): Promise<{ proof: string }> {
   const { memberId, sessionId } = session
   const member = findMember(db, memberId)
   if (!member?.pay_password_hash) throw new BusinessError('请先设置支付密码')
   const account = String(memberId)
   const attempt = attempts.guard.begin(account, attempts.client, attempts.now)
   if (!(await verifySecret(password, member.pay_password_hash))) {
-    if (sessionId !== null) dropPayProof(db, sessionId)
+    if (sessionId !== null) withdrawUnnamedPayProofs(db, sessionId)
     throw attempt.wrong('支付密码错误')
   }
   attempt.right()
-  if (sessionId !== null) grantPayProof(db, sessionId, attempts.now)
+  // The sign-in check sets a session beside every member it lets through.
+  if (sessionId === null) throw new Error('a payment-password check without a session')
+  return { proof: grantPayProof(db, sessionId, attempts.now) }
 }

@@ -21,7 +21,7 @@ import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
 import { findAddress } from './addresses.ts'
-import { consumePayProof, requirePayProof } from './payProofs.ts'
+import { consumePayProof, requirePayProof, type Payer } from './payProofs.ts'
 import { BAD_QUANTITY, QUANTITY_MAX, removeBoughtLine, UNKNOWN_SKU } from './cart.ts'
 import {
   DEDUCTION_KINDS, runDeadlines, insertOrder, type CreatedOrder, type DeductionField, type DeductionType, type NewOrder,
@@ -125,8 +125,8 @@ export interface Purchase extends CheckoutChoice {
   mark: string
   /** The cart line the purchase was started from, which leaves the cart with the order. */
   cartId: number | null
-  /** The session placing the order, whose pay proof a spending order takes. */
-  sessionId: number | null
+  /** The session placing the order and the proof it names, which a spending order takes. */
+  payer: Payer
 }
 
 /** The caps on what a member's unpaid orders hold; for an order that will wait for its payment. */
@@ -150,8 +150,8 @@ export function placeOrder(db: Database, memberId: number, choice: Purchase, now
     const deductions = { green_score: 0, confirm_score: 0, develop_score: 0, coupon_score: choice.useCoupon ? f.coupon : 0 }
     deductions[chosen] = f.deductible[chosen]
     // A pass is for one purchase: an order that spends nothing still uses it up.
-    if (Object.values(deductions).some((cents) => cents > 0)) requirePayProof(db, memberId, choice.sessionId, now)
-    else consumePayProof(db, choice.sessionId, now)
+    if (Object.values(deductions).some((cents) => cents > 0)) requirePayProof(db, memberId, choice.payer, now)
+    else consumePayProof(db, choice.payer, now)
     const created = insertOrder(db, {
       memberId, sku: f.sku, num: choice.num, goodsAmount: f.goodsAmount, freight: f.freight, deductionType: choice.deductionType,
       deductions, payAmount: f.payAmount, address, mark: choice.mark, drawId: null,

@@ -5,7 +5,7 @@
  */
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { chinaDateTime } from '../clock.ts'
+import { chinaDateTime, chinaDayStart } from '../clock.ts'
 import { statements } from '../db/statements.ts'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
@@ -55,6 +55,7 @@ const sql = statements({
   settings: 'SELECT explain, green_cost_cents, confirm_cost_cents FROM draw_settings WHERE id = 1',
   prizeImages: 'SELECT k.id, COALESCE(NULLIF(k.image, \'\'), g.image) AS image, g.id AS goods_id FROM goods_skus k JOIN goods g ON g.id = k.goods_id WHERE k.id = ?',
   balance: 'SELECT green_score_cents, confirm_score_cents FROM members WHERE id = ?',
+  drawnSince: 'SELECT COUNT(*) FROM draw_logs WHERE member_id = ? AND created_at >= ?',
   fixed: 'SELECT prize_id FROM draw_fixed_outcomes WHERE member_id = ?',
   dropFixed: 'DELETE FROM draw_fixed_outcomes WHERE member_id = ?',
   fix: 'INSERT INTO draw_fixed_outcomes (member_id, prize_id) VALUES (?, ?) ON CONFLICT (member_id) DO UPDATE SET prize_id = excluded.prize_id',
@@ -101,6 +102,10 @@ export function pickByWeight<T extends { weight: number }>(prizes: readonly T[],
   throw new Error('weighted pick ran past the end')
 }
 
+/** Draws one member may make in a calendar day, China time: a draw costs real balance and asks no password. */
+export const DRAWS_PER_DAY = 20
+export const DRAW_DAY_LIMIT = `今日抽奖次数已达上限（${DRAWS_PER_DAY}次），请明天再试`
+
 export interface DrawResult {
   id: number
   prize_id: number
@@ -118,6 +123,7 @@ export interface DrawResult {
  */
 export function performDraw(db: Database, memberId: number, type: DrawScoreType, now: number): DrawResult {
   return db.transaction(() => {
+    if ((sql(db).drawnSince.pluck().get(memberId, chinaDayStart(now)) as number) >= DRAWS_PER_DAY) throw new BusinessError(DRAW_DAY_LIMIT)
     const s = settings(db)
     const kind = DRAW_SCORE_TYPES[type]
     const cost = s[kind.cost]

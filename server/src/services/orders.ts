@@ -161,6 +161,16 @@ export function insertOrder(db: Database, o: NewOrder, now: number): CreatedOrde
   }
 }
 
+/**
+ * A created order as answered again later (a repeated attempt): the payment window is counted from
+ * now, not from when the order was made.
+ */
+export function createdOrderNow(db: Database, created: CreatedOrder, now: number): CreatedOrder {
+  const row = sql(db).expireAt.get(created.id) as { expire_at: number | null } | undefined
+  const expireAt = row?.expire_at ?? null
+  return { ...created, expire_time: expireAt === null || created.expire_time === 0 ? 0 : Math.max(0, Math.ceil((expireAt - now) / 1000)) }
+}
+
 /** Gives an order's deducted scores back to its member. Call inside a transaction. */
 export function returnScores(db: Database, o: OrderRow, now: number): void {
   sql(db).returnScores.run(o.deduction_green_score_cents, o.deduction_confirm_score_cents, o.deduction_develop_score_cents, o.deduction_coupon_score_cents, o.member_id)
@@ -321,6 +331,7 @@ function pageQuery(tab: OrderTab): string {
 
 const sql = statements({
   shop: 'SELECT id, name, logo FROM shops WHERE id = ?',
+  expireAt: 'SELECT expire_at FROM orders WHERE id = ?',
   latestAfterSales: `SELECT * FROM order_aftersales WHERE id IN (
     SELECT MAX(id) FROM order_aftersales WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY order_id)`,
   page0: pageQuery(0), page1: pageQuery(1), page2: pageQuery(2), page3: pageQuery(3), page4: pageQuery(4), page5: pageQuery(5),

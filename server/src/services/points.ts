@@ -13,7 +13,7 @@ import { statements } from '../db/statements.ts'
 import { BALANCE_FIELDS, findMember, type BalanceField } from './members.ts'
 import { logMovement } from './movements.ts'
 import type { AttemptCheck } from './accounts.ts'
-import { requirePayProof } from './payProofs.ts'
+import { requirePayProof, type Payer } from './payProofs.ts'
 import type {
   AwaitConfirmRecord, ContributionOption, ContributionRecord, GiftBody, ScoreConfig, ScoreLogEntry, TradeSellRecord,
 } from '../../../app/src/services/api/contract/points.ts'
@@ -37,7 +37,8 @@ const NOT_ENOUGH = (field: BalanceField) => `${LABELS[field]}不足`
 export interface MoveContext {
   db: Database
   memberId: number
-  sessionId: number | null
+  /** The session that moves and the proof it names (`payProofs.ts`). */
+  payer: Payer
   now: number
 }
 
@@ -102,7 +103,7 @@ export function exchangeContribution(ctx: MoveContext, optionId: number): null {
   const option = sql(db).option.get(optionId) as OptionRow | undefined
   if (!option) throw new BusinessError('兑换规格不存在')
   db.transaction(() => {
-    requirePayProof(db, memberId, ctx.sessionId, now)
+    requirePayProof(db, memberId, ctx.payer, now)
     if (balanceOf(db, memberId, 'green_score') < option.green_level_cents) {
       throw new BusinessError(`该项需要达到${centsToText(option.green_level_cents)}绿色积分可兑换`)
     }
@@ -124,7 +125,7 @@ export function exchangeAwaitConfirm(ctx: MoveContext, amountText: string, targe
   const use = amountOf(amountText, MIN_MOVE_CENTS, '兑换')
   const into: BalanceField = target === 1 ? 'confirm_trade_score' : 'confirm_score'
   db.transaction(() => {
-    requirePayProof(db, memberId, ctx.sessionId, now)
+    requirePayProof(db, memberId, ctx.payer, now)
     const charge = feeOf(use, scoreConfig(db).await_confirm_score_rate)
     debit(db, memberId, 'await_confirm_score', use, `兑换${LABELS[into]}`, now)
     credit(db, memberId, into, use - charge, '待确权权益兑换', now)
@@ -162,7 +163,7 @@ export function sellConfirmTrade(ctx: MoveContext, body: { confirm_trade_score: 
   }
   const cardId = method === 0 && card ? card.id : null
   db.transaction(() => {
-    requirePayProof(db, memberId, ctx.sessionId, now)
+    requirePayProof(db, memberId, ctx.payer, now)
     const charge = feeOf(use, scoreConfig(db).confirm_trade_score_rate)
     debit(db, memberId, 'confirm_trade_score', use, `权益出售（${METHOD_TEXT[method]}）`, now)
     sql(db).saleRecord.run(memberId, method, cardId, account, use, charge, use - charge, now)
@@ -212,7 +213,7 @@ export function giveScore(ctx: MoveContext, field: GiftField, body: GiftBody & P
   const sender = findMember(db, memberId)
   if (!sender) throw new BusinessError('用户不存在')
   db.transaction(() => {
-    requirePayProof(db, memberId, ctx.sessionId, now)
+    requirePayProof(db, memberId, ctx.payer, now)
     const attempt = recipients.guard.begin(String(memberId), recipients.client, now)
     const receiver = /^[0-9]{1,15}$/.test(toText) ? findMember(db, Number(toText)) : undefined
     if (!receiver || receiver.mobile !== mobile) throw attempt.wrong(RECIPIENT_MISMATCH)

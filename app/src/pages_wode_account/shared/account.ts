@@ -1,7 +1,5 @@
-import { ref, shallowRef } from 'vue'
-import { platform } from '../../platform'
+import { ref, shallowRef, type Ref } from 'vue'
 import type { PageContext } from '../../runtime'
-import { usePageTimers } from '../../composables/usePageTimers'
 import { $http } from '../../services/api/http'
 import type { CurrentUser } from '../../services/api/contract/account'
 import type { ScoreConfig } from '../../services/api/contract/points'
@@ -51,41 +49,23 @@ export const feeRemark = (rate: string | number | null | undefined) => `兑换�
 
 /**
  * The payment-password step in front of every move: the confirm button only opens the modal; the
- * move runs after the modal reports a verified password, and never otherwise.
+ * move runs after the modal reports a verified password (with its proof), and never otherwise.
+ * While an attempt is on its way (`busy`) neither a tap nor a second password starts another.
  */
-export function usePayConfirm(move: () => unknown) {
+export function usePayConfirm(move: (proof: string | undefined) => unknown, busy: Readonly<Ref<boolean>>) {
   const open = ref(false)
   return {
     open,
     ask() {
-      open.value = true
+      if (!busy.value) open.value = true
     },
     close() {
       open.value = false
     },
-    confirmed() {
+    confirmed(proof?: string) {
       open.value = false
-      return move()
+      if (busy.value) return
+      return move(proof)
     },
-  }
-}
-
-const LOADING_CAP_MS = 3000
-
-/**
- * The system loading indicator around a move: hidden when the reply has come, or by a timer after
- * three seconds whatever happens.
- */
-export function useMoveLoading(page: PageContext) {
-  const timers = usePageTimers(page)
-  return async function withLoading<T>(run: () => Promise<T>): Promise<T> {
-    const feedback = platform().feedback
-    feedback.showLoading()
-    timers.after(LOADING_CAP_MS, () => feedback.hideLoading())
-    try {
-      return await run()
-    } finally {
-      feedback.hideLoading()
-    }
   }
 }

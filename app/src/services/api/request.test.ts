@@ -5,7 +5,7 @@ import { token } from '../../../test/fakes/records'
 import { TransportError } from '../../platform/http'
 import { $http } from './http'
 import { encodeQuery } from './query'
-import { request, uploadFile } from './request'
+import { outcomeUnknown, request, uploadFile } from './request'
 
 let app: ReturnType<typeof setupApp>
 
@@ -142,5 +142,21 @@ describe('query encoder', () => {
       'a=0&b=false&f%5Bg%5D=x%20y&k%26=%3D&',
     )
     expect(encodeQuery({})).toBe('')
+  })
+})
+
+describe('whether a failed request may still have been carried out', () => {
+  it.each([
+    ['a time-out', new TransportError('timeout of 10000ms exceeded'), true],
+    ['a lost connection', new TransportError('Network Error'), true],
+    ['a gateway time-out', { status: 504, data: '<html></html>' }, true],
+    ['a gateway without a backend', { status: 502, data: { code: 502, msg: 'bad gateway' } }, true],
+    ['a refusal', reply(null, 400, '绿色积分不足'), false],
+    ['an internal error the backend answered', { status: 500, data: { code: 500, msg: '服务器内部错误', data: null } }, false],
+    ['a sign-in that ended', { status: 401, data: { code: 401, msg: '请先登录', data: null } }, false],
+  ])('%s: %s', async (_label, answer, unknown) => {
+    app.fake.backend.on('move', answer as never)
+    const err = await request({ url: 'move', method: 'POST' }, app.host).catch((e: unknown) => e)
+    expect(outcomeUnknown(err)).toBe(unknown)
   })
 })

@@ -78,6 +78,19 @@ class RequestError extends Error {
   }
 }
 
+/** Statuses a gateway answers for a reply it did not get: the backend may still have acted. */
+const GATEWAY_STATUSES = new Set([502, 503, 504])
+
+/**
+ * Whether a failed request may still have been carried out: the transport gave up (time-out, lost
+ * connection) or a gateway answered for the backend. A refusal, a 401 or a reply the backend wrote
+ * itself is an outcome known.
+ */
+export function outcomeUnknown(err: unknown): boolean {
+  if (!(err instanceof RequestError)) return true
+  return typeof err.code === 'number' && GATEWAY_STATUSES.has(err.code)
+}
+
 function replyCode(raw: unknown): number {
   if (raw === undefined || raw === null || raw === 0 || raw === '') return 200
   const n = Number(raw)

@@ -1,7 +1,7 @@
 import type { ShopApplyBody } from '../api/contract/programmes'
 
 /** The merchant application as the page fills it in: every field present, a place's degrees "" until chosen. */
-export type SettleForm = Required<Omit<ShopApplyBody, 'lat' | 'lng' | 'pay_type' | 'class_id'>> & {
+export type SettleForm = Required<Omit<ShopApplyBody, 'lat' | 'lng' | 'pay_type' | 'class_id' | 'client_key'>> & {
   class_id: string
   lat: number | ''
   lng: number | ''

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { tap } from '../../../../test/fakes/component'
-import { mountApp, settle, type MountedApp } from '../../../../test/fakes/pages'
+import { heldMove } from '../../../../test/fakes/moves'
+import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../../test/fakes/pages'
 import { reply, type FakePlatform, type HttpReply } from '../../../../test/fakes/platform'
 import type { AddressRecord } from '../../../services/records/address'
 import type { OrderConfirmation } from '../../../services/records/order'
@@ -35,7 +36,10 @@ const home: AddressRecord = { id: 5, name: '张三', mobile: '13800000001', prov
 const office: AddressRecord = { id: 6, name: '李四', mobile: '13900000002', province: '浙江省', city: '杭州市', region: '西湖区', detail: '文三路 9 号', default: 0 }
 
 let app: MountedApp
-afterEach(() => app.unmount())
+afterEach(() => {
+  app.unmount()
+  vi.useRealTimers()
+})
 
 async function open(url: string, prepare: (fake: FakePlatform) => void = () => undefined) {
   app = await mountApp(url, (fake) => {
@@ -190,7 +194,7 @@ describe('order confirmation, purchase', () => {
     await app.top().find('textarea').setValue('工作日送')
     await typePassword()
     expect(bodies(CHECK)).toEqual([{ password: '123456' }])
-    expect(bodies(PAY)).toEqual([{ sku_id: '31', num: '2', deduction_type: '1', use_coupon_score: '0', mark: '工作日送', address_id: 5 }])
+    expect(bodies(PAY)).toEqual([{ sku_id: '31', num: '2', deduction_type: '1', use_coupon_score: '0', mark: '工作日送', address_id: 5, client_key: expect.stringMatching(/^[0-9a-f]{24}$/) }])
     const pay = popup('.c-order-pay__body')!
     expect(pay.querySelector('.c-order-pay__price')!.textContent).toBe('￥88.00')
     expect(pay.querySelector('.c-order-pay__time')!.textContent!.replace(/\s/g, '')).toMatch(/^支付剩余时间00:1[45]:\d{2}$/)
@@ -237,8 +241,9 @@ describe('order confirmation, purchase', () => {
     held.shift()!()
     await settle()
     expect(bodies(PAY)).toHaveLength(1)
-    // The buy button waits for the order on its way.
-    const buy = [...app.top().findAll('button')].find((b) => b.text() === '立即购买')!
+    // The buy button shows the order on its way and takes no tap.
+    const buy = app.top().find('.checkout__buy')
+    expect(buy.text()).toBe('处理中')
     expect(buy.attributes('disabled')).toBeDefined()
     await click(buy.element)
     expect(modalShown()).toBe(false)
@@ -247,6 +252,24 @@ describe('order confirmation, purchase', () => {
     expect(bodies(CHECK)).toHaveLength(1)
     expect(bodies(PAY)).toHaveLength(1)
     expect(popup('.c-order-pay__body')).not.toBeNull()
+  })
+
+  it('an order whose reply comes too late is not called failed: the same attempt is asked again and its one order paid', async () => {
+    useBehaviourTimers()
+    const order = heldMove({ id: 41, ordersn: 'VD1', pay_amount: '88.00', expire_time: 900, status: 0 })
+    await purchase((fake) => fake.backend.on(CHECK, reply({ proof: 'proof-7' })).on(PAY, order.handler))
+    await typePassword()
+    expect(app.top().find('.checkout__buy').text()).toBe('处理中')
+    expect(app.shown()).toEqual([])
+    expect(popup('.c-order-pay__body')).toBeNull()
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(order.state.moves).toBe(1)
+    expect(bodies(PAY)).toEqual([
+      expect.objectContaining({ pay_proof: 'proof-7', client_key: order.state.keys[0] }),
+      expect.objectContaining({ pay_proof: 'proof-7', client_key: order.state.keys[0] }),
+    ])
+    expect(popup('.c-order-pay__body')!.querySelector('.c-order-pay__price')!.textContent).toBe('￥88.00')
   })
 
   it('without a chosen address leaves address_id out, and a refusal leaves the page as it was', async () => {
@@ -269,7 +292,7 @@ describe('order confirmation, prize', () => {
     expect(rowLabels()).toEqual(['配送方式', '买家备注', '运费'])
     expect(text()).toContain('合计：')
     await typePassword()
-    expect(bodies(RECEIVE)).toEqual([{ draw_id: '9', address_id: 5 }])
+    expect(bodies(RECEIVE)).toEqual([{ draw_id: '9', address_id: 5, client_key: expect.stringMatching(/^[0-9a-f]{24}$/) }])
     expect(app.stack.visible()?.path).toBe('pages_pay/pages/payCallBack/payCallBack')
   })
 })

@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { BottomListChoice, BottomListOption } from '../../../components/c-bottom-list/bottomList'
 import { openPayResult } from '../../../components/c-order-pay/payResult'
 import { useAsyncState } from '../../../composables/useAsyncState'
+import { useMoveAttempt } from '../../../composables/useMoveAttempt'
 import { navTo } from '../../../plugins/navigation'
 import type { PageContext, PageQuery, PageUrl } from '../../../runtime'
 import { $http } from '../../../services/api/http'
@@ -46,7 +47,8 @@ export function useConfirmOrder(page: PageContext) {
   const chooserOpen = ref(false)
   const passwordOpen = ref(false)
   const payOpen = ref(false)
-  const placing = ref(false)
+  const attempt = useMoveAttempt(page)
+  const placing = attempt.busy
   const created = shallowRef<{ ordersn: string; id: number; pay_amount: string; time: number } | null>(null)
   // Only the answer to the latest ask is shown, so a slow earlier answer can never put figures on
   // screen that another request has since replaced.
@@ -128,23 +130,21 @@ export function useConfirmOrder(page: PageContext) {
     if (canBuy.value) passwordOpen.value = true
   }
 
-  /** One order per accepted password: a second confirm while one is being made is dropped. */
-  async function placeOrder() {
+  /**
+   * One order per accepted password: a second confirm while one is being made is dropped, and a
+   * reply that comes late is waited for rather than taken for a failure.
+   */
+  async function placeOrder(proof?: string) {
     const figures = shown.value
     if (placing.value || !figures) return
-    placing.value = true
     const addressId = address.value?.id
     const withAddress = addressId === undefined ? {} : { address_id: addressId }
-    let order: CreatedOrder
-    try {
-      order = prizeMode.value
-        ? (await $http('drawReceive', { draw_id: drawId.value, ...withAddress }, page)).data
-        : (await $http('goodsPay', { ...figures.request, mark: mark.value, ...withAddress }, page)).data
-    } catch {
-      return // the page stays as it was
-    } finally {
-      placing.value = false
-    }
+    const outcome = prizeMode.value
+      ? await attempt.run('drawReceive', { draw_id: drawId.value, ...withAddress })
+      : await attempt.run('goodsPay', { ...figures.request, mark: mark.value, ...withAddress }, proof)
+    // Refused: the page stays as it was.
+    if (outcome.state !== 'done') return
+    const order: CreatedOrder = outcome.data
     if (!order || typeof order !== 'object') return
     // The backend's answer decides: balances may have moved since the figures were shown.
     if (isPayable(order.pay_amount)) {

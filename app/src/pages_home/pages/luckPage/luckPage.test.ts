@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../../test/fakes/pages'
-import { reply } from '../../../../test/fakes/platform'
+import { heldMove } from '../../../../test/fakes/moves'
+import { looseReply, reply } from '../../../../test/fakes/platform'
 import { PACE } from '../../../components/c-lucky-grid/useLuckyGrid'
 import type { DrawConfig, DrawResult } from '../../../services/records/draw'
 
@@ -26,6 +27,7 @@ async function open(draws: unknown[], notices = [{ user: { nickname: '小林' },
     fake.backend
       .on('draw/getDrawNotice', reply(notices))
       .on('draw/getConfig', reply(config))
+      .on('user/getUserInfo', looseReply({ id: 1, green_score: '1288.50', confirm_score: '66.00' }))
       // Replies and deferred handlers alike; the scripted backend takes both.
       .on('draw/doDraw', ...(draws as never[])),
   )
@@ -87,7 +89,7 @@ describe('lucky draw page', () => {
     expect(centre().attributes('disabled')).toBeDefined()
     expect(centre().text()).toContain('抽奖中')
     const moves = await runDraw({ ms: 1_000, then: () => answer(reply(won(position, type))) })
-    expect(app.fake.backend.sent('draw/doDraw').map((r) => r.data)).toEqual([{ type }])
+    expect(app.fake.backend.sent('draw/doDraw').map((r) => r.data)).toEqual([{ type, client_key: expect.stringMatching(/^[0-9a-f]{24}$/) }])
 
     const gaps = moves.slice(1).map((t, i) => t - moves[i]!)
     const fastest = Math.min(...gaps)
@@ -132,5 +134,47 @@ describe('lucky draw page', () => {
     await vi.advanceTimersByTimeAsync(10_000)
     expect(lit()).toBe(where)
     expect(status()).toBe('')
+  })
+
+  it('states the cost and the balance before the tap, and asks once a visit before the first draw of each balance', async () => {
+    useBehaviourTimers()
+    await open([reply(won(1)), reply(won(2))])
+    expect(app.top().text()).toContain('当前绿色积分：1288.50，每次抽奖消耗 10.00')
+    app.fake.modalAnswers.push(false)
+    await centre().trigger('click')
+    await settle()
+    expect(app.fake.modals.map((m) => m.content)).toEqual(['每次抽奖消耗 10.00 绿色积分，当前绿色积分 1288.50。确定抽奖吗？'])
+    expect(app.fake.backend.sent('draw/doDraw')).toEqual([])
+    await centre().trigger('click')
+    await runDraw()
+    // The reply's balance is the one shown after the draw.
+    expect(app.top().text()).toContain('当前绿色积分：1.00')
+    await centre().trigger('click')
+    await runDraw()
+    expect(app.fake.modals).toHaveLength(2)
+    expect(app.fake.backend.sent('draw/doDraw')).toHaveLength(2)
+    // The other balance's cost is its own question.
+    await app.top().find('[role="radio"][aria-checked="false"]').trigger('click')
+    expect(app.top().text()).toContain('当前确权权益：66.00，每次抽奖消耗 5.00')
+    await centre().trigger('click')
+    await settle()
+    expect(app.fake.modals.at(-1)?.content).toBe('每次抽奖消耗 5.00 确权权益，当前确权权益 66.00。确定抽奖吗？')
+  })
+
+  it('a draw whose reply comes too late keeps running as "处理中", asks again with the same key and lands once', async () => {
+    useBehaviourTimers()
+    const draw = heldMove(won(5))
+    await open([draw.handler])
+    await centre().trigger('click')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(centre().text()).toContain('处理中')
+    expect(app.shown()).toEqual([])
+    await runDraw()
+    expect(draw.state.keys).toHaveLength(2)
+    expect(draw.state.keys[1]).toBe(draw.state.keys[0])
+    expect(draw.state.moves).toBe(1)
+    expect(litMark()).toBe(MARKS[5])
+    expect(app.top().text()).toContain('当前绿色积分：1.00')
+    expect(app.shown()).toEqual([])
   })
 })

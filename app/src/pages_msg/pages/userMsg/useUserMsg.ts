@@ -178,6 +178,8 @@ export function useUserMsg(page: PageContext, peerId: string) {
     scrollToNewest()
   }
 
+  let sendingText = false
+
   /** Creating the message is part of sending: a client that cannot create one says so like a failed send. */
   async function send(create: () => ImMessage): Promise<boolean> {
     try {
@@ -326,9 +328,14 @@ export function useUserMsg(page: PageContext, peerId: string) {
     },
     async sendText() {
       const msg = text.value
-      if (msg === '') return
-      const sent = await send(() => im.createCustomMessage(peer, 'C2C', writeEnvelope(msg)))
-      if (sent) text.value = ''
+      // Each tap would make a message of its own: a second tap while one is on its way sends nothing.
+      if (msg === '' || sendingText) return
+      sendingText = true
+      try {
+        if (await send(() => im.createCustomMessage(peer, 'C2C', writeEnvelope(msg)))) text.value = ''
+      } finally {
+        sendingText = false
+      }
     },
     async sendPictures() {
       morePanel.value = false

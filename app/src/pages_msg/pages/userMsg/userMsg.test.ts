@@ -115,6 +115,16 @@ describe('chat page', () => {
     expect((input.element as HTMLTextAreaElement).value).toBe('再来')
   })
 
+  it('sends a double-tapped "发送" once', async () => {
+    await open([])
+    await app.top().find('textarea').setValue('只发一次')
+    const button = app.byText('button', '发送')
+    await Promise.all([button.trigger('click'), button.trigger('click')])
+    await settle()
+    expect(app.fake.chat.state.sent).toHaveLength(1)
+    expect(shownTexts()).toEqual(['只发一次'])
+  })
+
   it('says "发送失败" and keeps the input when the chat client cannot create the message yet', async () => {
     await open([])
     vi.spyOn(app.fake.platform.im, 'createCustomMessage').mockImplementation(() => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { heldMove } from '../../../../test/fakes/moves'
 import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../../test/fakes/pages'
 import { picture, pickPictures, storeUploads } from '../../../../test/fakes/pictures'
 import { reply } from '../../../../test/fakes/platform'
@@ -149,6 +150,23 @@ describe('the settlement page', () => {
     expect(app.fake.payment.calls).toEqual([{ provider: 'alipay', orderInfo: ORDER_INFO }])
     expect(app.shown().at(-1)).toBe('success:提交成功，请耐心等待审核')
     expect(document.body.querySelector('.c-order-pay')?.closest('.van-popup')?.getAttribute('style')).toContain('display: none')
+  })
+
+  it('an application whose reply comes too late shows "处理中", asks again with the same key and pays its one deposit', async () => {
+    const application = heldMove({ id: 1, order_sn: ORDER_INFO })
+    await open((fake) => fake.backend.on('shop/apply', application.handler))
+    await fillAllSteps()
+    await payWith('支付宝支付')
+    expect(app.byText('button', '处理中').exists()).toBe(true)
+    expect(app.fake.payment.calls).toEqual([])
+    expect(app.shown()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(application.state.keys).toHaveLength(2)
+    expect(application.state.keys[1]).toBe(application.state.keys[0])
+    expect(application.state.moves).toBe(1)
+    expect(app.fake.payment.calls).toEqual([{ provider: 'alipay', orderInfo: ORDER_INFO }])
+    expect(app.shown()).toEqual(['success:提交成功，请耐心等待审核'])
   })
 
   it('pays by WeChat with pay_type 1, and shows the payment\'s own error when it fails', async () => {

@@ -1,6 +1,7 @@
 import { reactive, ref, shallowRef, watch } from 'vue'
 import { isIdCardNumber, isLicenceNumber, isMobile, isPermitNumber, isValidity } from '../../../composables/checks'
 import { uploadsArrived } from '../../../composables/pageUploads'
+import { useMoveAttempt } from '../../../composables/useMoveAttempt'
 import { useApplicationPlace } from '../../../composables/usePlaceChoice'
 import { platform } from '../../../platform'
 import type { PageContext } from '../../../runtime'
@@ -82,7 +83,9 @@ export function useMerSettled(page: PageContext) {
   const regionPickerShown = ref(false)
   const payShown = ref(false)
   const place = useApplicationPlace(form)
-  let sending = false
+  const attempt = useMoveAttempt(page)
+  // Between the application's reply and the payment's end: no second application meanwhile.
+  let paying = false
 
   const error = (message: string) => page.toast.show({ message, type: 'error' })
 
@@ -108,28 +111,23 @@ export function useMerSettled(page: PageContext) {
 
   /** Sends the application, then pays its deposit; the page stays at step 3 either way. */
   async function submitAndPay(method: 1 | 2) {
-    if (sending) return
-    sending = true
+    if (attempt.busy.value || paying) return
     form.pay_type = method
     payShown.value = false
+    const outcome = await attempt.run('shopApply', { ...form })
+    // Refused: shown by the request client; no payment starts.
+    if (outcome.state !== 'done') return
+    paying = true
     try {
-      let orderInfo: unknown
-      try {
-        orderInfo = (await $http('shopApply', { ...form }, page)).data?.order_sn
-      } catch {
-        return // shown by the request client; no payment starts
-      }
-      try {
-        await platform().payment.pay(form.pay_type === 1 ? 'wechat' : 'alipay', orderInfo)
-      } catch (err) {
-        error(err instanceof Error ? err.message : String(err))
-        return
-      }
-      page.toast.show({ message: '提交成功，请耐心等待审核', type: 'success' })
-      removeStore('settleDraft')
+      await platform().payment.pay(form.pay_type === 1 ? 'wechat' : 'alipay', outcome.data?.order_sn)
+    } catch (err) {
+      error(err instanceof Error ? err.message : String(err))
+      return
     } finally {
-      sending = false
+      paying = false
     }
+    page.toast.show({ message: '提交成功，请耐心等待审核', type: 'success' })
+    removeStore('settleDraft')
   }
 
   return {
@@ -142,6 +140,8 @@ export function useMerSettled(page: PageContext) {
     payShown,
     /** A step is being left: its pictures on their way are awaited. */
     moving,
+    /** The application is on its way (its reply perhaps late). */
+    submitting: attempt.busy,
     ...place,
     load,
     /** The bottom button: checks the step, then moves on, or at step 3 opens the payment popup. */

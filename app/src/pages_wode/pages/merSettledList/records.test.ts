@@ -61,7 +61,7 @@ describe('merchant application records', () => {
       })
     })
     await tap(buttons('撤销申请')[0]!)
-    expect(app.fake.backend.sent('shop/applyCancel').map((r) => r.data)).toEqual([{ shop_id: 1 }])
+    expect(app.fake.backend.sent('shop/applyCancel').map((r) => r.data)).toEqual([{ shop_id: 1, client_key: expect.stringMatching(/^[0-9a-f]{24}$/) }])
     expect(app.fake.backend.sent('shop/applyLog').map((r) => (r.data as { page: number }).page)).toEqual([1, 1])
     expect(app.top().text()).toContain('已撤销')
     expect(buttons('撤销申请')).toHaveLength(0)

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { askWithdraw, MERCHANT_STATUSES, media, type RecordRow } from '../../../composables/applyRecords'
 import { useEndlessList } from '../../../composables/useEndlessList'
+import { useMoveAttempt } from '../../../composables/useMoveAttempt'
 import { navTo } from '../../../plugins/navigation'
 import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
@@ -24,6 +25,7 @@ export function useMerSettledList(page: PageContext) {
     fetchPage: async (pageNo) => (await $http('applyLog', { page: pageNo }, page)).data,
   })
   const settled = ref(false)
+  const withdrawal = useMoveAttempt(page)
   const rows = computed(() => list.items.value.map(merchantRow))
 
   return {
@@ -35,12 +37,9 @@ export function useMerSettledList(page: PageContext) {
     },
     open: (id: number) => navTo('/pages_wode/pages/merSettledDetail/merSettledDetail', { id }),
     async withdraw(id: number) {
-      if (!(await askWithdraw())) return
-      try {
-        await $http('applyCancel', { shop_id: id }, page)
-      } catch {
-        return // shown by the request client; the list stays
-      }
+      if (withdrawal.busy.value || !(await askWithdraw())) return
+      // Refused: shown by the request client; the list stays.
+      if ((await withdrawal.run('applyCancel', { shop_id: id })).state !== 'done') return
       await list.reset()
     },
   }

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { PageContext } from '../../../runtime'
+import { useMoveAttempt } from '../../../composables/useMoveAttempt'
 import { $http } from '../../../services/api/http'
 import type { ContributionOption } from '../../../services/api/contract/points'
 import { refreshCurrentUser, usePayConfirm } from '../../shared/account'
@@ -11,22 +12,23 @@ export function useConvertPage1(page: PageContext) {
   const chosen = computed(() => options.value.find((o) => o.id === chosenId.value))
   const tiles = computed(() => options.value.map((o) => ({ key: o.id, text: `兑换${o.contribution_score}` })))
 
-  async function exchange() {
+  const attempt = useMoveAttempt(page)
+
+  async function exchange(proof: string | undefined) {
     // Without options there is nothing to exchange; the page says so in place of the tiles.
     if (!chosen.value) return
-    try {
-      await $http('doContribution', { contribution_id: chosen.value.id }, page)
-    } catch {
-      return // refused: the request client has shown why
-    }
+    // Refused: the request client has shown why.
+    if ((await attempt.run('doContribution', { contribution_id: chosen.value.id }, proof)).state !== 'done') return
     page.toast.show({ message: '兑换成功', type: 'success' })
+    void refreshCurrentUser(page)
   }
 
   return {
     tiles,
     chosenId,
     chosen,
-    pay: usePayConfirm(exchange),
+    busy: attempt.busy,
+    pay: usePayConfirm(exchange, attempt.busy),
     async load() {
       try {
         options.value = (await $http('getContributionList', {}, page)).data ?? []

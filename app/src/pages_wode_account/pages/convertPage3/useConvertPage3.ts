@@ -1,11 +1,12 @@
 import { reactive, shallowRef } from 'vue'
 import { blank } from '../../../composables/checks'
 import type { SortTab } from '../../../composables/sortTabs'
+import { useMoveAttempt } from '../../../composables/useMoveAttempt'
 import { navTo } from '../../../plugins/navigation'
 import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { BankCardRow } from '../../../services/api/contract/points'
-import { useCurrentUser, useMoveLoading, usePayConfirm, useScoreConfig } from '../../shared/account'
+import { useCurrentUser, usePayConfirm, useScoreConfig } from '../../shared/account'
 
 export const SETTLEMENT_TABS: SortTab[] = [
   { name: '银行卡结算', sortShow: false, sort: false, type: '0' },
@@ -20,7 +21,7 @@ export function useConvertPage3(page: PageContext) {
   const cards = shallowRef<BankCardRow[]>([])
   const request = reactive({ confirm_trade_score: '', type: '0', user_bank_id: '' as number | '' })
   const binding = reactive({ open: false, account: '' })
-  const withLoading = useMoveLoading(page)
+  const attempt = useMoveAttempt(page)
   const error = (message: string) => page.toast.show({ message, type: 'error' })
 
   const markFirstCard = () => {
@@ -36,16 +37,13 @@ export function useConvertPage3(page: PageContext) {
     markFirstCard()
   }
 
-  const pay = usePayConfirm(async () => {
+  const pay = usePayConfirm(async (proof) => {
     if (blank(request.confirm_trade_score)) return error('请输入要出售的额度')
-    try {
-      await withLoading(() => $http('doConfirmTradeSell', { ...request }, page))
-    } catch {
-      return // the amount stays in the input
-    }
+    // Refused: the amount stays in the input.
+    if ((await attempt.run('doConfirmTradeSell', { ...request }, proof)).state !== 'done') return
     page.toast.show({ message: '出售成功', type: 'success' })
     await refresh()
-  })
+  }, attempt.busy)
 
   return {
     user,
@@ -53,6 +51,7 @@ export function useConvertPage3(page: PageContext) {
     cards,
     request,
     binding,
+    busy: attempt.busy,
     pay,
     async load() {
       await Promise.all([load(), refresh()])

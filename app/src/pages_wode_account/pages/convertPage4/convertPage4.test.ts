@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { tap } from '../../../../test/fakes/component'
-import { mountApp, settle, type MountedApp } from '../../../../test/fakes/pages'
+import { heldMove } from '../../../../test/fakes/moves'
+import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../../test/fakes/pages'
 import { looseReply, reply } from '../../../../test/fakes/platform'
 
 const CHECK = 'user/checkPayPassword'
@@ -9,7 +10,10 @@ const USER = { id: 1, nickname: '绿叶会员', mobile: '13800000001', alipay: n
 const CARDS = [{ id: 7, bank_name: '中国工商银行', cardnum: '**** **** **** 1111' }, { id: 9, bank_name: '招商银行', cardnum: '**** **** **** 2222' }]
 
 let app: MountedApp
-afterEach(() => app.unmount())
+afterEach(() => {
+  app.unmount()
+  vi.useRealTimers()
+})
 
 async function open(url: string, checkOk = true) {
   app = await mountApp('/pages/login/login', (fake) => {
@@ -17,7 +21,7 @@ async function open(url: string, checkOk = true) {
       .on('score/getConfig', reply(CONFIG))
       .on('user/getUserInfo', looseReply(USER))
       .on('bank/getUserBankCardList', reply(CARDS))
-      .on(CHECK, checkOk ? reply(null) : reply(null, 400, '支付密码错误'))
+      .on(CHECK, checkOk ? reply({ proof: 'proof-1' }) : reply(null, 400, '支付密码错误'))
       .on('score/doShopScoreGive', reply(null)).on('score/doConfirmScoreGive', reply(null))
       .on('score/doConfirmTradeSell', reply(null)).on('score/doAwaitConfirmScore', reply(null))
       .on('user/editUserInfo', reply(null))
@@ -54,7 +58,7 @@ describe('transfer page', () => {
     await click('确认划转')
     expect(sent('score/doShopScoreGive')).toEqual([])
     await password()
-    expect(sent('score/doShopScoreGive')).toEqual([{ mobile: '13800000002', to_user_id: '2', score: '50', shop_score: '50' }])
+    expect(sent('score/doShopScoreGive')).toEqual([{ mobile: '13800000002', to_user_id: '2', score: '50', shop_score: '50', pay_proof: 'proof-1', client_key: expect.stringMatching(/^[0-9a-f]{24}$/) }])
     expect(app.shown()).toContain('success:互转成功')
   })
 
@@ -83,7 +87,7 @@ describe('transfer page', () => {
     await click('500')
     await click('确认互转')
     await password()
-    expect(sent('score/doConfirmScoreGive')).toEqual([{ mobile: '13800000002', to_user_id: '2', score: '500', confirm_score: '500' }])
+    expect(sent('score/doConfirmScoreGive')).toEqual([{ mobile: '13800000002', to_user_id: '2', score: '500', confirm_score: '500', pay_proof: 'proof-1', client_key: expect.stringMatching(/^[0-9a-f]{24}$/) }])
   })
 
   it('sends nothing when the password is refused', async () => {
@@ -106,7 +110,7 @@ describe('rights sale page', () => {
     await click('立即出售')
     await password()
     expect(sent('bank/getUserBankCardList')).toHaveLength(1)
-    expect(sent('score/doConfirmTradeSell')).toEqual([{ confirm_trade_score: '20', type: '0', user_bank_id: 9 }])
+    expect(sent('score/doConfirmTradeSell')).toEqual([{ confirm_trade_score: '20', type: '0', user_bank_id: 9, pay_proof: 'proof-1', client_key: expect.stringMatching(/^[0-9a-f]{24}$/) }])
     expect(app.shown()).toContain('success:出售成功')
     await click('支付宝结算')
     expect(text()).toContain('点击绑定支付宝')
@@ -144,7 +148,61 @@ describe('待确权权益 exchange', () => {
     await settle()
     await click('确认兑换确权权益')
     await password()
-    expect(sent('score/doAwaitConfirmScore')).toEqual([{ await_confirm_score: '100', type: 0 }])
+    expect(sent('score/doAwaitConfirmScore')).toEqual([{ await_confirm_score: '100', type: 0, pay_proof: 'proof-1', client_key: expect.stringMatching(/^[0-9a-f]{24}$/) }])
     expect(app.shown()).toContain('success:兑换成功')
+  })
+})
+
+describe('a move whose reply comes too late', () => {
+  const KEY = /^[0-9a-f]{24}$/
+
+  it('a sale is not called failed: "处理中" until the same attempt is answered, then "出售成功" and the balance it left', async () => {
+    useBehaviourTimers()
+    await open('/pages_wode_account/pages/convertPage3/convertPage3?type=4')
+    const sale = heldMove(null)
+    app.fake.backend
+      .on('score/doConfirmTradeSell', sale.handler)
+      .on('user/getUserInfo', () => looseReply({ ...USER, confirm_trade_score: sale.state.moves > 0 ? '68.88' : '88.88' }))
+    await fill('请输入出售数量', '20')
+    await click('立即出售')
+    await password()
+    expect(app.shown().join()).not.toContain('超时')
+    expect(text()).toContain('88.88')
+    // A tap meanwhile opens no second password.
+    await button('处理中').trigger('click')
+    await settle()
+    expect((document.body.querySelector('.c-pay-modal') as HTMLElement).style.display).toBe('none')
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(sale.state.keys).toHaveLength(2)
+    expect(sale.state.keys[0]).toMatch(KEY)
+    expect(sale.state.keys[1]).toBe(sale.state.keys[0])
+    expect(sale.state.moves).toBe(1)
+    expect(app.shown()).toEqual(['success:出售成功'])
+    expect(text()).toContain('68.88')
+    expect(button('立即出售')).toBeDefined()
+  })
+
+  it('a transfer tapped again while its reply is late is sent once and said once', async () => {
+    useBehaviourTimers()
+    await open('/pages_wode_account/pages/convertPage4/convertPage4?type=7')
+    const transfer = heldMove(null, { lost: 2 })
+    app.fake.backend.on('score/doDevelopScoreGive', transfer.handler)
+    await fill('请输入对方手机号', '13800000002')
+    await fill('请输入对方ID', '2')
+    await click('确认互转')
+    await password()
+    await button('处理中').trigger('click')
+    await password()
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(app.shown()).toEqual([])
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(transfer.state.keys).toHaveLength(3)
+    expect(new Set(transfer.state.keys).size).toBe(1)
+    expect(transfer.state.moves).toBe(1)
+    expect(sent(CHECK)).toHaveLength(1)
+    expect(app.shown()).toEqual(['success:互转成功'])
   })
 })

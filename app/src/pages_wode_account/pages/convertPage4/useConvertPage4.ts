@@ -2,7 +2,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { blank } from '../../../composables/checks'
 import type { PageContext, PageQuery } from '../../../runtime'
 import type { EntryName } from '../../../services/api/catalogue'
-import { $http } from '../../../services/api/http'
+import { useMoveAttempt } from '../../../composables/useMoveAttempt'
 import type { ScoreConfig } from '../../../services/api/contract/points'
 import { usePayConfirm, useScoreConfig } from '../../shared/account'
 
@@ -36,7 +36,9 @@ export function useConvertPage4(page: PageContext) {
   const tiles = PRESETS.map((n) => ({ key: n, text: String(n) }))
   const error = (message: string) => page.toast.show({ message, type: 'error' })
 
-  const pay = usePayConfirm(async () => {
+  const attempt = useMoveAttempt(page)
+
+  const pay = usePayConfirm(async (proof) => {
     const current = kind.value
     if (!current) return
     // The custom text counts only now, at confirmation.
@@ -45,13 +47,10 @@ export function useConvertPage4(page: PageContext) {
     if (blank(request.to_user_id ?? '')) return error('请填写对方ID')
     if (request.score === '') return error('请选择或填写转赠积分')
     request[current.field] = request.score ?? ''
-    try {
-      await $http(current.entry, { ...request }, page)
-    } catch {
-      return // the inputs stay
-    }
+    // Refused: the inputs stay.
+    if ((await attempt.run(current.entry, { ...request }, proof)).state !== 'done') return
     page.toast.show({ message: '互转成功', type: 'success' })
-  })
+  }, attempt.busy)
 
   return {
     kind,
@@ -60,6 +59,7 @@ export function useConvertPage4(page: PageContext) {
     chosen,
     custom,
     request,
+    busy: attempt.busy,
     pay,
     load(query: PageQuery) {
       const type = Number(query.type)

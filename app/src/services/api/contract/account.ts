@@ -92,6 +92,9 @@ const UserInfoBody = Type.Object({
 
 const SetPayPasswordBody = Type.Object({ captcha: Text, password: Text, passwordToo: Text })
 const PayPasswordBody = Type.Object({ password: Text })
+/** A passed check: the proof the move it confirms names as its `pay_proof`. */
+const PayProofReply = Type.Object({ proof: Type.String() })
+export type PayProofReply = Static<typeof PayProofReply>
 const SmsCodeBody = Type.Object({ mobile: Text, event: Text })
 
 const TlsSigBody = Type.Object({ user_id: Text })
@@ -108,7 +111,7 @@ export const accountEntries = {
   resetPassword: { body: RegisterBody, reply: Nothing },
   getUserInfo: { body: UserInfoBody, reply: CurrentUser, alsoReply: PublicMember },
   setPayPassword: { body: SetPayPasswordBody, reply: Nothing },
-  paycodeCheck: { body: PayPasswordBody, reply: Nothing },
+  paycodeCheck: { body: PayPasswordBody, reply: PayProofReply },
   getSmsCode: { body: SmsCodeBody, reply: Nothing },
   getTLSSig: { body: TlsSigBody, reply: TlsSigReply },
   getRules: { body: NoBody, reply: RulesReply },

@@ -1,6 +1,6 @@
 /** The lucky draw: winners, rules and prizes, the draw itself and the member's draw records. */
 import { Type, type Static } from '@sinclair/typebox'
-import { NoBody, PageField, exactly } from './fields.ts'
+import { moveFields, NoBody, PageField, exactly } from './fields.ts'
 
 /** A goods id, or "" for a prize that is not goods. */
 const GoodsIdOrEmpty = Type.Union([Type.Integer(), exactly<''>({ const: '' })])
@@ -34,7 +34,7 @@ export const DrawConfig = Type.Object({
 })
 export type DrawConfig = Static<typeof DrawConfig>
 
-const DrawBody = Type.Object({ type: DrawScoreType })
+const DrawBody = Type.Object({ type: DrawScoreType, ...moveFields })
 export type DrawBody = Static<typeof DrawBody>
 
 /** What one draw brought: the prize's cell, what was spent and the balance left. */

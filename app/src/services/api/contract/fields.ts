@@ -31,6 +31,33 @@ export const Text = Type.String()
 /** Stars, a flag or a code the pages keep as text or number. */
 export const IntegerOrText = Type.Union([Type.Integer(), Type.String()])
 
+/**
+ * The fields every call that moves value takes. `client_key` names one attempt: the page makes it
+ * when the member confirms and sends it again with every retry of that attempt, and the backend
+ * answers a repeat with the first outcome, moving nothing again. Optional: a caller without it is
+ * served as before.
+ */
+export const moveFields = {
+  client_key: Type.Optional(
+    Type.String({
+      pattern: '^[A-Za-z0-9_-]{8,64}$',
+      description: 'the attempt\'s key, made by the client per confirmed attempt and sent again with its retries; a repeat answers the first outcome and moves nothing',
+    }),
+  ),
+}
+
+/**
+ * A move that spends balances also names the payment-password check it was confirmed with: the
+ * `proof` that check answered. Optional for older clients, who are served by the session's newest
+ * proof (see the server's notes).
+ */
+export const paidMoveFields = {
+  ...moveFields,
+  pay_proof: Type.Optional(
+    Type.String({ maxLength: 64, description: 'the `proof` of the `paycodeCheck` that confirmed this move; single use, 5 minutes' }),
+  ),
+}
+
 /** A body with no fields the backend reads. */
 export const NoBody = Type.Object({})
 

@@ -1,7 +1,7 @@
 /** Checkout, payment, the order record and what follows it: the list, receipt, after-sales, returns and evaluation. */
 import { Type, type Static } from '@sinclair/typebox'
 import { OrderAddress } from './address.ts'
-import { CreatedId, exactly, IdOrEmpty, NoBody, Nothing, OrderIdBody, PageField, RecordId, WholeNumber } from './fields.ts'
+import { CreatedId, exactly, IdOrEmpty, NoBody, Nothing, OrderIdBody, PageField, paidMoveFields, moveFields, RecordId, WholeNumber } from './fields.ts'
 import { ShopRef, SkuRecord } from './goods.ts'
 
 const Goods = Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String() })
@@ -173,6 +173,7 @@ const PayBody = Type.Object({
   address_id: chosenRecord,
   /** The cart line the purchase started from; it leaves the cart with the order. */
   cart_id: chosenRecord,
+  ...paidMoveFields,
 })
 export type PayBody = Static<typeof PayBody>
 
@@ -240,7 +241,7 @@ export const orderEntries = {
   getOrderDetail: { body: OrderIdBody, reply: OrderRecord },
   prepayOrder: { body: PrepayBody, reply: PaymentOrderInfo },
   drawConfirmOrder: { body: DrawBody, reply: OrderConfirmation },
-  drawReceive: { body: Type.Object({ draw_id: RecordId, address_id: chosenRecord }), reply: CreatedOrder },
+  drawReceive: { body: Type.Object({ draw_id: RecordId, address_id: chosenRecord, ...moveFields }), reply: CreatedOrder },
   getOrderList: { body: OrderListBody, reply: Type.Array(OrderRecord) },
   cancelOrder: { body: OrderIdBody, reply: Nothing },
   deleteOrder: { body: OrderIdBody, reply: Nothing },

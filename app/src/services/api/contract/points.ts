@@ -3,7 +3,7 @@
  * movements and records of each balance, real-name verification and bank cards.
  */
 import { Type, type Static } from '@sinclair/typebox'
-import { IdOrEmpty, IntegerOrText, NoBody, Nothing, PageField, RecordId, Text } from './fields.ts'
+import { IdOrEmpty, IntegerOrText, NoBody, Nothing, PageField, paidMoveFields, RecordId, Text } from './fields.ts'
 
 /** Fee percentages of the moves (whole numbers: 5 means 5 %). */
 export const ScoreConfig = Type.Object({
@@ -95,13 +95,13 @@ export type ConfirmGiftRecord = Static<typeof ConfirmGiftRecord>
 export type ShopGiftRecord = Static<typeof ShopGiftRecord>
 export type DevelopGiftRecord = Static<typeof DevelopGiftRecord>
 
-const ContributionBody = Type.Object({ contribution_id: RecordId })
-const AwaitConfirmBody = Type.Object({ await_confirm_score: Text, type: IntegerOrText })
-const TradeSellBody = Type.Object({ confirm_trade_score: Text, type: IntegerOrText, user_bank_id: Type.Optional(IdOrEmpty) })
+const ContributionBody = Type.Object({ contribution_id: RecordId, ...paidMoveFields })
+const AwaitConfirmBody = Type.Object({ await_confirm_score: Text, type: IntegerOrText, ...paidMoveFields })
+const TradeSellBody = Type.Object({ confirm_trade_score: Text, type: IntegerOrText, user_bank_id: Type.Optional(IdOrEmpty), ...paidMoveFields })
 export type TradeSellBody = Static<typeof TradeSellBody>
 
 /** `score` and the kind's own field carry the same amount; the field may be left out. */
-const giftBodyFields = { mobile: Text, to_user_id: Text, score: Text }
+const giftBodyFields = { mobile: Text, to_user_id: Text, score: Text, ...paidMoveFields }
 const ConfirmGiftBody = Type.Object({ ...giftBodyFields, confirm_score: Type.Optional(Text) })
 const ShopGiftBody = Type.Object({ ...giftBodyFields, shop_score: Type.Optional(Text) })
 const DevelopGiftBody = Type.Object({ ...giftBodyFields, develop_score: Type.Optional(Text) })

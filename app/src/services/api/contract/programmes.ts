@@ -3,7 +3,7 @@
  * the records of both, and the member's team.
  */
 import { Type, type Static } from '@sinclair/typebox'
-import { exactly, NoBody, Nothing, PageField, RecordId } from './fields.ts'
+import { exactly, moveFields, NoBody, Nothing, PageField, RecordId } from './fields.ts'
 
 const field = Type.Optional(Type.String({ maxLength: 200 }))
 const longField = Type.Optional(Type.String({ maxLength: 2000 }))
@@ -39,6 +39,7 @@ export const ShopApplyBody = Type.Object({
   license_expire_at: field,
   license_front: picture,
   pay_type: exactly<1 | 2>({ enum: [1, 2] }),
+  ...moveFields,
 })
 export type ShopApplyBody = Static<typeof ShopApplyBody>
 
@@ -154,6 +155,7 @@ export const TeamInfo = Type.Object({
 export type TeamInfo = Static<typeof TeamInfo>
 
 const ShopIdBody = Type.Object({ shop_id: RecordId })
+const ShopCancelBody = Type.Object({ shop_id: RecordId, ...moveFields })
 const AgentIdBody = Type.Object({ agent_id: RecordId })
 
 export const programmeEntries = {
@@ -161,7 +163,7 @@ export const programmeEntries = {
   shopApply: { body: ShopApplyBody, reply: Type.Object({ id: Type.Integer(), order_sn: DepositOrderInfo }) },
   applyLog: { body: Type.Object({ page: Type.Optional(PageField) }), reply: Type.Array(ShopApplication) },
   applyDetail: { body: ShopIdBody, reply: ShopApplication },
-  applyCancel: { body: ShopIdBody, reply: Nothing },
+  applyCancel: { body: ShopCancelBody, reply: Nothing },
   getAgentConfig: { body: NoBody, reply: Type.Object({ agent: Type.Object({ explain: Type.String() }) }) },
   applyAgent: { body: AgentApplyBody, reply: Type.Object({ id: Type.Integer() }) },
   getApplyList: { body: NoBody, reply: Type.Array(AgentApplication) },
