@@ -13,10 +13,20 @@ const MARKET = 'pages_home/pages/market/market'
 
 const frame = (page: Page, path: string) => page.locator(`section.page-frame[data-page="${path}"]`)
 const menu = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true })
-const placeButton = (page: Page) => topPage(page).getByRole('button', { name: /选择城市/ })
+const placeButton = (page: Page) => topPage(page).getByRole('button', { name: /^当前位置：/ })
 const bodyOf = (req: Request) => req.postDataJSON() as Record<string, unknown>
 const listRequest = (page: Page, path: string, test: (body: Record<string, unknown>) => boolean = () => true) =>
   page.waitForRequest((r) => r.url().endsWith(`/api/${path}`) && test(bodyOf(r)))
+
+/** The entries a page has called so far, by path, as it goes. */
+function watchRequests(page: Page) {
+  const seen: Request[] = []
+  page.on('request', (r) => seen.push(r))
+  return (path: string) => seen.filter((r) => r.url().endsWith(`/api/${path}`)).map(bodyOf)
+}
+
+/** The place the app keeps for the lists, as the phone's store holds it. */
+const storedPlace = (page: Page) => page.evaluate(() => localStorage.getItem('verdel:addressInfo'))
 
 /** A signed-in phone whose position is refused (no geolocation permission is granted to it). */
 async function refusedPhone(): Promise<Page> {
@@ -34,21 +44,86 @@ async function openChooser(page: Page) {
 }
 
 describe('city-wide shops, the city chooser and the market', () => {
-  it('with the position refused, the city-wide page names the district of 39.9, 116.4 and lists shops', async () => {
+  it('with the position refused, the city-wide page stores no place and offers the chooser; 深圳市 lists its own shops', async () => {
     const page = await refusedPhone()
-    const district = page.waitForRequest((r) => r.url().endsWith('/api/area/getDistrictFromLngLat'))
-    const shops = listRequest(page, 'shop/index')
+    const asked = watchRequests(page)
     await menu(page, '同城生活').click()
-    await frame(page, CITY_WIDE).waitFor({ state: 'visible' })
-    expect(bodyOf(await district)).toEqual({ lat: 39.9, lng: 116.4 })
-    expect(bodyOf(await shops)).toMatchObject({ lat: '', lng: '', sort: 'desc', sort_type: '0', page: 1 })
-    await expect.poll(() => placeButton(page).textContent()).toContain('东城区')
-    await topPage(page).getByRole('button', { name: /绿野鲜生旗舰店/ }).waitFor()
-    await expect.poll(() => topPage(page).getByRole('button', { name: /店铺简介/ }).count()).toBeGreaterThan(0)
-
-    const report = await checkScreen(page, 'city-wide')
+    const city = frame(page, CITY_WIDE)
+    await city.waitFor({ state: 'visible' })
+    await city.getByText('无法获取您的位置').waitFor()
+    await city.getByText('选择城市后，为您展示同城店铺').waitFor()
+    await city.getByRole('tab', { name: '生鲜果蔬' }).waitFor()
+    await expect.poll(() => placeButton(page).textContent()).toContain('未定位')
+    // No made-up point: neither a district nor shops of nowhere were asked for, and nothing was stored.
+    expect(asked('area/getDistrictFromLngLat')).toEqual([])
+    expect(asked('shop/index')).toEqual([])
+    expect(await storedPlace(page)).toBeNull()
+    let report = await checkScreen(page, 'city-wide-unknown')
     expect(report.axe).toEqual([])
     expect(report.smallTargets).toEqual([])
+
+    await city.getByRole('button', { name: '选择城市', exact: true }).click()
+    const chooser = frame(page, CHOOSER)
+    await chooser.waitFor({ state: 'visible' })
+    await expect.poll(() => chooser.getByRole('region', { name: '当前城市' }).textContent()).toContain('未定位')
+    await chooser.getByRole('searchbox', { name: '搜索城市' }).fill('深圳')
+    const listed = listRequest(page, 'shop/index', (b) => b.lat === '22.547')
+    await chooser.getByRole('list', { name: '搜索结果' }).getByRole('button', { name: '深圳市' }).click()
+    await city.waitFor({ state: 'visible' })
+    expect(bodyOf(await listed)).toMatchObject({ lat: '22.547', lng: '114.085947', sort: 'desc', sort_type: '0', page: 1 })
+    await expect.poll(() => placeButton(page).textContent()).toContain('深圳市')
+    // 深圳's one shop sells electronics: the first class has none there, though 杭州 and 广州 have theirs.
+    await city.getByText('列表为空').waitFor()
+    const digital = listRequest(page, 'shop/index', (b) => b.class_id === '5')
+    await city.getByRole('tab', { name: '数码电器' }).click()
+    expect(bodyOf(await digital)).toMatchObject({ lat: '22.547', lng: '114.085947', page: 1 })
+    const shop = city.getByRole('button', { name: /鹏城数码港/ })
+    await shop.waitFor()
+    expect(await shop.textContent()).toMatch(/鹏城数码港\s*\d+(\.\d)?k?m/)
+    expect(await city.getByRole('button', { name: /店铺简介/ }).count()).toBe(1)
+    expect(await city.getByText('无法获取您的位置').count()).toBe(0)
+    report = await checkScreen(page, 'city-wide')
+    expect(report.axe).toEqual([])
+    expect(report.smallTargets).toEqual([])
+
+    // The chooser names the place in use.
+    await openChooser(page)
+    await expect.poll(() => chooser.getByRole('region', { name: '当前城市' }).textContent()).toContain('深圳市')
+    await page.context().close()
+  })
+
+  it('with the position refused, the market lists the whole country, and a later visit asks again rather than assume Beijing', async () => {
+    const page = await refusedPhone()
+    const asked = watchRequests(page)
+    const first = listRequest(page, 'goods/goodsList', (b) => b.sector_id === '2')
+    await menu(page, '超市好物').click()
+    const market = frame(page, MARKET)
+    await market.waitFor({ state: 'visible' })
+    expect(bodyOf(await first)).toMatchObject({ lat: '', lng: '', page: 1 })
+    await market.getByText('正在为您展示全国的商品').waitFor()
+    await expect.poll(() => placeButton(page).textContent()).toContain('未定位')
+    expect(asked('area/getDistrictFromLngLat')).toEqual([])
+    expect(await storedPlace(page)).toBeNull()
+    const report = await checkScreen(page, 'market-unknown')
+    expect(report.axe).toEqual([])
+    expect(report.smallTargets).toEqual([])
+
+    await page.goBack()
+    await frame(page, MARKET).waitFor({ state: 'detached' })
+    const again = listRequest(page, 'goods/goodsList', (b) => b.sector_id === '2')
+    await menu(page, '超市好物').click()
+    await frame(page, MARKET).waitFor({ state: 'visible' })
+    expect(bodyOf(await again)).toMatchObject({ lat: '', lng: '' })
+
+    // A city outside the hot four carries its own centre.
+    await frame(page, MARKET).getByRole('button', { name: '选择城市', exact: true }).click()
+    const chooser = frame(page, CHOOSER)
+    await chooser.waitFor({ state: 'visible' })
+    const moved = listRequest(page, 'goods/goodsList', (b) => b.sector_id === '2' && b.lat === '30.659462')
+    await chooser.getByRole('button', { name: 'C', exact: true }).click()
+    await chooser.getByRole('region', { name: 'C', exact: true }).getByRole('button', { name: '成都市' }).click()
+    expect(bodyOf(await moved)).toMatchObject({ lat: '30.659462', lng: '104.065735', page: 1 })
+    await expect.poll(() => placeButton(page).textContent()).toContain('成都市')
     await page.context().close()
   })
 
@@ -56,7 +131,7 @@ describe('city-wide shops, the city chooser and the market', () => {
     const page = await refusedPhone()
     await menu(page, '同城生活').click()
     await frame(page, CITY_WIDE).waitFor({ state: 'visible' })
-    await expect.poll(() => placeButton(page).textContent()).toContain('东城区')
+    await expect.poll(() => placeButton(page).textContent()).toContain('未定位')
     await openChooser(page)
     const chooser = frame(page, CHOOSER)
 
@@ -136,7 +211,7 @@ describe('city-wide shops, the city chooser and the market', () => {
     await menu(page, '超市好物').click()
     const market = frame(page, MARKET)
     await market.waitFor({ state: 'visible' })
-    await expect.poll(() => placeButton(page).textContent()).toContain('东城区')
+    await expect.poll(() => placeButton(page).textContent()).toContain('未定位')
 
     await market.getByRole('button', { name: '粮油米面', exact: true }).click()
     await market.getByRole('tab', { name: '价格' }).click()

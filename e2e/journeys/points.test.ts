@@ -20,8 +20,9 @@ async function openAccount(page: Page) {
   await topPage(page).getByRole('heading', { name: '我的账户' }).waitFor()
 }
 
-/** A tile of the overview, found by its label and the balance it shows. */
-const tile = (page: Page, label: string, balance: string) => topPage(page).getByRole('button', { name: `${label} ${balance}`, exact: true })
+/** A tile of the overview, found by its label and the balance it shows (its name is that text, its icon's glyph before it). */
+const tile = (page: Page, label: string, balance: string) =>
+  topPage(page).getByRole('button', { name: new RegExp(`(^|\\s)${label}\\s*${balance.replace('.', '\\.')}$`) })
 
 async function back(page: Page) {
   await topPage(page).getByRole('button', { name: '返回' }).click()

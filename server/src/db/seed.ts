@@ -32,8 +32,8 @@ const UNBOUND_WECHAT_OPENID = 'sandbox-openid-new'
 const APP_UPDATE_DICT = 'dict_agent_app_download'
 
 /** The search page's "热门搜索", a dictionary entry as the update record is; each keyword finds seeded goods. */
-export const HOT_SEARCH_DICT = 'dict_hot_search'
-export const SEED_HOT_KEYWORDS = ['大米', '脐橙', '龙井', '牛肉干', '保温杯', '纸尿裤'] as const
+const HOT_SEARCH_DICT = 'dict_hot_search'
+const SEED_HOT_KEYWORDS = ['大米', '脐橙', '龙井', '牛肉干', '保温杯', '纸尿裤'] as const
 
 const seedUpdateRecord = {
   max_version: '1.0.1',

@@ -18,9 +18,10 @@ const NUMBER_FIELDS = new Set(['cardnum', 'idcard'])
 
 /** All but the last four characters hidden; a short value wholly. */
 function maskNumber(value: string): string {
+  // Counted in code points on both sides: a character outside the BMP is two UTF-16 units.
   const chars = [...value]
-  const kept = chars.length > 4 ? chars.slice(-4).join('') : ''
-  return '*'.repeat(chars.length - kept.length) + kept
+  const kept = chars.length > 4 ? chars.slice(-4) : []
+  return '*'.repeat(chars.length - kept.length) + kept.join('')
 }
 
 function maskedField(key: string, field: unknown, depth: number, budget: Budget): unknown {

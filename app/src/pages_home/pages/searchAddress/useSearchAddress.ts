@@ -16,7 +16,7 @@ export function lettersOf(table: Readonly<Record<string, readonly unknown[]>>): 
 export type CurrentPlace = Pick<PlaceInfo, 'name'> & Partial<PlaceInfo>
 
 /** Named while no place is in use (the phone refused and none was picked). */
-export const NO_PLACE: CurrentPlace = { name: '未定位' }
+const NO_PLACE: CurrentPlace = { name: '未定位' }
 
 /**
  * The city chooser. The current city is the place the lists are for: the city just picked, else the

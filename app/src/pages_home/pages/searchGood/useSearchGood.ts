@@ -5,7 +5,7 @@ import { $http } from '../../../services/api/http'
 import { readStore, removeStore, writeStore } from '../../../services/session/store'
 
 /** The backend dictionary entry whose `keywords` are the hot searches. */
-export const HOT_SEARCH_DICT = 'dict_hot_search'
+const HOT_SEARCH_DICT = 'dict_hot_search'
 /** A row of chips, not a wall of them. */
 const HOT_KEYWORDS_SHOWN = 10
 

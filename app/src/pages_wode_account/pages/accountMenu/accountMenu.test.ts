@@ -74,7 +74,10 @@ describe('account overview', () => {
     await open('/pages_wode/pages/myAccount/myAccount')
     for (const label of ['绿色积分', '贡献值', '待确权权益', '确权交易', '确权权益', '门店积分', '拓展积分', '优惠券额度']) expect(text()).toContain(label)
     expect(text()).toContain('356.20')
-    await app.top().find('button[aria-label^="贡献值"]').trigger('click')
+    const tile = app.top().findAll('button.my-account__tile').find((b) => b.find('.my-account__label').text() === '贡献值')!
+    // Named by what it shows, label and balance, with no label of its own to drift from them.
+    expect(tile.attributes('aria-label')).toBeUndefined()
+    await tile.trigger('click')
     await settle()
     balance = '1.00'
     await app.stack.navigateBack()
