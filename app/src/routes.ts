@@ -127,7 +127,7 @@ type Id = string | number
 /** The query each page reads, by path; a route missing here takes no query. */
 interface RouteQueries {
   'pages/agreement': { type: string | number }
-  'pages/login/retrievePassword': { type?: 1 | 2 }
+  'pages/login/retrievePassword': { type?: 1 | 2; invitecode?: string }
   'pages_home/pages/signPage/signPage': { type?: string | number }
   'pages_home/pages/noticeDetail/noticeDetail': { id: Id }
   'pages_home/pages/homeMenuPage/homeMenuPage': { id: Id }

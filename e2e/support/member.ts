@@ -114,7 +114,7 @@ export interface PlacedOrder {
  * Registers a member of the journey's own (password "verdel123", as `signedInDevice` signs in with),
  * for journeys that change or end an account and must leave the demo members as they were.
  */
-export async function registerMember(baseUrl: string, mobile: string): Promise<string> {
+export async function registerMember(baseUrl: string, mobile: string, invitecode = ''): Promise<string> {
   const post = (path: string, body: Record<string, unknown>) =>
     fetch(`${baseUrl}/api/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(
       (r) => r.json() as Promise<{ code: number; msg: string }>,
@@ -124,7 +124,7 @@ export async function registerMember(baseUrl: string, mobile: string): Promise<s
   const res = await fetch(`${baseUrl}/sandbox/api/sms?mobile=${mobile}&event=register`)
   const record = (await res.json()) as { data?: { code?: string }; code?: string }
   const captcha = record.data?.code ?? ''
-  const done = await post('user/register', { mobile, captcha, password: 'verdel123', password_confirm: 'verdel123', invitecode: '' })
+  const done = await post('user/register', { mobile, captcha, password: 'verdel123', password_confirm: 'verdel123', invitecode })
   if (done.code !== 200) throw new Error(`registration of ${mobile} failed: ${done.msg}`)
   return mobile
 }
@@ -135,7 +135,12 @@ let registered = 0
  * Registers a member no other journey knows, so a journey's lists hold only what it made and the
  * demo members stay as they were. The number is unique within this run.
  */
-export function newMember(baseUrl: string, prefix = '137'): Promise<string> {
+export function newMember(baseUrl: string, prefix = '137', invitecode = ''): Promise<string> {
+  return registerMember(baseUrl, uniqueMobile(prefix), invitecode)
+}
+
+/** A mobile number no member of this run holds yet, for a journey that registers it itself. */
+export function uniqueMobile(prefix = '137'): string {
   registered += 1
-  return registerMember(baseUrl, `${prefix}${String((Date.now() + registered) % 1e8).padStart(8, '0')}`)
+  return `${prefix}${String((Date.now() + registered) % 1e8).padStart(8, '0')}`
 }

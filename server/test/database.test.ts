@@ -114,6 +114,42 @@ describe('the database file', () => {
     }
   })
 
+  it('erases what accounts cancelled before this release kept, and nothing of live members', () => {
+    const db = new BetterSqlite3(':memory:')
+    try {
+      const erasing = migrations.findIndex((m) => m.name.startsWith('cancelled accounts: erase'))
+      migrate(db, migrations.slice(0, erasing))
+      const member = db.prepare(`INSERT INTO members (mobile, password_hash, nickname, avatar, invite_code, created_at)
+        VALUES (?, '', ?, 'seed/avatar.svg', ?, 0)`)
+      const gone = Number(member.run('off:1', '已注销用户', 'off:1').lastInsertRowid)
+      const live = Number(member.run('13800000009', '在的人', 'VDLIVE').lastInsertRowid)
+      for (const id of [gone, live]) {
+        const card = db.prepare(`INSERT INTO bank_cards (member_id, bank_id, bank_name, truename, cardnum, mobile, created_at)
+          VALUES (?, 1, '中国工商银行', '李四', ?, '13800000009', 0)`).run(id, `62220202001122${id}0445`).lastInsertRowid
+        db.prepare(`INSERT INTO trade_sales (member_id, method, bank_card_id, account, use_cents, charge_cents, deposit_cents, created_at)
+          VALUES (?, 0, ?, ?, 1000, 100, 900, 0)`).run(id, card, `62220202001122${id}0445`)
+        db.prepare(`INSERT INTO identities (member_id, truename, mobile, cardnum, expire_day, front, back, created_at)
+          VALUES (?, '李四', '13800000009', '33010619900520123X', '2036-05-20', 'uploads/202601/a.png', 'uploads/202601/b.png', 0)`).run(id)
+        db.prepare("INSERT INTO im_profiles (user_id, nick, avatar) VALUES (?, '李四', '')").run(`user_${id}`)
+      }
+      migrate(db)
+      const rows = (table: string, where: string, id: unknown) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(id) as { n: number }).n
+      for (const [id, kept] of [[gone, 0], [live, 1]] as const) {
+        expect(rows('bank_cards', 'member_id = ?', id)).toBe(kept)
+        expect(rows('identities', 'member_id = ?', id)).toBe(kept)
+        expect(rows('im_profiles', 'user_id = ?', `user_${id}`)).toBe(kept)
+      }
+      const sales = db.prepare('SELECT member_id, account, bank_card_id IS NULL AS unlinked FROM trade_sales ORDER BY member_id').all()
+      expect(sales).toEqual([
+        { member_id: gone, account: '****0445', unlinked: 1 },
+        { member_id: live, account: `62220202001122${live}0445`, unlinked: 0 },
+      ])
+      expect(db.prepare('SELECT sign_in_epoch AS e FROM members ORDER BY id').all()).toEqual([{ e: 1 }, { e: 0 }])
+    } finally {
+      db.close()
+    }
+  })
+
   it('applies only the steps added since the last start', () => {
     const file = path.join(dir, 'steps.sqlite')
     openDatabase(file).close()

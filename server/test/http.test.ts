@@ -164,7 +164,7 @@ describe('the request log', () => {
     const reply = await s.call('identity', { truename: '张三', mobile: '13800000001', captcha: '1', cardnum: '\u0000\u0000\u0000𐀀𐀀', expire_day: '2030-01-01', front: '', back: '' }, token)
     expect(reply.status).toBe(200)
     const [entry] = (await s.app.inject({ url: '/sandbox/api/requests', query: { limit: '1' } })).json().data as { body: { cardnum: string } }[]
-    expect(entry.body.cardnum).toBe('*\u0000\u0000𐀀𐀀')
+    expect(entry?.body.cardnum).toBe('*\u0000\u0000𐀀𐀀')
   })
 
   it('keeps no trace of calls refused for want of a token, and only the start of large bodies', async () => {

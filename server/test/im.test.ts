@@ -56,13 +56,13 @@ describe('the IM service', () => {
 
   it('refuses signatures that are forged, for someone else or expired', async () => {
     const now = s.clock.now
-    const good = issueImSignature('im-test-secret', 'user_2', now).sig
+    const good = issueImSignature('im-test-secret', 'user_2', now, 0).sig
     const [payload, mac] = good.split('.')
     const cases = [
-      { userID: 'user_2', userSig: issueImSignature('another-secret', 'user_2', now).sig },
+      { userID: 'user_2', userSig: issueImSignature('another-secret', 'user_2', now, 0).sig },
       { userID: 'user_1', userSig: good },
       { userID: 'user_2', userSig: `${payload}.${mac!.slice(0, -2)}AA` },
-      { userID: 'user_2', userSig: issueImSignature('im-test-secret', 'user_2', now - IM_SIG_LIFETIME_SECONDS * 1000).sig },
+      { userID: 'user_2', userSig: issueImSignature('im-test-secret', 'user_2', now - IM_SIG_LIFETIME_SECONDS * 1000, 0).sig },
       { userID: 'user_2', userSig: '' },
       { userID: 2, userSig: good },
     ]

@@ -35,7 +35,7 @@ async function client(s: TestServer, url: string, userID: string) {
     if (!reply.ok) throw new Error(`${op}: ${String(reply.message)}`)
     return reply.data as T
   }
-  const login = await call('login', { userID, userSig: issueImSignature(SECRET, userID, s.clock.now).sig })
+  const login = await call('login', { userID, userSig: issueImSignature(SECRET, userID, s.clock.now, 0).sig })
   expect(login.ok).toBe(true)
   /** Resolves once `n` events of the kind have arrived (pushes trail the reply that caused them). */
   const eventsOf = async (kind: string, n = 1) => {
@@ -213,7 +213,7 @@ describe('chat messaging', () => {
   })
 
   it('sends media only from the sender’s own uploads, signed with the IM signature, counted in the upload quota', async () => {
-    const upload = async (userID: string, kind: string, content: Buffer, sig = issueImSignature(SECRET, userID, s.clock.now).sig) => {
+    const upload = async (userID: string, kind: string, content: Buffer, sig = issueImSignature(SECRET, userID, s.clock.now, 0).sig) => {
       const form = new FormData()
       form.append('file', new Blob([content]), 'f.bin')
       const encoded = new Response(form)
@@ -225,7 +225,7 @@ describe('chat messaging', () => {
       })
       return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: { path: string; url: string } } }
     }
-    expect((await upload('user_1', 'image', PNG, issueImSignature(SECRET, 'user_2', s.clock.now).sig)).status).toBe(401)
+    expect((await upload('user_1', 'image', PNG, issueImSignature(SECRET, 'user_2', s.clock.now, 0).sig)).status).toBe(401)
     expect((await upload('user_1', 'video', PNG)).body).toMatchObject({ code: 400, msg: '只能发送 MP4 或 WebM 视频' })
     const picture = (await upload('user_1', 'image', PNG)).body.data
     const voice = (await upload('user_1', 'audio', WEBM)).body.data

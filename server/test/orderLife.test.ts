@@ -442,7 +442,8 @@ describe('a data folder with orders from before the life cycle', () => {
     const old = new BetterSqlite3(path.join(dir, 'v5.sqlite'))
     old.exec('DROP TABLE deposit_sessions; DROP TABLE shop_applications; DROP TABLE agent_applications; DROP INDEX members_parent; ALTER TABLE orders DROP COLUMN green_credited_at; DROP TABLE uploads; DROP TABLE draw_fixed_outcomes; UPDATE draw_logs SET prize_id = NULL; DROP TABLE draw_prizes; DROP TABLE draw_settings; DROP TABLE pay_proofs; DROP INDEX shops_class; ALTER TABLE shops DROP COLUMN class_id; DROP TABLE shop_classes; DROP TABLE district_centres; DROP TABLE feedbacks; DROP TABLE feedback_classes; DROP TABLE invite_notices; ' +
       'DROP TABLE shipment_events; DROP TABLE move_attempts; DROP TABLE identities; DROP TABLE score_gifts; DROP TABLE trade_sales; DROP TABLE bank_cards; DROP TABLE bank_list; DROP TABLE await_exchanges; ' +
-      'DROP TABLE contribution_exchanges; DROP TABLE contribution_options; DROP TABLE score_fees; DROP TABLE score_logs; DROP TABLE score_rates; DROP TABLE storage_probe')
+      'DROP TABLE contribution_exchanges; DROP TABLE contribution_options; DROP TABLE score_fees; DROP TABLE score_logs; DROP TABLE score_rates; DROP TABLE storage_probe; ' +
+      'ALTER TABLE members DROP COLUMN sign_in_epoch')
     old.prepare('UPDATE schema_version SET version = 5').run()
     old.close()
 

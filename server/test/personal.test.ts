@@ -130,7 +130,7 @@ describe('getPoster and getInviteNotice', () => {
   })
 
   it('leads the QR code to the registration page with the code', () => {
-    expect(registrationAddress('http://127.0.0.1:8080', 'VD 8K')).toBe('http://127.0.0.1:8080/#/pages/login/retrievePassword?type=1&invitecode=VD%208K')
+    expect(registrationAddress('http://127.0.0.1:8080', 'VD 8K')).toBe('http://127.0.0.1:8080/#/pages/login/retrievePassword?type=2&invitecode=VD%208K')
   })
 
   it('lists the notices as texts in their order', async () => {

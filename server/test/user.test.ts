@@ -54,10 +54,10 @@ describe('getTLSSig', () => {
   it('signs the member’s own IM user ID with IM_SECRET', async () => {
     const { body } = await s.call<{ sig: string; expire: number }>('getTLSSig', { user_id: 'user_1' }, await s.signIn())
     expect(body.code).toBe(200)
-    expect(verifyImSignature('test-secret', 'user_1', body.data.sig, START_TIME)).toBe(true)
-    expect(verifyImSignature('other-secret', 'user_1', body.data.sig, START_TIME)).toBe(false)
-    expect(verifyImSignature('test-secret', 'user_2', body.data.sig, START_TIME)).toBe(false)
-    expect(verifyImSignature('test-secret', 'user_1', body.data.sig, START_TIME + body.data.expire * 1000)).toBe(false)
+    expect(verifyImSignature('test-secret', 'user_1', body.data.sig, START_TIME, 0)).toBe(true)
+    expect(verifyImSignature('other-secret', 'user_1', body.data.sig, START_TIME, 0)).toBe(false)
+    expect(verifyImSignature('test-secret', 'user_2', body.data.sig, START_TIME, 0)).toBe(false)
+    expect(verifyImSignature('test-secret', 'user_1', body.data.sig, START_TIME + body.data.expire * 1000, 0)).toBe(false)
   })
 
   it.each(['user_2', '1', 'user_1 ', 'user_01'])('refuses to sign %j for member 1', async (userId) => {

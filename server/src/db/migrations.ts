@@ -878,6 +878,39 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 20,
+    name: 'members: a sign-in epoch that chat signatures carry',
+    up(db) {
+      // Moves on whenever all of a member's sessions end; a chat signature names the epoch it was
+      // issued in, so one from before no longer signs in.
+      db.exec('ALTER TABLE members ADD COLUMN sign_in_epoch INTEGER NOT NULL DEFAULT 0')
+    },
+  },
+  {
+    version: 21,
+    name: 'cancelled accounts: erase the personal data they kept',
+    up(db) {
+      // Accounts cancelled while cancelling still left personal data behind kept their cards,
+      // real-name record, chat profile and the identity parts of their applications. Their pictures,
+      // named by nothing once these rows go, are left to the upload sweep.
+      db.exec(`
+        CREATE TEMP TABLE cancelled_members AS SELECT id FROM members WHERE mobile LIKE 'off:%';
+        UPDATE trade_sales SET bank_card_id = NULL,
+          account = CASE WHEN length(account) > 4 THEN '****' || substr(account, -4) ELSE account END
+          WHERE member_id IN (SELECT id FROM cancelled_members);
+        DELETE FROM bank_cards WHERE member_id IN (SELECT id FROM cancelled_members);
+        DELETE FROM identities WHERE member_id IN (SELECT id FROM cancelled_members);
+        UPDATE shop_applications SET person = '已注销用户', mobile = '', truename = '', idcard = '', card_expire_at = '',
+          card_front = '', card_reverse = '' WHERE member_id IN (SELECT id FROM cancelled_members);
+        UPDATE agent_applications SET name = '已注销用户', mobile = '', idcard_front = '', idcard_back = ''
+          WHERE member_id IN (SELECT id FROM cancelled_members);
+        DELETE FROM im_profiles WHERE user_id IN (SELECT 'user_' || id FROM cancelled_members);
+        UPDATE members SET sign_in_epoch = sign_in_epoch + 1 WHERE id IN (SELECT id FROM cancelled_members);
+        DROP TABLE cancelled_members;
+      `)
+    },
+  },
+  {
+    version: 22,
     name: 'instant messaging: a received message deleted from the receiver side',
     up(db) {
       // The messages table is made only if missing, so a folder wound back past it may still hold the column.

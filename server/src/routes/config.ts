@@ -5,7 +5,7 @@ import { chinaDateTime } from '../clock.ts'
 import { statements } from '../db/statements.ts'
 import { defineEntry } from '../http/entry.ts'
 import { BusinessError } from '../http/reply.ts'
-import { issueImSignature } from '../services/imSignature.ts'
+import { issueMemberImSignature } from '../services/imSignIn.ts'
 import { supportMemberId } from '../services/support.ts'
 
 const sql = statements({
@@ -44,6 +44,6 @@ export async function configRoutes(app: FastifyInstance): Promise<void> {
   defineEntry(app, 'getTLSSig', { auth: 'member' }, ({ body, memberId }) => {
     // A signature lets its holder chat as that user, so it is only ever issued for oneself.
     if (body.user_id !== `user_${memberId}`) throw new BusinessError('无权获取该用户的签名')
-    return issueImSignature(config.imSecret, body.user_id, now())
+    return issueMemberImSignature(db, config.imSecret, memberId, now())
   })
 }

@@ -3,14 +3,18 @@ import type { FastifyInstance } from 'fastify'
 import { defineEntry } from '../http/entry.ts'
 import { editProfile } from '../services/profile.ts'
 import { checkPayPassword, logIn, memberInfo, register, resetPassword, setPayPassword } from '../services/accounts.ts'
+import { imUserOf } from '../services/im.ts'
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, now, limits, mediaDir } = app.verdel
+  const { db, config, now, limits, mediaDir, im } = app.verdel
   const clock = { now, tokenTtlDays: config.tokenTtlDays }
 
   defineEntry(app, 'login', { auth: 'open' }, ({ body, request }) => logIn(db, clock, body, { guard: limits.login, client: request.ip }))
   defineEntry(app, 'register', { auth: 'open' }, ({ body }) => register(db, clock, body))
-  defineEntry(app, 'resetPassword', { auth: 'open' }, ({ body }) => resetPassword(db, now, body))
+  defineEntry(app, 'resetPassword', { auth: 'open' }, async ({ body }) => {
+    im.end(imUserOf(await resetPassword(db, now, body)))
+    return null
+  })
   defineEntry(app, 'getUserInfo', { auth: 'member' }, ({ body, memberId }) =>
     memberInfo(db, memberId, body.user_id === undefined ? undefined : Number(body.user_id)),
   )

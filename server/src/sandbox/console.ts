@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { chinaDateTime } from '../clock.ts'
 import { BusinessError, ok } from '../http/reply.ts'
 import { cartLines } from '../services/cart.ts'
+import { imUserOf } from '../services/im.ts'
 import { findMemberByMobile } from '../services/members.ts'
 import { revokeSessions } from '../services/sessions.ts'
 import { latestSmsCode, recentSmsCodes, type SmsCodeRow } from '../services/sms.ts'
@@ -143,7 +144,9 @@ ${inlineScript(script + merchantScript + updateScript + applicationsScript + poi
     async (request) => {
       const member = findMemberByMobile(db, request.body.mobile)
       if (!member) throw new BusinessError('该手机号未注册')
-      return ok({ revoked: revokeSessions(db, member.id) })
+      const revoked = revokeSessions(db, member.id)
+      app.verdel.im.end(imUserOf(member.id))
+      return ok({ revoked })
     },
   )
 

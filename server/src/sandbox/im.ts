@@ -17,7 +17,6 @@ import {
   isRepeatedImSend,
   latestImMessageId,
   markImRead,
-  memberOfImUser,
   peerOfConversation,
   revokeImMessage,
   sendImMessage,
@@ -25,7 +24,7 @@ import {
   viewMessage,
   type SendInput,
 } from '../services/im.ts'
-import { verifyImSignature } from '../services/imSignature.ts'
+import { checkMemberImSignature, imSignInStands, type ImSignIn } from '../services/imSignIn.ts'
 import { registerImUpload } from './imUpload.ts'
 import { IM_SENDS_PER_MINUTE, ImSendLimit } from './imRateLimit.ts'
 
@@ -40,11 +39,22 @@ type Reply = { ok: true; data?: unknown } | { ok: false; code: number; message: 
 export interface ImConnection {
   socket: WebSocket
   userID: string | null
+  /** The member sign-in its signature proved; checked again on every frame. */
+  signIn?: ImSignIn
 }
+
+/** WebSocket close code (application range) for "the member's sessions have ended". */
+export const CLOSE_SIGNED_OUT = 4001
 
 /** Who is online, by IM user ID, so later operations can deliver to a peer. */
 export class ImHub {
   private readonly online = new Map<string, Set<ImConnection>>()
+  private stands: (conn: ImConnection) => boolean = () => true
+
+  /** How the hub tells that a connection's sign-in still stands; one that no longer does gets nothing more. */
+  checkWith(stands: (conn: ImConnection) => boolean): void {
+    this.stands = stands
+  }
 
   attach(conn: ImConnection, userID: string): void {
     this.detach(conn)
@@ -60,6 +70,17 @@ export class ImHub {
     set?.delete(conn)
     if (set?.size === 0) this.online.delete(conn.userID)
     conn.userID = null
+    delete conn.signIn
+  }
+
+  /** The member's sessions have ended: every socket signed in as them is closed. */
+  end(userID: string): void {
+    for (const conn of [...this.connectionsOf(userID)]) this.close(conn)
+  }
+
+  private close(conn: ImConnection): void {
+    this.detach(conn)
+    conn.socket.close(CLOSE_SIGNED_OUT, 'signed out')
   }
 
   connectionsOf(userID: string): ReadonlySet<ImConnection> {
@@ -69,7 +90,10 @@ export class ImHub {
   /** Pushes an event to every socket the member is signed in on. */
   push(userID: string, event: string, data: unknown): void {
     const text = JSON.stringify({ event, data })
-    for (const conn of this.connectionsOf(userID)) conn.socket.send(text)
+    for (const conn of [...this.connectionsOf(userID)]) {
+      if (this.stands(conn)) conn.socket.send(text)
+      else this.close(conn)
+    }
   }
 }
 
@@ -130,6 +154,7 @@ export function imSocketError(this: FastifyInstance, err: Error & { code?: strin
 
 export function registerSandboxIm(app: FastifyInstance): void {
   const { config, db, now, im: hub } = app.verdel
+  hub.checkWith((conn) => conn.signIn !== undefined && imSignInStands(db, conn.signIn))
   const sendLimit = new ImSendLimit()
 
   /** Sends as the member unless the member has sent too many this minute; a repeated send always answers. */
@@ -174,14 +199,14 @@ export function registerSandboxIm(app: FastifyInstance): void {
 
   const ops: Record<string, Operation> = {
     login(conn, frame) {
-      const { userID, userSig } = frame
-      if (typeof userID !== 'string' || typeof userSig !== 'string' || !verifyImSignature(config.imSecret, userID, userSig, now())) {
-        return { ok: false, code: IM_BAD_SIGNATURE, message: '签名无效' }
-      }
-      const latest = memberOfImUser(db, userID) === null ? '0' : latestImMessageId(db, userID)
-      if (conn.userID === userID) return { ok: true, data: { repeat: true, latest } }
-      hub.attach(conn, userID)
-      return { ok: true, data: { repeat: false, latest } }
+      const { userID } = frame
+      const signIn = checkMemberImSignature(db, config.imSecret, userID, frame.userSig, now())
+      if (!signIn || typeof userID !== 'string') return { ok: false, code: IM_BAD_SIGNATURE, message: '签名无效' }
+      const latest = latestImMessageId(db, userID)
+      const repeat = conn.userID === userID
+      if (!repeat) hub.attach(conn, userID)
+      conn.signIn = signIn
+      return { ok: true, data: { repeat, latest } }
     },
     logout(conn) {
       hub.detach(conn)
@@ -191,6 +216,13 @@ export function registerSandboxIm(app: FastifyInstance): void {
   for (const [name, op] of Object.entries(memberOps)) {
     ops[name] = (conn, frame) => {
       if (conn.userID === null) return { ok: false, code: IM_NOT_LOGGED_IN, message: '请先登录' }
+      // A socket left open from before the member signed out everywhere goes now, unserved.
+      if (!conn.signIn || !imSignInStands(db, conn.signIn)) {
+        hub.detach(conn)
+        // Closed once the refusal below has been sent.
+        queueMicrotask(() => conn.socket.close(CLOSE_SIGNED_OUT, 'signed out'))
+        return { ok: false, code: IM_BAD_SIGNATURE, message: '登录已失效，请重新登录' }
+      }
       try {
         return { ok: true, data: op(conn.userID, frame, conn) }
       } catch (err) {

@@ -8,8 +8,7 @@ import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { RequestFault } from '../http/errors.ts'
 import { BusinessError, ok } from '../http/reply.ts'
-import { memberOfImUser } from '../services/im.ts'
-import { verifyImSignature } from '../services/imSignature.ts'
+import { checkMemberImSignature } from '../services/imSignIn.ts'
 import { detectImage } from '../services/images.ts'
 import { BROKEN_UPLOAD, MAX_UPLOAD_BYTES, storeUpload, type UploadKind } from '../services/uploads.ts'
 
@@ -42,10 +41,9 @@ export function registerImUpload(app: FastifyInstance): void {
   app.post<{ Querystring: { kind?: string } }>('/im/upload', async (request) => {
     const userID = request.headers['x-im-user']
     const sig = request.headers['x-im-sig']
-    const memberId = memberOfImUser(ctx.db, userID)
-    if (typeof userID !== 'string' || typeof sig !== 'string' || memberId === null || !verifyImSignature(ctx.config.imSecret, userID, sig, ctx.now())) {
-      throw new RequestFault(401, '签名无效')
-    }
+    const signIn = checkMemberImSignature(ctx.db, ctx.config.imSecret, userID, sig, ctx.now())
+    if (!signIn) throw new RequestFault(401, '签名无效')
+    const { memberId } = signIn
     const kindName = request.query.kind
     if (kindName !== 'image' && kindName !== 'video' && kindName !== 'audio') throw new BusinessError('不支持的文件类型')
     const kind = IM_UPLOAD_KINDS[kindName]

@@ -105,7 +105,8 @@ export async function register(db: Database, clock: AccountClock, body: Register
   })()
 }
 
-export async function resetPassword(db: Database, now: () => number, body: RegisterBody): Promise<void> {
+/** Replaces a forgotten password and signs the member out everywhere; answers whose it was. */
+export async function resetPassword(db: Database, now: () => number, body: RegisterBody): Promise<number> {
   const mobile = checkMobile(body.mobile)
   const codeId = checkSmsCode(db, { mobile, event: 'register', code: body.captcha, now: now() })
   checkNewPassword(body.password, body.password_confirm)
@@ -118,6 +119,7 @@ export async function resetPassword(db: Database, now: () => number, body: Regis
     // Whoever knew the old password is signed out everywhere.
     revokeSessions(db, member.id)
   })()
+  return member.id
 }
 
 /** The member's own record, or another member's public one when `userId` is given. */

@@ -8,6 +8,7 @@
 import type { Database } from 'better-sqlite3'
 import { statements } from '../db/statements.ts'
 import { BusinessError } from '../http/reply.ts'
+import { LIVE_MEMBER } from './members.ts'
 
 const IM_REVOKE_SECONDS = 120
 const IM_PAGE_MAX = 100
@@ -58,6 +59,7 @@ interface MessageRow {
 const sql = statements({
   latestMessageId: 'SELECT MAX(id) AS n FROM im_messages WHERE to_user = ?',
   member: 'SELECT id, nickname, avatar FROM members WHERE id = ?',
+  liveMember: `SELECT 1 FROM members WHERE id = ? AND ${LIVE_MEMBER}`,
   profile: 'SELECT nick, avatar FROM im_profiles WHERE user_id = ?',
   setProfile: `INSERT INTO im_profiles (user_id, nick, avatar) VALUES (?, ?, ?)
     ON CONFLICT (user_id) DO UPDATE SET nick = excluded.nick, avatar = excluded.avatar`,
@@ -206,7 +208,9 @@ export function sendImMessage(db: Database, from: string, input: SendInput, nowM
   if (typeof input.clientKey !== 'string' || !CLIENT_KEY.test(input.clientKey)) throw new BusinessError('消息编号不正确')
   const known = sql(db).byKey.get(from, input.clientKey) as MessageRow | undefined
   if (known) return { message: known, created: false }
-  if (memberOfImUser(db, input.to) === null) throw new BusinessError('对方账号不存在')
+  const toMember = memberOfImUser(db, input.to)
+  // Old conversations with a cancelled member stay readable; nothing new reaches it.
+  if (toMember === null || !sql(db).liveMember.get(toMember)) throw new BusinessError('对方账号不存在')
   const to = input.to as string
   if (to === from) throw new BusinessError('不能给自己发消息')
   if (typeof input.type !== 'string' || !KINDS.includes(input.type as ImKind)) throw new BusinessError('不支持的消息类型')

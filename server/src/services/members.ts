@@ -12,6 +12,17 @@ import { identityOf } from './identity.ts'
 /** Mainland mobile numbers: 11 digits starting with 1. */
 export const MOBILE_PATTERN = /^1\d{10}$/
 
+// A cancelled member's mobile and invitation code become these markers. Neither can be typed back:
+// a mobile number is eleven digits and invitation codes are looked up in capitals.
+export const releasedMobile = (id: number) => `off:${id}`
+export const releasedInviteCode = (id: number) => `off:${id}`
+/** SQL condition on a members row that leaves cancelled members out. */
+export const LIVE_MEMBER = "mobile NOT LIKE 'off:%'"
+/** Whether a member record is what a cancelled account left behind. */
+export const isCancelled = (member: { mobile: string }) => member.mobile.startsWith('off:')
+/** The name a cancelled member's orders, reviews, conversations and team links keep showing. */
+export const CANCELLED_NICKNAME = '已注销用户'
+
 /** The eight balances; each is stored as `<field>_cents`. */
 export const BALANCE_FIELDS = [
   'green_score', 'contribution_score', 'await_confirm_score', 'confirm_trade_score',

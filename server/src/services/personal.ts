@@ -59,7 +59,7 @@ export function userTrack(db: Database, memberId: number, body: TrackBody): Foot
 
 /** The app's own registration page with the code filled in; what the invitation QR code holds. */
 export function registrationAddress(origin: string, code: string): string {
-  return `${origin}/#/pages/login/retrievePassword?type=1&invitecode=${encodeURIComponent(code)}`
+  return `${origin}/#/pages/login/retrievePassword?type=2&invitecode=${encodeURIComponent(code)}`
 }
 
 export async function invitePoster(db: Database, memberId: number, origin: string): Promise<PosterData> {

@@ -10,7 +10,7 @@ import { chinaDateTime } from '../clock.ts'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText, textToCents } from '../money.ts'
 import { statements } from '../db/statements.ts'
-import { BALANCE_FIELDS, findMember, type BalanceField } from './members.ts'
+import { BALANCE_FIELDS, findMember, isCancelled, type BalanceField } from './members.ts'
 import { logMovement } from './movements.ts'
 import type { AttemptCheck } from './accounts.ts'
 import { requirePayProof, type Payer } from './payProofs.ts'
@@ -216,7 +216,8 @@ export function giveScore(ctx: MoveContext, field: GiftField, body: GiftBody & P
     requirePayProof(db, memberId, ctx.payer, now)
     const attempt = recipients.guard.begin(String(memberId), recipients.client, now)
     const receiver = /^[0-9]{1,15}$/.test(toText) ? findMember(db, Number(toText)) : undefined
-    if (!receiver || receiver.mobile !== mobile) throw attempt.wrong(RECIPIENT_MISMATCH)
+    // A cancelled account is no one: a transfer to it is answered as to an unknown member.
+    if (!receiver || isCancelled(receiver) || receiver.mobile !== mobile) throw attempt.wrong(RECIPIENT_MISMATCH)
     attempt.right()
     if (receiver.id === memberId) throw new BusinessError('不能转赠给自己')
     const charge = feeOf(use, scoreConfig(db)[GIFT_RATE[field]])

@@ -30,8 +30,15 @@ export function sessionForToken(db: Database, token: string, now: number): LiveS
   return row ?? null
 }
 
+/**
+ * Signs the member out everywhere: every token is revoked and the sign-in epoch moves on, so chat
+ * signatures issued before stop working too. Returns how many tokens were still live.
+ */
 export function revokeSessions(db: Database, memberId: number): number {
-  return sql(db).revokeSessions.run(memberId).changes
+  return db.transaction(() => {
+    sql(db).nextEpoch.run(memberId)
+    return sql(db).revokeSessions.run(memberId).changes
+  })()
 }
 
 /**
@@ -57,6 +64,7 @@ const sql = statements({
   issueToken: 'INSERT INTO sessions (member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
   sessionForToken: 'SELECT id AS sessionId, member_id AS memberId FROM sessions WHERE token_hash = ? AND revoked = 0 AND expires_at > ?',
   revokeSessions: 'UPDATE sessions SET revoked = 1 WHERE member_id = ? AND revoked = 0',
+  nextEpoch: 'UPDATE members SET sign_in_epoch = sign_in_epoch + 1 WHERE id = ?',
   pruneAllSessions: 'DELETE FROM sessions WHERE expires_at <= ? OR revoked = 1',
   pruneMemberSessions: 'DELETE FROM sessions WHERE member_id = ? AND (expires_at <= ? OR revoked = 1)',
 })

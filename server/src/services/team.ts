@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3'
 import { statements } from '../db/statements.ts'
 import { centsToText } from '../money.ts'
 import { agentOf } from './agents.ts'
-import { findMember } from './members.ts'
+import { findMember, isCancelled } from './members.ts'
 import type { TeamInfo, TeamMember } from '../../../app/src/services/api/contract/programmes.ts'
 
 /** Order statuses whose money stayed with the shop: paid, shipped, received, and after-sales that did not refund. */
@@ -18,7 +18,7 @@ const TEAM_LIST_MAX = 500
 
 /** A team member's number with its middle hidden: the leader sees who it is, not how to ring them. */
 function maskMobile(mobile: string): string {
-  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
+  return /^[0-9]{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : ''
 }
 
 interface TeamRow {
@@ -36,7 +36,9 @@ export function teamInfo(db: Database, memberId: number): TeamInfo {
   const direct = rows.filter((r) => r.depth === 1).reduce((sum, r) => sum + r.consume_cents, 0)
   const team: TeamMember[] = rows.slice(0, TEAM_LIST_MAX).map((r) => {
     const agent = agentOf(db, r.id)
-    return { id: r.id, level: r.level, ...(agent && { agent }), mobile: maskMobile(r.mobile), consume: centsToText(r.consume_cents) }
+    // A cancelled member keeps its place (and its sales) in the team, with no number at all.
+    const gone = isCancelled(r)
+    return { id: r.id, level: r.level, ...(agent && { agent }), mobile: maskMobile(r.mobile), ...(gone && { cancelled: true as const }), consume: centsToText(r.consume_cents) }
   })
   return {
     team_count: rows.length,

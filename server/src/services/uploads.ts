@@ -228,3 +228,25 @@ export function sweepOrphanUploads(ctx: UploadContext): string[] {
   }
   return removed
 }
+
+/**
+ * Deletes those of `paths` that no record names any more, file and row: what a record that went
+ * (a cancelled member's pictures) leaves behind, when no one else's record names it too.
+ */
+export function removeUnnamedUploads(db: Database, mediaDir: string, paths: readonly string[]): string[] {
+  const candidates = [...new Set(paths.map((p) => p.trim()))].filter((p) => UPLOAD_PATH.test(p))
+  if (candidates.length === 0) return []
+  const named = namedPictures(db)
+  const removed: string[] = []
+  for (const relative of candidates.filter((p) => !named.has(p))) {
+    try {
+      unlinkSync(path.join(mediaDir, relative))
+    } catch (err) {
+      // Kept with its row, the file is unnamed now, so the hourly sweep tries again.
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') continue
+    }
+    sql(db).release.run(relative)
+    removed.push(relative)
+  }
+  return removed
+}

@@ -39,6 +39,22 @@ describe('registration and password retrieval page', () => {
     expect(app.top().find('input[aria-label="邀请码"]').exists()).toBe(invitation)
   })
 
+  // A scanned invitation names its code; posters already handed out name it with type 1.
+  it.each([
+    ['/pages/login/retrievePassword?type=2&invitecode=VD8K2M', 'VD8K2M'],
+    ['/pages/login/retrievePassword?type=1&invitecode=VD8K2M', 'VD8K2M'],
+    ['/pages/login/retrievePassword?invitecode=VD%208K', 'VD 8K'],
+  ])('%s opens registration with the invitation code filled in', async (url, code) => {
+    await open(url)
+    expect(heading()).toBe('注册账号')
+    const field = app.top().find<HTMLInputElement>('input[aria-label="邀请码"]')
+    expect(field.element.value).toBe(code)
+    await type('手机号码', '13900000009')
+    await submit()
+    await settle()
+    expect(app.fake.backend.sent('user/register')[0]?.data).toMatchObject({ mobile: '13900000009', invitecode: code })
+  })
+
   it('registration sends the whole form unchecked and signs the new member in', async () => {
     await open('/pages/login/retrievePassword?type=2')
     await submit()

@@ -18,7 +18,10 @@ export interface RegisterForm {
 /** 1 password retrieval, 2 registration. */
 export type AccountPurpose = 1 | 2
 
-const purposeOf = (query: PageQuery): AccountPurpose => (query.type === '2' ? 2 : 1)
+/** An invitation code in the address comes from a scanned invitation: it can only mean registration. */
+const invitationOf = (query: PageQuery): string => (typeof query.invitecode === 'string' ? query.invitecode.trim() : '')
+
+const purposeOf = (query: PageQuery): AccountPurpose => (query.type === '2' || invitationOf(query) !== '' ? 2 : 1)
 
 /** Forms go back this long after a success toast. */
 const BACK_AFTER_SUCCESS_MS = 1000
@@ -78,6 +81,8 @@ export function useRetrievePassword(page: PageContext) {
     submitText: computed(() => (purpose.value === 2 ? '确认' : '确认重置')),
     load(query: PageQuery) {
       purpose.value = purposeOf(query)
+      const invitation = invitationOf(query)
+      if (invitation) form.invitecode = invitation
     },
     submit() {
       return purpose.value === 2 ? register() : retrieve()

@@ -51,6 +51,14 @@ describe('my team', () => {
     expect(app.fake.storage.get('userInfo')).toEqual(member())
   })
 
+  it('shows a cancelled member as "已注销用户" with no phone line', async () => {
+    await open(member(), team({ team_count: 2, team: [{ id: 19, level: 1, mobile: '138****0004', consume: '1.00' }, { id: 23, level: 1, mobile: '', cancelled: true, consume: '25.50' }] }))
+    const rows = app.top().findAll('.team-row')
+    expect(rows[1]!.text()).toMatch(/^ID:23V1已注销用户业绩总额:25\.50$/)
+    expect(rows[1]!.find('.van-icon-phone-o').exists()).toBe(false)
+    expect(rows[0]!.find('.van-icon-phone-o').exists()).toBe(true)
+  })
+
   it('shows no agent tag for a member who is no agent, and an empty inviter when there is none', async () => {
     await open(member({ agent: null, parent: null }), team({ team_count: 0, team: [] }))
     expect(text()).not.toContain('代理')

@@ -139,7 +139,10 @@ export const TeamMember = Type.Object({
   id: Type.Integer(),
   level: Type.Integer(),
   agent: Type.Optional(Type.Object({ level: Type.Integer(), level_text: Type.String() })),
+  /** Masked; empty for a cancelled member. */
   mobile: Type.String(),
+  /** Present on a member who cancelled the account. */
+  cancelled: Type.Optional(Type.Literal(true)),
   consume: Type.String(),
 })
 export type TeamMember = Static<typeof TeamMember>
