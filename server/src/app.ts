@@ -47,7 +47,7 @@ import { registerSandboxPoints } from './sandbox/points.ts'
 import { registerSandboxConsole } from './sandbox/console.ts'
 import { registerSandboxFun } from './sandbox/fun.ts'
 import { registerSandboxMerchant } from './sandbox/merchant.ts'
-import { IM_MAX_FRAME_BYTES, ImHub, registerSandboxIm } from './sandbox/im.ts'
+import { IM_MAX_FRAME_BYTES, ImHub, imSocketError, registerSandboxIm } from './sandbox/im.ts'
 import { registerSandboxImConsole } from './sandbox/imConsole.ts'
 import { registerSandboxPlaces } from './sandbox/places.ts'
 import { registerSandboxWechat } from './sandbox/wechat.ts'
@@ -104,7 +104,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     installGuards(app, typeof options.database === 'string' ? options.database : ':memory:')
 
     await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
-    await app.register(fastifyWebsocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } })
+    await app.register(fastifyWebsocket, { options: { maxPayload: IM_MAX_FRAME_BYTES }, errorHandler: imSocketError })
 
     // Uploaded files are served as what their bytes say they are, never sniffed into something else.
     const mediaHeaders = { decorateReply: false, index: false, dotfiles: 'deny', setHeaders: (reply: { header: (k: string, v: string) => unknown }) => {

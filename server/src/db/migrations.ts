@@ -926,6 +926,19 @@ export const migrations: readonly Migration[] = [
       }
     },
   },
+  {
+    version: 23,
+    name: 'instant messaging: a received message deleted from the receiver side',
+    up(db) {
+      // The messages table is made only if missing, so a folder wound back past it may still hold the column.
+      const columns = db.prepare("SELECT name FROM pragma_table_info('im_messages')").all() as { name: string }[]
+      if (columns.some((c) => c.name === 'hidden_for_receiver')) return
+      db.exec(`
+        -- Deleting is one side's own: the receiver's mark, beside the sender's, leaves the other side's history whole.
+        ALTER TABLE im_messages ADD COLUMN hidden_for_receiver INTEGER NOT NULL DEFAULT 0;
+      `)
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {
