@@ -8,8 +8,10 @@ const eslint = new ESLint({ cwd: root })
 
 async function restrictedImports(file: string, source: string): Promise<number> {
   const [result] = await eslint.lintText(`import '${source}'\nexport {}\n`, { filePath: path.join(root, file) })
-  return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').length
+  return result!.messages.filter((m) => m.ruleId?.endsWith('no-restricted-imports')).length
 }
+
+const records = 'app/src/services/records/cart.ts'
 
 describe('layer rules', () => {
   it.each([
@@ -23,26 +25,21 @@ describe('layer rules', () => {
     ['page logic uses a service', 'app/src/pages/wode/useWode.ts', '../../services/api/http', false],
     ['a view uses page logic', 'app/src/pages/wode/wode.vue', './useWode', false],
     ['the store uses a service', 'app/src/stores/app.ts', '../services/session/logOut', false],
+    // The catalogue and the plain codes are values the client runs; the schemas are the server's.
+    ['a service runs a schema', records, '@verdel/contract/cart.ts', true],
+    ['a service runs the whole contract', records, '@verdel/contract', true],
+    ['a service runs typebox', records, '@sinclair/typebox', true],
+    ['a service runs the catalogue', records, '@verdel/contract/catalogue.ts', false],
+    ['a service runs the order status codes', records, '@verdel/contract/orderStatus.ts', false],
+    ['a service runs the shared codes', records, '@verdel/contract/codes.ts', false],
   ])('%s', async (_case, file, source, refused) => {
     expect(await restrictedImports(file, source) > 0).toBe(refused)
   }, 60_000)
 })
 
 describe('the client takes only types from the contract', () => {
-  async function refusals(code: string): Promise<number> {
-    const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(root, 'app/src/services/records/cart.ts') })
-    return result!.messages.filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports').length
-  }
-
-  it.each([
-    ['a schema as a value', "import { cartEntries } from '@verdel/contract/cart.ts'\nexport const probe = cartEntries", true],
-    ['the whole contract as a value', "import { contract } from '@verdel/contract'\nexport const probe = contract", true],
-    ['typebox as a value', "import { Type } from '@sinclair/typebox'\nexport const probe = Type", true],
-    ['a schema as a type', "import type { CartLine } from '@verdel/contract/cart.ts'\nexport type Probe = CartLine", false],
-    ['the catalogue as a value', "import { lookupEntry } from '@verdel/contract/catalogue.ts'\nexport const probe = lookupEntry", false],
-    ['the order status codes as values', "import { OrderStatus } from '@verdel/contract/orderStatus.ts'\nexport const probe = OrderStatus", false],
-    ['the shared codes as values', "import { QUANTITY_MAX } from '@verdel/contract/codes.ts'\nexport const probe = QUANTITY_MAX", false],
-  ])('%s', async (_case, code, refused) => {
-    expect(await refusals(code) > 0).toBe(refused)
+  it('takes a schema\'s type', async () => {
+    const [result] = await eslint.lintText("import type { CartLine } from '@verdel/contract/cart.ts'\nexport type { CartLine }\n", { filePath: path.join(root, records) })
+    expect(result!.messages).toEqual([])
   }, 60_000)
 })
