@@ -59,6 +59,9 @@ export type ReplyOf<N extends EntryName> = Part<N, 'reply'>
 /** The body the backend accepts, by entry; `unknown` where the contract does not describe it yet. */
 export type BodyOf<N extends EntryName> = Part<N, 'body'>
 
+/** The query parameters the backend accepts, by entry; `unknown` where the contract has none. */
+export type QueryOf<N extends EntryName> = Part<N, 'query'>
+
 export function contractOf(name: EntryName): EntryContract | undefined {
   return (contract as Partial<Record<EntryName, EntryContract>>)[name]
 }

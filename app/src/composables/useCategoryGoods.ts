@@ -1,12 +1,12 @@
 import { reactive, ref } from 'vue'
-import { sortText, type SortTab } from './sortTabs'
+import { sortText, type GoodsSortType, type SortTab } from './sortTabs'
 import { useEndlessList } from './useEndlessList'
 import type { PageContext } from '../runtime'
 import { $http } from '../services/api/http'
 import type { GoodsQuery, GoodsRecord } from '../services/records/goods'
 import type { CategoryRecord } from '../services/records/home'
 
-export type CategoryGoodsQuery = Omit<GoodsQuery, 'page'>
+export type CategoryGoodsQuery = GoodsQuery
 
 /**
  * The goods beside a category column (all goods, a shop's classes): one query, the chosen category
@@ -32,7 +32,7 @@ export function useCategoryGoods(page: PageContext, base: CategoryGoodsQuery) {
       current.value = category.index
       return list.reset()
     },
-    chooseTab(tab: SortTab) {
+    chooseTab(tab: SortTab<GoodsSortType>) {
       query.sort = sortText(tab.sort)
       query.sort_type = tab.type
       return list.reset()

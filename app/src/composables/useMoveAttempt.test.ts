@@ -60,7 +60,7 @@ describe('useMoveAttempt', () => {
   it('shows a refusal and ends there; names the payment check\'s proof when given one', async () => {
     const { page, toasts, lastBody } = fakePage(() => reply(null, 400, '请先输入支付密码'))
     const attempt = useMoveAttempt(page)
-    expect(await attempt.run('doShopScoreGive', { score: '5' }, 'proof-1')).toEqual({ state: 'refused' })
+    expect(await attempt.run('doShopScoreGive', { mobile: '1', to_user_id: '2', score: '5' }, 'proof-1')).toEqual({ state: 'refused' })
     expect(toasts.map((t) => t.message)).toEqual(['请先输入支付密码'])
     expect(lastBody()).toMatchObject({ score: '5', pay_proof: 'proof-1' })
   })

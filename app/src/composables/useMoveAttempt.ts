@@ -3,7 +3,7 @@ import type { PageContext } from '../runtime'
 import type { ToastType } from '../runtime/toast'
 import type { EntryName } from '@verdel/contract/catalogue.ts'
 import { newClientKey } from '../services/api/clientKey'
-import { $http, type ReplyOf } from '../services/api/http'
+import { $http, type BodyArg, type ReplyOf } from '../services/api/http'
 import { outcomeUnknown, type ToastHost } from '../services/api/request'
 import { usePageTimers } from './usePageTimers'
 
@@ -13,6 +13,9 @@ export type MoveEntry = Extract<
   | 'goodsPay' | 'doContribution' | 'doAwaitConfirmScore' | 'doConfirmTradeSell' | 'doConfirmScoreGive' | 'doShopScoreGive'
   | 'doDevelopScoreGive' | 'doDraw' | 'drawReceive' | 'shopApply' | 'applyCancel'
 >
+
+/** A move's body as the page states it: the attempt adds the key and the payment proof. */
+type MoveBody<N extends MoveEntry> = N extends MoveEntry ? Omit<BodyArg<N>, 'client_key' | 'pay_proof'> : never
 
 /** How an attempt ended: moved (with the reply's data), refused (the reason is on screen), or not sent. */
 export type MoveOutcome<T> = { state: 'done'; data: T } | { state: 'refused' } | { state: 'skipped' }
@@ -58,10 +61,11 @@ export function useMoveAttempt(page: PageContext) {
   })
 
   /** Sends one attempt; `proof` is the payment-password check's, for a move that spends. */
-  async function run<N extends MoveEntry>(name: N, body: Record<string, unknown>, proof?: string): Promise<MoveOutcome<ReplyOf<N>>> {
+  async function run<N extends MoveEntry>(name: N, body: MoveBody<N>, proof?: string): Promise<MoveOutcome<ReplyOf<N>>> {
     if (busy.value) return { state: 'skipped' }
     busy.value = true
-    const attempt = { ...body, ...(proof ? { pay_proof: proof } : {}), client_key: newClientKey() }
+    // TypeScript cannot see that a spread of a generic body plus the two move fields is the body again.
+    const attempt = { ...body, ...(proof ? { pay_proof: proof } : {}), client_key: newClientKey() } as BodyArg<N>
     try {
       for (let tries = 0; ; tries++) {
         const toasts = heldToasts(page)

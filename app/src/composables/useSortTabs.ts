@@ -1,9 +1,9 @@
-import { ref } from 'vue'
-import { createSortTabs, type SortTab } from './sortTabs'
+import { ref, type Ref } from 'vue'
+import { createSortTabs, type GoodsSortType, type SortTab } from './sortTabs'
 
-export interface SortTap {
+interface SortTap<T extends string = string> {
   /** The tab as it stands after the tap. */
-  tab: SortTab
+  tab: SortTab<T>
   /** The current tab was tapped again and its direction reversed. */
   reversed: boolean
   /** Another tab became current. */
@@ -16,11 +16,25 @@ export interface SortTap {
  * the list keeps its direction across a switch (`listSort`): then the new tab's arrow takes the
  * list's direction, so the arrow always says the order the list is in.
  */
-export function useSortTabs(create: () => SortTab[] = createSortTabs, start = '1') {
-  const tabs = ref<SortTab[]>(create())
-  const current = ref(start)
+export function useSortTabs(): SortTabs<GoodsSortType>
+export function useSortTabs<T extends string>(create: () => SortTab<T>[], start: T): SortTabs<T>
+export function useSortTabs(create: () => SortTab[] = createSortTabs, start = '1'): SortTabs<string> {
+  return sortTabs(create, start)
+}
 
-  function tap(tapped: SortTab, listSort?: 'desc' | 'asc'): SortTap | null {
+interface SortTabs<T extends string> {
+  tabs: Ref<SortTab<T>[]>
+  current: Ref<T>
+  /** The tapped tab is matched by its type, so a copy the tab bar emits will do. */
+  tap: (tapped: SortTab, listSort?: 'desc' | 'asc') => SortTap<T> | null
+}
+
+function sortTabs<T extends string>(create: () => SortTab<T>[], start: T): SortTabs<T> {
+  // The tabs are plain records, so the reactive copy has their own type.
+  const tabs = ref(create()) as Ref<SortTab<T>[]>
+  const current = ref(start) as Ref<T>
+
+  function tap(tapped: SortTab, listSort?: 'desc' | 'asc'): SortTap<T> | null {
     const tab = tabs.value.find((t) => t.type === tapped.type)
     if (!tab) return null
     if (tab.type !== current.value) {

@@ -11,9 +11,9 @@ import { useEndlessList } from './useEndlessList'
  * reverses its direction; tapping another makes it current and keeps the direction sent so far,
  * its arrow showing that direction.
  */
-export function useSortedGoods(page: PageContext, base: Omit<GoodsQuery, 'page'>, options: { onBottom?: boolean } = {}) {
+export function useSortedGoods(page: PageContext, base: GoodsQuery, options: { onBottom?: boolean } = {}) {
   const { tabs, current, tap } = useSortTabs()
-  const query = reactive<Omit<GoodsQuery, 'page'>>({ ...base })
+  const query = reactive<GoodsQuery>({ ...base })
   const list = useEndlessList<GoodsRecord>({
     page,
     onBottom: options.onBottom,

@@ -5,7 +5,7 @@ import type { GoodsQuery } from '../../services/records/goods'
 import { getToken } from '../../services/session/token'
 import { nextTask } from '../../utils/nextTask'
 
-export const FEED_QUERY: Omit<GoodsQuery, 'page'> = { class_id: '', sort: 'desc', sort_type: '1', sector_id: '0' }
+export const FEED_QUERY: GoodsQuery = { class_id: '', sort: 'desc', sort_type: '1', sector_id: '0' }
 
 /** The home tab's first requests, sent while the splash holds so their replies are there when the tab opens. */
 const AHEAD: readonly (readonly [EntryName, Record<string, unknown>])[] = [

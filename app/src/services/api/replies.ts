@@ -1,2 +1,2 @@
 export type { TokenReply } from '@verdel/contract/account.ts'
-export type { ReplyOf } from '@verdel/contract'
+export type { BodyOf, QueryOf, ReplyOf } from '@verdel/contract'

@@ -116,11 +116,11 @@ describe('$http', () => {
     app.fake.backend.on('common/dictData', reply({ itemMap: {} }))
     app.fake.backend.on('user/login', reply(token('t')))
     await $http('dictData', { dictType: 'dict_agent_app_download' }, app.host)
-    const res = await $http('login', { mobile: '1' }, app.host)
+    const res = await $http('login', { login_type: 1, mobile: '1' }, app.host)
     expect(res.data.token.access_token).toBe('t')
     expect(app.fake.backend.requests.map((r) => [r.path, r.method, r.data])).toEqual([
       ['common/dictData', 'GET', { dictType: 'dict_agent_app_download' }],
-      ['user/login', 'POST', { mobile: '1' }],
+      ['user/login', 'POST', { login_type: 1, mobile: '1' }],
     ])
   })
 })

@@ -1,4 +1,4 @@
-import type { AssessEntry as WireAssessEntry, GoodsDetailRecord, GoodsListRecord, ShopCard, ShopDetailRecord, ShopRef, SkuRecord } from '@verdel/contract/goods.ts'
+import type { AssessEntry as WireAssessEntry, GoodsDetailRecord, GoodsListBody, GoodsListRecord, ShopCard, ShopDetailRecord, ShopRef, SkuRecord } from '@verdel/contract/goods.ts'
 
 export type { SkuRecord } from '@verdel/contract/goods.ts'
 
@@ -23,15 +23,9 @@ export type GoodsRecord = Omit<GoodsListRecord, 'shop'> &
     assess_info?: { list: AssessEntry[]; statistics: GoodsDetailRecord['assess_info']['statistics'] }
   }
 
-/** The body of `goodsList`, as every goods list sends it. */
-export interface GoodsQuery {
-  class_id: string
-  sort: 'desc' | 'asc'
-  sort_type: string
-  sector_id: string
-  page: number
-  keyword?: string
-  shop_id?: string | number
-  lat?: string | number
-  lng?: string | number
-}
+/**
+ * What a goods list keeps between pages: the contract's `goodsList` body without the page, its
+ * filters always set and its direction always chosen (the sort tabs read it).
+ */
+export type GoodsQuery = Omit<GoodsListBody, 'page' | 'sort'> &
+  Required<Pick<GoodsListBody, 'class_id' | 'sort_type' | 'sector_id'>> & { sort: 'desc' | 'asc'; class_id: string; keyword?: string }

@@ -4,19 +4,16 @@ import { useEndlessList } from '../../../composables/useEndlessList'
 import { usePlace } from '../../../composables/usePlace'
 import { useSortTabs } from '../../../composables/useSortTabs'
 import type { PageContext } from '../../../runtime'
-import type { ShopClassEntry, ShopListEntry } from '@verdel/contract/shops.ts'
+import type { ShopClassEntry, ShopListBody, ShopListEntry } from '@verdel/contract/shops.ts'
 import { $http } from '../../../services/api/http'
 
-export interface ShopQuery {
-  class_id: string
-  lat: number | string
-  lng: number | string
-  sort: 'desc' | 'asc'
-  sort_type: string
-}
+/** What the shop list keeps between pages: the contract's `shopList` body, its direction always chosen. */
+export type ShopQuery = Omit<ShopListBody, 'page' | 'sort'> & { class_id: string; sort: 'desc' | 'asc'; sort_type: ShopSortType }
+
+type ShopSortType = '0' | '1'
 
 /** Distance and settlement time, each descending at first; distance is current. */
-const shopSortTabs = (): SortTab[] => [
+const shopSortTabs = (): SortTab<ShopSortType>[] => [
   { name: '距离', sortShow: true, sort: true, type: '0' },
   { name: '入驻时间', sortShow: true, sort: true, type: '1' },
 ]

@@ -10,15 +10,10 @@ import type { AddressRecord } from '../../../services/records/address'
 import { isPayable, type CreatedOrder, type OrderConfirmation } from '../../../services/records/order'
 import { DEDUCTION_KINDS, deductionKind } from '../../../services/records/scores'
 import { readStore, removeStore } from '../../../services/session/store'
+import type { ConfirmBody } from '@verdel/contract/order.ts'
 
 /** The body of `confirmOrder`, and the base of `goodsPay`'s. Texts until the member chooses. */
-export type CheckoutRequest = {
-  sku_id: string
-  num: string
-  deduction_type: string | number
-  use_coupon_score: string | number
-  [extra: string]: string | number
-}
+export type CheckoutRequest = ConfirmBody
 
 export interface DeductionOption extends BottomListOption {
   label: string
@@ -115,8 +110,9 @@ export function useConfirmOrder(page: PageContext) {
 
   function choose(choice: BottomListChoice) {
     chooserOpen.value = false
-    if (!DEDUCTION_KINDS[choice.index]) return
-    request.value = { ...request.value, deduction_type: choice.index + 1 }
+    const kind = DEDUCTION_KINDS[choice.index]
+    if (!kind) return
+    request.value = { ...request.value, deduction_type: kind.type }
     void askConfirmation()
   }
 

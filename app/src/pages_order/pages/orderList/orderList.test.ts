@@ -61,6 +61,11 @@ describe('order list', () => {
     expect(bodies()).toEqual([{ type: sent, status: sent, page: 1, list_rows: 16 }])
   })
 
+  it('opened with a type naming no tab lists every order rather than sending the unknown type', async () => {
+    await openList(`${PAGE}?type=9`)
+    expect(bodies()).toEqual([{ type: '', status: '', page: 1, list_rows: 16 }])
+  })
+
   it('shows each order with its number, status text, goods line and amount', async () => {
     const one = order({ id: 5, ordersn: 'SN20260102', status: 0, num: 3, pay_amount: '59.70', sku: { id: 90, name: '1kg装', price: '19.90', image: 's.svg', goods: { id: 9, name: '有机青菜', image: 'seed/goods/9.svg' } } })
     await openList(PAGE, (fake) => fake.backend.on(LIST, reply([one])))

@@ -4,7 +4,7 @@ import { useEndlessList } from '../../../composables/useEndlessList'
 import { switchTab } from '../../../plugins/navigation'
 import type { PageContext, PageQuery } from '../../../runtime'
 import { ORDER_TABS, type OrderRecord } from '../../../services/records/order'
-import { requestOrders, type OrdersReply } from './loader'
+import { orderTabOf, requestOrders, type OrderTabType, type OrdersReply } from './loader'
 
 
 /** Taps on tabs closer together than this are one tap: the first of them counts. */
@@ -13,7 +13,7 @@ const MINE_TAB = '/pages/wode'
 
 export function useOrderList(page: PageContext) {
   const tabIndex = ref(0)
-  const queryType = ref<number | string>('')
+  const queryType = ref<OrderTabType>('')
   let loadedOnce = false
   let lastTabTap = Number.NEGATIVE_INFINITY
 
@@ -42,7 +42,7 @@ export function useOrderList(page: PageContext) {
       const type = query.type ?? ''
       if (type !== '') {
         tabIndex.value = ORDER_TABS.findIndex((t) => String(t.type) === type)
-        queryType.value = type
+        queryType.value = orderTabOf(type)
       }
       return list.reset()
     },

@@ -3,7 +3,7 @@ import { blank } from '../../../composables/checks'
 import type { PageContext, PageQuery } from '../../../runtime'
 import type { EntryName } from '@verdel/contract/catalogue.ts'
 import { useMoveAttempt } from '../../../composables/useMoveAttempt'
-import type { ScoreConfig } from '@verdel/contract/points.ts'
+import type { GiftBody, ScoreConfig } from '@verdel/contract/points.ts'
 import { usePayConfirm, useScoreConfig } from '../../shared/account'
 
 interface TransferKind {
@@ -31,7 +31,7 @@ export function useConvertPage4(page: PageContext) {
   const { config, load } = useScoreConfig(page)
   const chosen = ref<number | typeof CUSTOM>(PRESETS[0])
   const custom = ref('')
-  const request = reactive<Record<string, string>>({ mobile: '', to_user_id: '', score: String(PRESETS[0]) })
+  const request = reactive<GiftBody & Partial<Record<TransferKind['field'], string>>>({ mobile: '', to_user_id: '', score: String(PRESETS[0]) })
   const rate = computed(() => (kind.value && config.value ? config.value[kind.value.rate] : undefined))
   const tiles = PRESETS.map((n) => ({ key: n, text: String(n) }))
   const error = (message: string) => page.toast.show({ message, type: 'error' })
