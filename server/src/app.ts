@@ -86,8 +86,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const app = Fastify({
       logger: options.logger ?? false,
       ...(options.logController && { logController: options.logController }),
-      // A number where text is expected is a client fault to report, not to paper over.
-      ajv: { customOptions: { coerceTypes: false } },
+      // A number where text is expected is a client fault to report, not to paper over. A field no
+      // schema names is dropped before any rule reads the body: older clients may still send one.
+      ajv: { customOptions: { coerceTypes: false, removeAdditional: 'all' } },
       bodyLimit: MAX_BODY_BYTES,
       ...frameworkFaultOptions,
     })

@@ -123,6 +123,14 @@ describe('a repeated attempt at a move', () => {
     expect(ledger()).toBe(moved)
   })
 
+  it('reads no field its entry does not name: a repeat carrying a stray one is the same attempt', async () => {
+    const first = await s.call('doDraw', { type: 1, client_key: 'stray-field' }, one)
+    expect(first.body.code).toBe(200)
+    const moved = ledger()
+    expect((await s.call('doDraw', { type: 1, typ: 'goods', client_key: 'stray-field' }, one)).body).toEqual(first.body)
+    expect(ledger()).toBe(moved)
+  })
+
   it('holds a key to its member and its entry', async () => {
     db().prepare('UPDATE members SET green_score_cents = 5000 WHERE id = 2').run()
     const mine = await s.call<{ id: number }>('doDraw', { type: 1, client_key: 'shared-key' }, one)
