@@ -3,10 +3,10 @@
  * catalogue and the body schema from the shared contract, so the three cannot drift apart. The
  * handler's result is typed by the contract's reply for the entry.
  */
-import type { Static, TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
 import { lookupEntry, type EntryName } from '@verdel/contract/catalogue.ts'
-import { contractOf, type BodyOf, type DescribedEntry, type contract } from '@verdel/contract'
+import { contractOf, type BodyOf, type DescribedEntry, type EntryContract, type contract } from '@verdel/contract'
 import { refuseUnsigned, resolveMember } from './auth.ts'
 import { RequestFault } from './errors.ts'
 import { visibleTexts } from './text.ts'
@@ -47,11 +47,26 @@ export interface EntryInput<N extends EntryName, Member> {
 export type Result<N extends EntryName> = Returned<N> | JsonData<EntryResult<N>>
 type Handler<N extends EntryName, Member> = (input: EntryInput<N, Member>) => Result<N> | Promise<Result<N>>
 
+/**
+ * A success reply and a refusal share HTTP 200: `data` is what the contract says, or null. Serialising
+ * through it writes only the fields the contract names, so a column a query picks up never leaks.
+ */
+function replySchema(described: EntryContract): TSchema | undefined {
+  if (!described.reply) return undefined
+  const data = [described.reply, ...(described.alsoReply ? [described.alsoReply] : []), Type.Null()]
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Union(data) })
+}
+
 /** The route schema of an entry, as the contract gives it. */
 function entrySchema(name: EntryName): FastifySchema | undefined {
   const described = contractOf(name)
-  if (!described?.body && !described?.query) return undefined
-  return { ...(described.body && { body: described.body }), ...(described.query && { querystring: described.query }) }
+  if (!described) return undefined
+  const reply = replySchema(described)
+  return {
+    ...(described.body && { body: described.body }),
+    ...(described.query && { querystring: described.query }),
+    ...(reply && { response: { 200: reply } }),
+  }
 }
 
 /**
