@@ -6,9 +6,14 @@ import { describe, expect, it } from 'vitest'
 const root = path.resolve(import.meta.dirname, '../..')
 const eslint = new ESLint({ cwd: root })
 
-async function restrictedImports(file: string, source: string): Promise<number> {
-  const [result] = await eslint.lintText(`import '${source}'\nexport {}\n`, { filePath: path.join(root, file) })
-  return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').length
+const layerRules = new Set(['no-restricted-imports', 'layers/restricted-dynamic-imports'])
+
+/** `import '…'`, or with `lazy` a lazy `import('…')`, linted as if written in `file` (a view's in its script). */
+async function restrictedImports(file: string, source: string, lazy = false): Promise<number> {
+  const script = lazy ? `export const load = () => import('${source}')\n` : `import '${source}'\nexport {}\n`
+  const code = file.endsWith('.vue') ? `<script lang="ts">\n${script}</script>\n` : script
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, file) })
+  return result!.messages.filter((m) => m.ruleId !== null && layerRules.has(m.ruleId)).length
 }
 
 describe('layer rules', () => {
@@ -23,7 +28,22 @@ describe('layer rules', () => {
     ['page logic uses a service', 'app/src/pages/wode/useWode.ts', '../../services/api/http', false],
     ['a view uses page logic', 'app/src/pages/wode/wode.vue', './useWode', false],
     ['the store uses a service', 'app/src/stores/app.ts', '../services/session/logOut', false],
+    ['the platform uses a utility', 'app/src/platform/storage.ts', '../utils/nextTask', true],
+    ['the runtime uses a utility', 'app/src/runtime/registry.ts', '../utils/nextTask', true],
+    ['a shared component takes a page\'s helper', 'app/src/components/c-convert-foot/c-convert-foot.vue', '../../pages_wode_account/shared/account', true],
+    ['shared component logic takes a page\'s type', 'app/src/components/c-reecord-item/derivedValues.ts', '../../pages_wode_account/pages/record/records', true],
+    ['page logic uses a shared component\'s helper', 'app/src/pages_wode_account/pages/record/records.ts', '../../../components/c-reecord-item/derivedValues', false],
   ])('%s', async (_case, file, source, refused) => {
     expect(await restrictedImports(file, source) > 0).toBe(refused)
+  }, 60_000)
+
+  it.each([
+    ['the store loads a page lazily', 'app/src/stores/app.ts', '../pages/wode/wode.vue', true],
+    ['a service loads the store lazily', 'app/src/services/session/pages.ts', '../../stores/app', true],
+    ['the platform loads a service lazily', 'app/src/platform/location.ts', '../services/session/store', true],
+    ['a page view loads a shared component lazily', 'app/src/pages_home/pages/goodDetail/goodDetail.vue', '../../../components/c-rich-text/c-rich-text.vue', false],
+    ['page logic loads a service lazily', 'app/src/pages/index/useUpdatePrompt.ts', '../../services/update/fullPackage', false],
+  ])('%s', async (_case, file, source, refused) => {
+    expect(await restrictedImports(file, source, true) > 0).toBe(refused)
   }, 60_000)
 })
