@@ -19,6 +19,10 @@ const upward = {
   routes: { regex: '(^|/)routes$', message: "The app's route table is the shell's; use the runtime's registry." },
 }
 
+const platformGlobals = ['localStorage', 'sessionStorage', 'fetch', 'navigator']
+const rawTimers = ['setTimeout', 'setInterval']
+const pageTimersOnly = "Page code waits through usePageTimers(page), whose timers end with the page."
+
 // no-restricted-imports reads only static imports, so a lazy `import()` would cross a layer unseen.
 const layers = {
   rules: {
@@ -75,7 +79,17 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**', 'app/src/main.ts', 'app/src/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'navigator'],
+      'no-restricted-globals': ['error', ...platformGlobals],
+    },
+  },
+  {
+    // A page's timers end with the page, so none acts late on a page the member has left.
+    files: ['app/src/{pages,pages_*}/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/pages_msg/pages/userMsg/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals, ...rawTimers.map((name) => ({ name, message: pageTimersOnly }))],
+      'no-restricted-properties': ['error', ...['window', 'globalThis', 'self'].flatMap((object) =>
+        rawTimers.map((property) => ({ object, property, message: pageTimersOnly })))],
     },
   },
   {

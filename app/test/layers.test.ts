@@ -8,12 +8,17 @@ const eslint = new ESLint({ cwd: root })
 
 const layerRules = new Set(['no-restricted-imports', 'layers/restricted-dynamic-imports'])
 
-/** `import '…'`, or with `lazy` a lazy `import('…')`, linted as if written in `file` (a view's in its script). */
-async function restrictedImports(file: string, source: string, lazy = false): Promise<number> {
-  const script = lazy ? `export const load = () => import('${source}')\n` : `import '${source}'\nexport {}\n`
+/** The rules `script` breaks when written in `file` (a view's in its script block). */
+async function brokenRules(file: string, script: string): Promise<string[]> {
   const code = file.endsWith('.vue') ? `<script lang="ts">\n${script}</script>\n` : script
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) })
-  return result!.messages.filter((m) => m.ruleId !== null && layerRules.has(m.ruleId)).length
+  return result!.messages.map((m) => m.ruleId ?? '')
+}
+
+/** `import '…'`, or with `lazy` a lazy `import('…')`, linted as if written in `file`. */
+async function restrictedImports(file: string, source: string, lazy = false): Promise<number> {
+  const script = lazy ? `export const load = () => import('${source}')\n` : `import '${source}'\nexport {}\n`
+  return (await brokenRules(file, script)).filter((rule) => layerRules.has(rule)).length
 }
 
 describe('layer rules', () => {
@@ -45,5 +50,16 @@ describe('layer rules', () => {
     ['page logic loads a service lazily', 'app/src/pages/index/useUpdatePrompt.ts', '../../services/update/fullPackage', false],
   ])('%s', async (_case, file, source, refused) => {
     expect(await restrictedImports(file, source, true) > 0).toBe(refused)
+  }, 60_000)
+
+  it.each([
+    ['a page view', 'app/src/pages/initialPage/initialPage.vue', 'setTimeout(() => undefined, 10)', true],
+    ['page logic', 'app/src/pages_wode/pages/setPayPad/useSetPayPad.ts', 'setInterval(() => undefined, 10)', true],
+    ['page logic, through window', 'app/src/pages/initialPage/entry.ts', 'window.setTimeout(() => undefined, 10)', true],
+    ['a shared composable', 'app/src/composables/usePageTimers.ts', 'setTimeout(() => undefined, 10)', false],
+  ])('%s starting a raw timer is refused: %s', async (_case, file, call, refused) => {
+    const timerRules = (await brokenRules(file, `${call}\nexport {}\n`))
+      .filter((rule) => rule === 'no-restricted-globals' || rule === 'no-restricted-properties')
+    expect(timerRules.length > 0).toBe(refused)
   }, 60_000)
 })

@@ -6,6 +6,8 @@ export interface PageTimers {
   after(ms: number, fn: () => void): () => void
   /** Goes back one page after `ms`, dropped if by then this page is gone or no longer on top. */
   backAfter(ms: number): void
+  /** Settles after `ms` with true, or with false as soon as the page unloads first. */
+  pause(ms: number): Promise<boolean>
   /** Cancels every timer still waiting. */
   clear(): void
 }
@@ -16,9 +18,12 @@ export interface PageTimers {
  */
 export function usePageTimers(page: PageContext): PageTimers {
   const waiting = new Set<ReturnType<typeof setTimeout>>()
+  // A pause cut short still settles, so whoever awaits it is never left hanging.
+  const pausing = new Set<(ran: boolean) => void>()
   const clear = () => {
     for (const t of waiting) clearTimeout(t)
     waiting.clear()
+    for (const wake of [...pausing]) wake(false)
   }
   const unload = page.hooks.unload
   unload.push(clear)
@@ -46,6 +51,16 @@ export function usePageTimers(page: PageContext): PageTimers {
     after,
     backAfter(ms) {
       after(ms, () => void pageStack().navigateBackFrom(page.id))
+    },
+    pause(ms) {
+      return new Promise<boolean>((resolve) => {
+        const wake = (ran: boolean) => {
+          pausing.delete(wake)
+          resolve(ran)
+        }
+        pausing.add(wake)
+        after(ms, () => wake(true))
+      })
     },
     clear,
   }

@@ -12,6 +12,7 @@ function timers(): PageTimers {
     },
     backAfter() {},
     clear() {},
+    pause: (ms) => new Promise((resolve) => setTimeout(() => resolve(true), ms)),
   }
 }
 
