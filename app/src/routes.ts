@@ -126,6 +126,8 @@ type Id = string | number
 
 /** The query each page reads, by path; a route missing here takes no query. */
 interface RouteQueries {
+  /** The address opened from outside, which the splash leads to. */
+  'pages/initialPage': { to?: string }
   'pages/agreement': { type: string | number }
   'pages/login/retrievePassword': { type?: 1 | 2; invitecode?: string }
   'pages_home/pages/signPage/signPage': { type?: string | number }

@@ -3,7 +3,7 @@ import { setupApp } from '../../test/fakes/app'
 import { COMPRESS_THRESHOLD_BYTES, compressForUpload, compressedPath } from './compress'
 import { UnknownPageError } from '../runtime/pageStack'
 import { copyText, navTo, pageAddress, parseImageList, previewImage, setStrId, statusBarHeight, switchTab } from './navigation'
-import type { PageTarget, QueryOf } from '../runtime'
+import { onLoad, type PageTarget, type QueryOf, type RoutePath } from '../runtime'
 import { caculateTimeago } from './timeago'
 
 const NOW = new Date(2026, 11, 22, 12, 0, 0).getTime()
@@ -118,6 +118,16 @@ describe('navigation and device helpers', () => {
     // @ts-expect-error a page that reads no query has no field to read
     expect(none.id).toBeUndefined()
     expect(pageAddress({ path: '/pages_home/pages/goodDetail/goodDetail', query: { id: '绿 1' } })).toBe('/pages_home/pages/goodDetail/goodDetail?id=%E7%BB%BF%201')
+  })
+
+  it('a load hook reads the fields of the route it names, and none when it names none', () => {
+    type LoadHook<P extends RoutePath = never> = Parameters<typeof onLoad<P>>[0]
+    const shop: LoadHook<'pages_home/pages/shopInfo/shopInfo'> = (q) => q.id
+    // @ts-expect-error a misspelt field of the route's query
+    const misspelt: LoadHook<'pages_home/pages/shopInfo/shopInfo'> = (q) => q.idd
+    // @ts-expect-error unnamed, the query has no field to read
+    const unnamed: LoadHook = (q) => q.id
+    expect([shop({ id: '3' }), misspelt({ id: '3' }), unnamed({})]).toEqual(['3', undefined, undefined])
   })
 
   it('copyText writes the clipboard and confirms on the page', async () => {
