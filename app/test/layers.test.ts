@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest'
 const root = path.resolve(import.meta.dirname, '../..')
 const eslint = new ESLint({ cwd: root })
 
-const layerRules = new Set(['no-restricted-imports', 'layers/restricted-dynamic-imports'])
+/** The layer rules: the static import rules (the plain one and the contract's type-only one) and the lazy one. */
+const isLayerRule = (rule: string) => rule.endsWith('no-restricted-imports') || rule === 'layers/restricted-dynamic-imports'
 
 /** The rules `script` breaks when written in `file` (a view's in its script block). */
 async function brokenRules(file: string, script: string): Promise<string[]> {
@@ -18,8 +19,10 @@ async function brokenRules(file: string, script: string): Promise<string[]> {
 /** `import '…'`, or with `lazy` a lazy `import('…')`, linted as if written in `file`. */
 async function restrictedImports(file: string, source: string, lazy = false): Promise<number> {
   const script = lazy ? `export const load = () => import('${source}')\n` : `import '${source}'\nexport {}\n`
-  return (await brokenRules(file, script)).filter((rule) => layerRules.has(rule)).length
+  return (await brokenRules(file, script)).filter(isLayerRule).length
 }
+
+const records = 'app/src/services/records/cart.ts'
 
 describe('layer rules', () => {
   it.each([
@@ -38,6 +41,13 @@ describe('layer rules', () => {
     ['a shared component takes a page\'s helper', 'app/src/components/c-convert-foot/c-convert-foot.vue', '../../pages_wode_account/shared/account', true],
     ['shared component logic takes a page\'s type', 'app/src/components/c-reecord-item/derivedValues.ts', '../../pages_wode_account/pages/record/records', true],
     ['page logic uses a shared component\'s helper', 'app/src/pages_wode_account/pages/record/records.ts', '../../../components/c-reecord-item/derivedValues', false],
+    // The catalogue and the plain codes are values the client runs; the schemas are the server's.
+    ['a service runs a schema', records, '@verdel/contract/cart.ts', true],
+    ['a service runs the whole contract', records, '@verdel/contract', true],
+    ['a service runs typebox', records, '@sinclair/typebox', true],
+    ['a service runs the catalogue', records, '@verdel/contract/catalogue.ts', false],
+    ['a service runs the order status codes', records, '@verdel/contract/orderStatus.ts', false],
+    ['a service runs the shared codes', records, '@verdel/contract/codes.ts', false],
   ])('%s', async (_case, file, source, refused) => {
     expect(await restrictedImports(file, source) > 0).toBe(refused)
   }, 60_000)
@@ -61,5 +71,12 @@ describe('layer rules', () => {
     const timerRules = (await brokenRules(file, `${call}\nexport {}\n`))
       .filter((rule) => rule === 'no-restricted-globals' || rule === 'no-restricted-properties')
     expect(timerRules.length > 0).toBe(refused)
+  }, 60_000)
+})
+
+describe('the client takes only types from the contract', () => {
+  it('takes a schema\'s type', async () => {
+    const [result] = await eslint.lintText("import type { CartLine } from '@verdel/contract/cart.ts'\nexport type { CartLine }\n", { filePath: path.join(root, records) })
+    expect(result!.messages).toEqual([])
   }, 60_000)
 })

@@ -2,7 +2,7 @@ import { computed } from 'vue'
 import { copyText } from '../../../plugins/navigation'
 import type { PageContext, QueryOf } from '../../../runtime'
 import { useAsyncState } from '../../../composables/useAsyncState'
-import type { TrackStep } from '../../../services/api/contract/order'
+import type { TrackStep } from '@verdel/contract/order.ts'
 import { requestOrderDetail } from '../orderDetail/loader'
 
 /** The query this page reads. */
