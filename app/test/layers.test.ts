@@ -16,9 +16,12 @@ async function brokenRules(file: string, script: string): Promise<string[]> {
   return result!.messages.map((m) => m.ruleId ?? '')
 }
 
-/** `import '…'`, or with `lazy` a lazy `import('…')`, linted as if written in `file`. */
-async function restrictedImports(file: string, source: string, lazy = false): Promise<number> {
-  const script = lazy ? `export const load = () => import('${source}')\n` : `import '${source}'\nexport {}\n`
+/** A source taken by a lazy `import('…')` rather than an import statement. */
+const lazily = (source: string) => ({ lazy: source })
+
+/** `import '…'` (or the lazy `import('…')`) linted as if written in `file`. */
+async function restrictedImports(file: string, source: string | { lazy: string }): Promise<number> {
+  const script = typeof source === 'string' ? `import '${source}'\nexport {}\n` : `export const load = () => import('${source.lazy}')\n`
   return (await brokenRules(file, script)).filter(isLayerRule).length
 }
 
@@ -48,18 +51,13 @@ describe('layer rules', () => {
     ['a service runs the catalogue', records, '@verdel/contract/catalogue.ts', false],
     ['a service runs the order status codes', records, '@verdel/contract/orderStatus.ts', false],
     ['a service runs the shared codes', records, '@verdel/contract/codes.ts', false],
+    ['the store loads a page lazily', 'app/src/stores/app.ts', lazily('../pages/wode/wode.vue'), true],
+    ['a service loads the store lazily', 'app/src/services/session/pages.ts', lazily('../../stores/app'), true],
+    ['the platform loads a service lazily', 'app/src/platform/location.ts', lazily('../services/session/store'), true],
+    ['a page view loads a shared component lazily', 'app/src/pages_home/pages/goodDetail/goodDetail.vue', lazily('../../../components/c-rich-text/c-rich-text.vue'), false],
+    ['page logic loads a service lazily', 'app/src/pages/index/useUpdatePrompt.ts', lazily('../../services/update/fullPackage'), false],
   ])('%s', async (_case, file, source, refused) => {
     expect(await restrictedImports(file, source) > 0).toBe(refused)
-  }, 60_000)
-
-  it.each([
-    ['the store loads a page lazily', 'app/src/stores/app.ts', '../pages/wode/wode.vue', true],
-    ['a service loads the store lazily', 'app/src/services/session/pages.ts', '../../stores/app', true],
-    ['the platform loads a service lazily', 'app/src/platform/location.ts', '../services/session/store', true],
-    ['a page view loads a shared component lazily', 'app/src/pages_home/pages/goodDetail/goodDetail.vue', '../../../components/c-rich-text/c-rich-text.vue', false],
-    ['page logic loads a service lazily', 'app/src/pages/index/useUpdatePrompt.ts', '../../services/update/fullPackage', false],
-  ])('%s', async (_case, file, source, refused) => {
-    expect(await restrictedImports(file, source, true) > 0).toBe(refused)
   }, 60_000)
 
   it.each([
