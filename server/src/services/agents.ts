@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3'
 import { chinaDateTime } from '../clock.ts'
 import { statements } from '../db/statements.ts'
 import { BusinessError } from '../http/reply.ts'
-import { MOBILE_PATTERN } from './members.ts'
+import { MOBILE_PATTERN } from './mobile.ts'
 import { ownUploadedPictures } from './uploads.ts'
 import type { AgentApplication, AgentApplyBody, AgentEntry } from '../../../app/src/services/api/contract/programmes.ts'
 
