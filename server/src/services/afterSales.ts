@@ -67,7 +67,7 @@ export function applyAfterSale(db: Database, memberId: number, a: AfterSaleAppli
     if (a.orderItemId !== null && a.orderItemId !== o.goods_id) throw new BusinessError('订单商品不存在')
     assertAllowed(o, 'applyAfterSale')
     const { type, itemType } = checkApplication(a)
-    const images = uploadedPictures(mediaDir, a.images, AFTER_SALE_PICTURES_MAX)
+    const images = uploadedPictures(db, mediaDir, memberId, a.images, AFTER_SALE_PICTURES_MAX)
     const id = Number(sql(db).applyAfterSale.run(o.id, memberId, type, itemType, a.reason, a.content, a.mobile.trim(), images.join(','), now).lastInsertRowid)
     moveOrder(db, o, 'applyAfterSale')
     return { id }

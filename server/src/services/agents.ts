@@ -7,7 +7,7 @@ import { chinaDateTime } from '../clock.ts'
 import { statements } from '../db/statements.ts'
 import { BusinessError } from '../http/reply.ts'
 import { MOBILE_PATTERN } from './mobile.ts'
-import { ownUploadedPictures } from './uploads.ts'
+import { uploadedPictures } from './uploads.ts'
 import type { AgentApplication, AgentApplyBody, AgentEntry } from '../../../app/src/services/api/contract/programmes.ts'
 
 const AGENT_STATUS = { reviewing: 0, approved: 1, refused: 2, withdrawn: 3 } as const
@@ -53,9 +53,9 @@ export function applyForAgent(db: Database, mediaDir: string, memberId: number, 
   ]
   for (const [value, message] of checks) if (value === '') throw new BusinessError(message)
   if (!MOBILE_PATTERN.test(text(body.mobile))) throw new BusinessError('请输入正确的手机号')
-  const [front] = ownUploadedPictures(db, mediaDir, memberId, text(body.idcard_front), 1)
-  const [back] = ownUploadedPictures(db, mediaDir, memberId, text(body.idcard_back), 1)
-  const images = ownUploadedPictures(db, mediaDir, memberId, text(body.images), AGENT_PICTURES_MAX)
+  const [front] = uploadedPictures(db, mediaDir, memberId, text(body.idcard_front), 1)
+  const [back] = uploadedPictures(db, mediaDir, memberId, text(body.idcard_back), 1)
+  const images = uploadedPictures(db, mediaDir, memberId, text(body.images), AGENT_PICTURES_MAX)
   const lat = degreesOf(body.lat, 90)
   const lng = degreesOf(body.lng, 180)
   return db.transaction(() => {

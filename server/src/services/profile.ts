@@ -40,7 +40,7 @@ export function editProfile(db: Database, mediaDir: string, memberId: number, bo
   const changes: Change[] = []
   if (body.avatar !== undefined && body.avatar !== current.avatar) {
     // Only a picture this backend stored may become an avatar; the current one may be sent back unchanged.
-    const [avatar] = uploadedPictures(mediaDir, body.avatar.trim(), 1)
+    const [avatar] = uploadedPictures(db, mediaDir, memberId, body.avatar.trim(), 1)
     if (!avatar) throw new BusinessError('请上传头像')
     changes.push({ column: 'avatar', value: avatar })
   }

@@ -14,7 +14,7 @@ import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
 import { MOBILE_PATTERN } from './mobile.ts'
 import { MERCHANT, PROVIDERS, type PayType } from './payments.ts'
-import { ownUploadedPictures } from './uploads.ts'
+import { uploadedPictures } from './uploads.ts'
 import type { DepositOrderInfo, ShopApplication, ShopApplyBody } from '../../../app/src/services/api/contract/programmes.ts'
 
 const SECURITY_AMOUNT_CENTS = 200_000
@@ -109,7 +109,7 @@ export function applyForShop(db: Database, mediaDir: string, memberId: number, b
   if (!ID_CARD.test(text('idcard'))) throw new BusinessError('请输入正确的身份证号')
   const shopClass = sql(db).shopClass.get(Number(text('class_id'))) as { id: number; name: string } | undefined
   if (!shopClass) throw new BusinessError('所属行业不存在')
-  const pictures = Object.fromEntries(pictureFields.map((f) => [f, ownUploadedPictures(db, mediaDir, memberId, text(f), 1)[0]]))
+  const pictures = Object.fromEntries(pictureFields.map((f) => [f, uploadedPictures(db, mediaDir, memberId, text(f), 1)[0]]))
   const lat = degreesOf(body.lat, 90)
   const lng = degreesOf(body.lng, 180)
   const payType = body.pay_type as PayType
