@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { PageContext } from '../runtime'
 import type { ToastType } from '../runtime/toast'
-import type { EntryName } from '../services/api/catalogue'
+import type { EntryName } from '@verdel/contract/catalogue.ts'
 import { newClientKey } from '../services/api/clientKey'
 import { $http, type ReplyOf } from '../services/api/http'
 import { outcomeUnknown, type ToastHost } from '../services/api/request'

@@ -9,7 +9,7 @@ import { statements } from '../db/statements.ts'
 import { checkSmsCode, consumeSmsCode, WRONG_CODE } from './sms.ts'
 import { uploadedPictures } from './uploads.ts'
 import { MOBILE_PATTERN } from './members.ts'
-import type { IdentityBody, IdentityRecord } from '../../../app/src/services/api/contract/points.ts'
+import type { IdentityBody, IdentityRecord } from '@verdel/contract/points.ts'
 
 const NAME_MAX = 20
 /** 18-character resident identity numbers (the last may be X), or the older 15 digits. */

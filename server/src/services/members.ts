@@ -5,8 +5,8 @@ import { centsToText } from '../money.ts'
 import { DEFAULT_AVATAR } from '../db/seedMedia.ts'
 import { statements } from '../db/statements.ts'
 import { agentOf } from './agents.ts'
-import type { MemberRef, PublicMember } from '../../../app/src/services/api/contract/account.ts'
-import type { IdentityRecord } from '../../../app/src/services/api/contract/points.ts'
+import type { MemberRef, PublicMember } from '@verdel/contract/account.ts'
+import type { IdentityRecord } from '@verdel/contract/points.ts'
 import { identityOf } from './identity.ts'
 
 /** Mainland mobile numbers: 11 digits starting with 1. */

@@ -14,7 +14,7 @@ import {
 } from './orders.ts'
 import { uploadedPictures } from './uploads.ts'
 import { statements } from '../db/statements.ts'
-import { OrderStatus as S, type OrderStatusCode } from '../../../app/src/services/api/contract/orderStatus.ts'
+import { OrderStatus as S, type OrderStatusCode } from '@verdel/contract/orderStatus.ts'
 
 export type OrderAction =
   | 'pay' | 'cancel' | 'delete' | 'accept' | 'applyAfterSale' | 'cancelAfterSale' | 'sendReturn' | 'evaluate'

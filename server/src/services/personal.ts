@@ -11,7 +11,7 @@ import { BusinessError } from '../http/reply.ts'
 import { findGoodsRecord } from './goods.ts'
 import { shopCard } from './shops.ts'
 import { uploadedPictures } from './uploads.ts'
-import type { GoodsListRecord } from '../../../app/src/services/api/contract/goods.ts'
+import type { GoodsListRecord } from '@verdel/contract/goods.ts'
 import type {
   CollectBody,
   FeedbackBody,
@@ -20,7 +20,7 @@ import type {
   Footprint,
   PosterData,
   TrackBody,
-} from '../../../app/src/services/api/contract/personal.ts'
+} from '@verdel/contract/personal.ts'
 
 const COLLECT_PAGE_SIZE = 20
 /** Footprints are not paged; a period's list is bounded all the same. */

@@ -16,7 +16,7 @@ import type { AttemptCheck } from './accounts.ts'
 import { requirePayProof, type Payer } from './payProofs.ts'
 import type {
   AwaitConfirmRecord, ContributionOption, ContributionRecord, GiftBody, ScoreConfig, ScoreLogEntry, TradeSellRecord,
-} from '../../../app/src/services/api/contract/points.ts'
+} from '@verdel/contract/points.ts'
 
 export type GiftField = 'confirm_score' | 'shop_score' | 'develop_score'
 

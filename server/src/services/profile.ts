@@ -3,7 +3,7 @@
  * one settlement account alone. A field left out stays as it was.
  */
 import type { Database } from 'better-sqlite3'
-import type { ProfileBody } from '../../../app/src/services/api/contract/profile.ts'
+import type { ProfileBody } from '@verdel/contract/profile.ts'
 import { BusinessError } from '../http/reply.ts'
 import { statements } from '../db/statements.ts'
 import { chinaDate } from '../clock.ts'

@@ -3,7 +3,7 @@ import { joinPicturePaths, picturePaths, type UploadedPicture } from '../../../c
 import { blank } from '../../../composables/checks'
 import { useSubmitAndBack } from '../../../composables/useSubmitAndBack'
 import type { PageContext } from '../../../runtime'
-import type { FeedbackClass } from '../../../services/api/contract/personal'
+import type { FeedbackClass } from '@verdel/contract/personal.ts'
 import { $http } from '../../../services/api/http'
 
 export const MAX_FEEDBACK_PICTURES = 3

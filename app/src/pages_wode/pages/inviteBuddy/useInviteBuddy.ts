@@ -4,7 +4,7 @@ import { platform } from '../../../platform'
 import { SharingUnavailableError } from '../../../platform/poster'
 import { copyText } from '../../../plugins/navigation'
 import type { PageContext } from '../../../runtime'
-import type { PosterData } from '../../../services/api/contract/personal'
+import type { PosterData } from '@verdel/contract/personal.ts'
 import { $http } from '../../../services/api/http'
 import { invitePosterLayout } from './layout'
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, settle, type MountedApp } from '../../../../test/fakes/pages'
 import { reply, type FakeReply } from '../../../../test/fakes/platform'
 import { allByText, byText } from '../../../../test/fakes/queries'
-import type { TradeSellRecord } from '../../../services/api/contract/points'
+import type { TradeSellRecord } from '@verdel/contract/points.ts'
 
 const SALES = 'score/getConfirmTradScoreLog'
 let app: MountedApp

@@ -1,5 +1,5 @@
 /** The records page's kinds: title, entry, and the renaming of each kind's fields into one row shape. */
-import type { EntryName } from '../../../services/api/catalogue'
+import type { EntryName } from '@verdel/contract/catalogue.ts'
 
 export type RecordType = 2 | 3 | 4 | 5 | 6 | 7
 type RecordForm = 'conversion' | 'sale' | 'transfer'
