@@ -10,6 +10,30 @@ export interface ChatItem {
   menu: MenuItem[]
 }
 
+/** What a bubble asks of the page: its presses, its menu's choice, opening its media. */
+export interface BubbleActions {
+  pressStart(item: ChatItem): void
+  pressEnd(): void
+  openMenu(item: ChatItem): void
+  choose(item: ChatItem, choice: MenuItem): unknown
+  preview(url: string): unknown
+  play(url: string): unknown
+  playVideo(url: string): void
+}
+
+/** What the composer asks of the page. */
+export interface ComposerActions {
+  toggleVoice(): void
+  toggleMore(): void
+  focusInput(): void
+  sendText(): unknown
+  sendPictures(): unknown
+  sendVideo(): unknown
+  holdStart(y: number): void
+  holdMove(y: number): void
+  holdEnd(): void
+}
+
 const TIME_LINE_GAP_SECONDS = 180
 
 /** The date-and-time line before a message, or "" when it follows the one before within 180 s. */

@@ -129,6 +129,9 @@ export function useUserMsg(page: PageContext, peerId: string) {
     openMenu: menu.openMenu,
     choose: menu.choose,
     preview: (url: string) => previewImage([url], 0),
+    playVideo(url: string) {
+      video.value = url
+    },
     play: (url: string) => platform().audio.play(url),
     openShop: () => (shop.value ? navTo('/pages_home/pages/shopPage/shopPage', { id: shop.value.id }) : undefined),
   }
