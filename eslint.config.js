@@ -85,7 +85,7 @@ export default tseslint.config(
   {
     // A page's timers end with the page, so none acts late on a page the member has left.
     files: ['app/src/{pages,pages_*}/**/*.{ts,vue}'],
-    ignores: ['app/src/**/*.test.ts', 'app/src/pages_msg/pages/userMsg/**'],
+    ignores: ['app/src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals, ...rawTimers.map((name) => ({ name, message: pageTimersOnly }))],
       'no-restricted-properties': ['error', ...['window', 'globalThis', 'self'].flatMap((object) =>

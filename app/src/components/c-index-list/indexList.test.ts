@@ -10,6 +10,7 @@ function timers(): PageTimers {
       const t = setTimeout(fn, ms)
       return () => clearTimeout(t)
     },
+    every: () => () => {},
     backAfter() {},
     clear() {},
     pause: (ms) => new Promise((resolve) => setTimeout(() => resolve(true), ms)),

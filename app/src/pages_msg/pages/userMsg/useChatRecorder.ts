@@ -21,15 +21,15 @@ export function useChatRecorder(page: PageContext, timers: PageTimers, holdMs: n
   const seconds = ref(0)
   const cancel = ref(false)
   let referenceY: number | null = null
-  let ticker: ReturnType<typeof setInterval> | undefined
+  let stopTicking: (() => void) | undefined
   let cancelHold: (() => void) | undefined
   /** The hold-to-talk press has turned into a recording. */
   let holding = false
   let closed = false
 
   function stopTicker() {
-    if (ticker !== undefined) clearInterval(ticker)
-    ticker = undefined
+    stopTicking?.()
+    stopTicking = undefined
   }
 
   /** Runs when the finger lifts and again when the recorder reports it stopped (with the recording). */
@@ -80,7 +80,7 @@ export function useChatRecorder(page: PageContext, timers: PageTimers, holdMs: n
     }
     // Released, cancelled or closed (the unload stopped the recorder) while the microphone was opening.
     if (recordState.value !== RecordState.Recording) return
-    ticker = setInterval(() => {
+    stopTicking = timers.every(1000, () => {
       if (seconds.value >= MAX_RECORD_SECONDS) {
         platform().recorder.stop()
         stopTicker()
@@ -88,7 +88,7 @@ export function useChatRecorder(page: PageContext, timers: PageTimers, holdMs: n
       } else {
         seconds.value += 1
       }
-    }, 1000)
+    })
   }
 
   return {
