@@ -4,7 +4,7 @@
  */
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
-import { MOBILE_PATTERN } from './members.ts'
+import { MOBILE_PATTERN } from './mobile.ts'
 import { statements } from '../db/statements.ts'
 import type { AddressRecord } from '@verdel/contract/address.ts'
 

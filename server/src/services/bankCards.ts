@@ -5,7 +5,7 @@
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
 import { statements } from '../db/statements.ts'
-import { MOBILE_PATTERN } from './members.ts'
+import { MOBILE_PATTERN } from './mobile.ts'
 import type { BankCardBody, BankCardRow, BankEntry } from '@verdel/contract/points.ts'
 
 const NAME_MAX = 20

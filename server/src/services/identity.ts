@@ -8,7 +8,7 @@ import { BusinessError } from '../http/reply.ts'
 import { statements } from '../db/statements.ts'
 import { checkSmsCode, consumeSmsCode, WRONG_CODE } from './sms.ts'
 import { uploadedPictures } from './uploads.ts'
-import { MOBILE_PATTERN } from './members.ts'
+import { MOBILE_PATTERN } from './mobile.ts'
 import type { IdentityBody, IdentityRecord } from '@verdel/contract/points.ts'
 
 const NAME_MAX = 20

@@ -9,9 +9,6 @@ import type { MemberRef, PublicMember } from '@verdel/contract/account.ts'
 import type { IdentityRecord } from '@verdel/contract/points.ts'
 import { identityOf } from './identity.ts'
 
-/** Mainland mobile numbers: 11 digits starting with 1. */
-export const MOBILE_PATTERN = /^1\d{10}$/
-
 // A cancelled member's mobile and invitation code become these markers. Neither can be typed back:
 // a mobile number is eleven digits and invitation codes are looked up in capitals.
 export const releasedMobile = (id: number) => `off:${id}`

@@ -3,7 +3,7 @@ import { useCategoryGoods, type CategoryGoodsQuery } from '../../../composables/
 import { useSortedGoods } from '../../../composables/useSortedGoods'
 import { useShopFollow } from '../../../composables/useShopFollow'
 import { navTo } from '../../../plugins/navigation'
-import { onReachBottom, type PageContext } from '../../../runtime'
+import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { ShopRecord } from '../../../services/records/goods'
 import type { CategoryRecord } from '../../../services/records/home'
@@ -50,10 +50,6 @@ export function useShopPage(page: PageContext) {
       .catch(() => undefined)
   }
 
-  onReachBottom(() => {
-    if (view.value === 'goods') void goods.next()
-  })
-
   return {
     shop,
     view,
@@ -65,6 +61,9 @@ export function useShopPage(page: PageContext) {
     followBusy: follow.busy,
     goods: goods.goods,
     classGoods: byClass.goods,
+    reachBottom() {
+      if (view.value === 'goods') void goods.next()
+    },
     load(id: string) {
       shopId.value = id
       goods.query.shop_id = id

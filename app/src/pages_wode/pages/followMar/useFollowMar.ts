@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { useEndlessList } from '../../../composables/useEndlessList'
 import { useShopFollow } from '../../../composables/useShopFollow'
 import { navTo } from '../../../plugins/navigation'
-import { onLoad, type PageContext } from '../../../runtime'
+import type { PageContext } from '../../../runtime'
 import type { FollowedShop } from '@verdel/contract/personal.ts'
 import { $http } from '../../../services/api/http'
 import type { ToastHost } from '../../../services/api/request'
@@ -17,9 +17,9 @@ export function useFollowMar(page: PageContext) {
     page,
     fetchPage: async (pageNo) => (await $http('getUserCollect', { type: 'shop', page: pageNo }, page)).data,
   })
-  onLoad(() => void list.reset())
 
   return {
+    load: () => void list.reset(),
     rows: list.items,
     empty: computed(() => list.items.value.length === 0 && (list.status.value === 'done' || list.status.value === 'error')),
     remove(row: FollowedShop) {

@@ -1,6 +1,6 @@
 import { computed } from 'vue'
 import { useEndlessList } from '../../../composables/useEndlessList'
-import { onLoad, type PageContext } from '../../../runtime'
+import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { GoodsRecord } from '../../../services/records/goods'
 
@@ -13,8 +13,8 @@ export function useMyCollect(page: PageContext) {
     page,
     fetchPage: async (pageNo) => (await $http('getUserCollect', { type: 'goods', page: pageNo }, page)).data,
   })
-  onLoad(() => void list.reset())
   return {
+    load: () => void list.reset(),
     goods: list.items,
     empty: computed(() => list.items.value.length === 0 && (list.status.value === 'done' || list.status.value === 'error')),
   }
