@@ -27,6 +27,8 @@ export function useLotteryRecord(page: PageContext) {
 
   return {
     rows: list.items,
+    status: list.status,
+    retry: () => void list.retry(),
     // A claim names only the draw record, so the address form of the path is used.
     claim: (row: DrawLogEntry) => void navTo(`/pages_home/pages/confirmOrder/confirmOrder?draw_id=${row.id}`),
   }

@@ -125,4 +125,16 @@ describe('records', () => {
     expect(app.fake.backend.sent('score/getContributionLog').map((r) => r.data)).toEqual([{ page: 1 }, { page: 2 }, { page: 3 }])
     expect(app.top().findAll('.c-reecord-item')).toHaveLength(3)
   })
+
+  it('a failed record list offers the retry, never 列表为空, and the retry asks for page 1 again', async () => {
+    await open('/pages_wode_account/pages/accountMenu/accountMenu?type=2')
+    app.fake.backend.on('score/getContributionLog', reply(null, 500, '服务繁忙'), reply([{ id: 1, created_at: 't', use_contribution_score: '100.00', contribution_charge: '10.00', await_confirm_score: '90.00' }]))
+    await app.stack.navigateTo('/pages_wode_account/pages/record/record?type=2')
+    await settle()
+    expect(text()).not.toContain('列表为空')
+    await app.byText('button', '加载失败，点击重试').trigger('click')
+    await settle()
+    expect(app.fake.backend.sent('score/getContributionLog').map((r) => r.data)).toEqual([{ page: 1 }, { page: 1 }])
+    expect(app.top().findAll('.c-reecord-item')).toHaveLength(1)
+  })
 })

@@ -19,6 +19,8 @@ export function useRecord(page: PageContext) {
   return {
     kind,
     rows: list.items,
+    status: list.status,
+    retry: () => void list.retry(),
     load(query: PageQuery) {
       kind.value = recordKind(query.type)
       if (!kind.value) return
