@@ -64,6 +64,8 @@ export function useShopPage(page: PageContext) {
     followed: follow.followed,
     followBusy: follow.busy,
     goods: goods.goods,
+    goodsStatus: goods.status,
+    retryGoods: goods.retry,
     classGoods: byClass.goods,
     load(id: string) {
       shopId.value = id
