@@ -1,5 +1,5 @@
 import { ref, shallowRef, toRaw } from 'vue'
-import { useAsyncState } from '../../../composables/useAsyncState'
+import { useAsyncState, type AsyncStatus } from '../../../composables/useAsyncState'
 import { Back, navTo } from '../../../plugins/navigation'
 import type { PageContext, PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
@@ -20,12 +20,16 @@ export function useAddressList(page: PageContext) {
   let pageNo = 1
   // A show and a reach-bottom may overlap; only the latest reply may replace the list.
   const fetching = useAsyncState(async () => (await $http('getaddressList', { page: pageNo }, page)).data, { page })
-  /** False until the first reply, so the empty state does not flash while the book is coming. */
-  const settled = ref(false)
+  /**
+   * How the latest answered request went. A book once answered keeps what it showed while a showing
+   * asks again, so the empty state neither flashes while the book is coming nor at every showing.
+   */
+  const status = ref<AsyncStatus>('idle')
 
   async function fetchPage() {
+    if (status.value !== 'done') status.value = 'loading'
     const outcome = await fetching.execute()
-    if (outcome.current) settled.value = true
+    if (outcome.current) status.value = outcome.ok ? 'done' : 'error'
     // A failure has been shown by the request client; the list stays as it was.
     if (!outcome.current || !outcome.ok) return
     // The book is not paged: every reply is the whole list and replaces what is shown.
@@ -34,13 +38,14 @@ export function useAddressList(page: PageContext) {
 
   return {
     addresses,
-    settled,
+    status,
     choosing,
     load(query: PageQuery) {
       choosing.value = query.type === 'select'
     },
     /** Every showing asks again, so what the form added, changed or deleted shows at once. */
     show: () => fetchPage(),
+    retry: () => void fetchPage(),
     reachBottom() {
       pageNo += 1
       return fetchPage()
