@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { useCategoryGoods } from '../../../composables/useCategoryGoods'
 import { usePlace } from '../../../composables/usePlace'
 import type { PageContext } from '../../../runtime'
@@ -14,12 +14,16 @@ export function useMarket(page: PageContext) {
   const categories = shallowRef<CategoryRecord[]>([])
   const list = useCategoryGoods(page, { class_id: '0', sort: 'desc', sort_type: '1', sector_id: MARKET_SECTOR, keyword: '', lat: '', lng: '' })
 
+  const classesFailed = ref(false)
+
   async function loadAll() {
     let reply: unknown
+    classesFailed.value = false
     try {
       reply = (await $http('getClass', {}, page)).data
     } catch {
-      return // no classes, no goods: the toast has said why
+      classesFailed.value = true // no classes, no goods: the toast has said why
+      return
     }
     categories.value = [ALL_CATEGORY, ...(Array.isArray(reply) ? (reply as CategoryRecord[]) : [])]
     await list.reset()
@@ -34,6 +38,9 @@ export function useMarket(page: PageContext) {
     query: list.query,
     current: list.current,
     goods: list.goods,
+    /** The classes' failure counts as the list's, since nothing is listed without them. */
+    status: computed(() => (classesFailed.value ? 'error' : list.status.value)),
+    retry: () => void (classesFailed.value ? loadAll() : list.retry()),
     search: () => list.reset(),
     chooseCategory: list.chooseCategory,
     chooseTab: list.chooseTab,

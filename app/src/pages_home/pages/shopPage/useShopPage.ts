@@ -67,6 +67,8 @@ export function useShopPage(page: PageContext) {
     goodsStatus: goods.status,
     retryGoods: goods.retry,
     classGoods: byClass.goods,
+    classGoodsStatus: byClass.status,
+    retryClassGoods: byClass.retry,
     load(id: string) {
       shopId.value = id
       goods.query.shop_id = id
