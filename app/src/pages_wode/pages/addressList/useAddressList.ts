@@ -1,5 +1,6 @@
 import { ref, shallowRef, toRaw } from 'vue'
-import { useAsyncState, type AsyncStatus } from '../../../composables/useAsyncState'
+import { useAsyncState } from '../../../composables/useAsyncState'
+import { useListStatus } from '../../../composables/useListStatus'
 import { Back, navTo } from '../../../plugins/navigation'
 import type { PageContext, PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
@@ -20,16 +21,12 @@ export function useAddressList(page: PageContext) {
   let pageNo = 1
   // A show and a reach-bottom may overlap; only the latest reply may replace the list.
   const fetching = useAsyncState(async () => (await $http('getaddressList', { page: pageNo }, page)).data, { page })
-  /**
-   * How the latest answered request went. A book once answered keeps what it showed while a showing
-   * asks again, so the empty state neither flashes while the book is coming nor at every showing.
-   */
-  const status = ref<AsyncStatus>('idle')
+  const listStatus = useListStatus()
 
   async function fetchPage() {
-    if (status.value !== 'done') status.value = 'loading'
+    listStatus.asking()
     const outcome = await fetching.execute()
-    if (outcome.current) status.value = outcome.ok ? 'done' : 'error'
+    if (outcome.current) listStatus.answered(outcome.ok)
     // A failure has been shown by the request client; the list stays as it was.
     if (!outcome.current || !outcome.ok) return
     // The book is not paged: every reply is the whole list and replaces what is shown.
@@ -38,7 +35,7 @@ export function useAddressList(page: PageContext) {
 
   return {
     addresses,
-    status,
+    status: listStatus.status,
     choosing,
     load(query: PageQuery) {
       choosing.value = query.type === 'select'
