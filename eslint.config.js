@@ -52,13 +52,12 @@ export default tseslint.config(
   {
     // The client takes only types from the wire contract, so no schema code enters its bundle.
     files: ['app/src/**/*.{ts,vue}', 'app/test/**/*.ts'],
-    ignores: ['app/src/services/api/contract/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', {
         patterns: [
           { group: ['@sinclair/typebox', '@sinclair/typebox/*'], allowTypeImports: true, message: 'The client imports only types from the contract.' },
-          // The order status codes are plain values, which the client takes as the server does.
-          { regex: '(^|/)api/contract(/(?!orderStatus(\\.ts)?$)[^/]*)?$', allowTypeImports: true, message: 'The client imports only types from the contract.' },
+          // The catalogue and the shared codes are plain values, which the client takes as the server does.
+          { regex: '^@verdel/contract(/(?!(catalogue|orderStatus|codes)\\.ts$)[^/]*)?$', allowTypeImports: true, message: 'The client imports only types from the contract.' },
         ],
       }],
     },

@@ -8,8 +8,10 @@ const eslint = new ESLint({ cwd: root })
 
 async function restrictedImports(file: string, source: string): Promise<number> {
   const [result] = await eslint.lintText(`import '${source}'\nexport {}\n`, { filePath: path.join(root, file) })
-  return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').length
+  return result!.messages.filter((m) => m.ruleId?.endsWith('no-restricted-imports')).length
 }
+
+const records = 'app/src/services/records/cart.ts'
 
 describe('layer rules', () => {
   it.each([
@@ -23,7 +25,21 @@ describe('layer rules', () => {
     ['page logic uses a service', 'app/src/pages/wode/useWode.ts', '../../services/api/http', false],
     ['a view uses page logic', 'app/src/pages/wode/wode.vue', './useWode', false],
     ['the store uses a service', 'app/src/stores/app.ts', '../services/session/logOut', false],
+    // The catalogue and the plain codes are values the client runs; the schemas are the server's.
+    ['a service runs a schema', records, '@verdel/contract/cart.ts', true],
+    ['a service runs the whole contract', records, '@verdel/contract', true],
+    ['a service runs typebox', records, '@sinclair/typebox', true],
+    ['a service runs the catalogue', records, '@verdel/contract/catalogue.ts', false],
+    ['a service runs the order status codes', records, '@verdel/contract/orderStatus.ts', false],
+    ['a service runs the shared codes', records, '@verdel/contract/codes.ts', false],
   ])('%s', async (_case, file, source, refused) => {
     expect(await restrictedImports(file, source) > 0).toBe(refused)
+  }, 60_000)
+})
+
+describe('the client takes only types from the contract', () => {
+  it('takes a schema\'s type', async () => {
+    const [result] = await eslint.lintText("import type { CartLine } from '@verdel/contract/cart.ts'\nexport type { CartLine }\n", { filePath: path.join(root, records) })
+    expect(result!.messages).toEqual([])
   }, 60_000)
 })

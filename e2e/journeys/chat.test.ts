@@ -1,8 +1,8 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phoneContext, signedInDevice, topPage } from '../support/browser'
+import { expectToast, phoneContext, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
-import { memberApi } from '../support/member'
+import { memberApi, newMember } from '../support/member'
 import { checkScreen } from '../support/looks'
 import { tab } from '../support/screen'
 
@@ -36,6 +36,15 @@ async function expectLooksRight(page: Page, screen: string) {
   const report = await checkScreen(page, screen)
   expect(report.smallTargets).toEqual([])
   expect(report.axe).toEqual([])
+}
+
+/** A member of the journey's own, with its id and a shop's customer-service account to chat with. */
+async function memberAndShop() {
+  const mobile = await newMember(baseUrl)
+  const api = await memberApi(baseUrl, mobile)
+  const me = await api.call<{ id: number }>('user/getUserInfo')
+  const shop = await api.call<{ user_id: number; name: string }>('shop/detail', { shop_id: 2 })
+  return { mobile, memberId: me.id, shopUser: shop.user_id }
 }
 
 /** Back to the tabs and onto the message tab. */
@@ -167,6 +176,96 @@ describe('chat with shops and members', () => {
     await openMessageTab(page)
     await page.getByRole('button').filter({ hasText: '确认收货后即到账' }).filter({ hasText: 'Verdel 官方客服' }).waitFor()
     await desk.context().close()
+    await page.context().close()
+  })
+
+  it('a shop answer that arrives while the chat history is still loading shows once', async () => {
+    const { mobile, memberId, shopUser } = await memberAndShop()
+    await console('/sandbox/api/im/send', { from_user_id: shopUser, to_user_id: memberId, text: '欢迎光临' })
+    const first = await signedInDevice(browser(), baseUrl, mobile)
+    const context = first.context()
+    // The chat service's answer to the page's first history request waits until the live answer has arrived.
+    let releaseHistory: (() => void) | undefined
+    let asked = () => {}
+    const historyAsked = new Promise<void>((resolve) => (asked = resolve))
+    await context.routeWebSocket(/\/im$/, (ws) => {
+      const server = ws.connectToServer()
+      ws.onMessage((frame) => {
+        const op = (JSON.parse(String(frame)) as { op?: string }).op
+        if (op === 'getMessageList' && !releaseHistory) {
+          releaseHistory = () => server.send(frame)
+          asked()
+        } else server.send(frame)
+      })
+    })
+    const page = await context.newPage()
+    await first.close()
+    await page.goto(`/#/pages_msg/pages/userMsg/userMsg?id=${shopUser}`)
+    await historyAsked
+    await console('/sandbox/api/im/send', { from_user_id: shopUser, to_user_id: memberId, text: '请问需要什么帮助' })
+    await bubbles(page).filter({ hasText: '请问需要什么帮助' }).waitFor()
+    releaseHistory!()
+    await bubbles(page).filter({ hasText: '欢迎光临' }).waitFor()
+    expect(await bubbles(page).allTextContents()).toEqual(['欢迎光临', '请问需要什么帮助'])
+    await context.close()
+  })
+
+  it('a member reading older messages stays put and jumps to the new one with "新消息"; a revoke shows at once; a received message is deleted on this side only', async () => {
+    const { mobile, memberId, shopUser } = await memberAndShop()
+    await console('/sandbox/api/im/seed', { from_user_id: shopUser, to_user_id: memberId, count: 40 })
+    const page = await signedInDevice(browser(), baseUrl, mobile)
+    await page.goto(`/#/pages_msg/pages/userMsg/userMsg?id=${shopUser}`)
+    await chatPage(page).getByText('第40条消息', { exact: true }).waitFor()
+    const list = chatPage(page).locator('.chat__list')
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2)
+
+    // The scroll's own event can wait for a frame on a busy machine: send it now, so the page knows where the member is.
+    await list.evaluate((el) => {
+      el.scrollTo({ top: 400 })
+      el.dispatchEvent(new Event('scroll'))
+    })
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(400)
+    const answer = await console<{ ID: string }>('/sandbox/api/im/send', { from_user_id: shopUser, to_user_id: memberId, text: '新品到货了' })
+    const jump = chatPage(page).getByRole('button', { name: '新消息' })
+    await jump.waitFor()
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(400)
+    await expectLooksRight(page, 'chat-unseen')
+    await jump.click()
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2)
+    await expect.poll(() => jump.count()).toBe(0)
+    await expect.poll(() => bubbles(page).filter({ hasText: '新品到货了' }).isVisible()).toBe(true)
+
+    // At the bottom the next arrival is followed without a jump; the shop then takes it back.
+    const slip = await console<{ ID: string }>('/sandbox/api/im/send', { from_user_id: shopUser, to_user_id: memberId, text: '这条发错了' })
+    await bubbles(page).filter({ hasText: '这条发错了' }).waitFor()
+    expect(await jump.count()).toBe(0)
+    await console('/sandbox/api/im/revoke', { user_id: shopUser, message_id: slip.ID })
+    await chatPage(page).getByText('对方撤回了一条消息').waitFor()
+    expect(await bubbles(page).allTextContents()).not.toContain('这条发错了')
+
+    await bubbles(page).filter({ hasText: '新品到货了' }).click({ button: 'right' })
+    await chatPage(page).getByRole('menuitem', { name: '删除' }).click()
+    await expect.poll(() => bubbles(page).filter({ hasText: '新品到货了' }).count()).toBe(0)
+    expect((await thread(memberId, shopUser)).map((m) => m.ID)).not.toContain(answer.ID)
+    expect((await thread(shopUser, memberId)).map((m) => m.ID)).toContain(answer.ID)
+    await page.reload()
+    await chatPage(page).getByText('第40条消息', { exact: true }).waitFor()
+    expect(await bubbles(page).allTextContents()).not.toContain('新品到货了')
+    await page.context().close()
+  })
+
+  it('the 31st message within a minute is refused with the reason, and the input keeps it', async () => {
+    const { mobile, shopUser } = await memberAndShop()
+    const page = await signedInDevice(browser(), baseUrl, mobile)
+    await page.goto(`/#/pages_msg/pages/userMsg/userMsg?id=${shopUser}`)
+    await expect.poll(() => chatPage(page).getByRole('heading').textContent()).toBe('客服')
+    for (let i = 1; i <= 30; i++) await sendText(page, `第${i}问`)
+    await chatPage(page).getByLabel('消息内容').fill('第31问')
+    await chatPage(page).getByRole('button', { name: '发送' }).click()
+    await expectToast(page, '发送过于频繁，请稍后再试')
+    await page.screenshot({ path: 'artifacts/chat-too-often.png' })
+    expect(await chatPage(page).getByLabel('消息内容').inputValue()).toBe('第31问')
+    expect(await bubbles(page).count()).toBe(30)
     await page.context().close()
   })
 })

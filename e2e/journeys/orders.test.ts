@@ -4,6 +4,7 @@ import { expectToast, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
 import { memberApi, type PlacedOrder } from '../support/member'
 import { sandbox } from '../support/sandbox'
+import { drawnPictures } from '../support/screen'
 
 const baseUrl = inject('baseUrl')
 const sb = sandbox(baseUrl)
@@ -111,11 +112,12 @@ async function picture(page: Page) {
   return { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64') }
 }
 
-/** Uploads one picture into the page's upload box and waits for its preview. */
+/** Uploads one picture into the page's upload box and waits until its preview is drawn (evidence is private; its member sees it). */
 async function addPicture(page: Page) {
   const box = topPage(page).locator('.c-upload-images')
   await box.locator('input[type="file"]').setInputFiles(await picture(page))
   await box.locator('.van-uploader__preview-image').first().waitFor()
+  await expect.poll(() => drawnPictures(box.locator('.van-uploader__preview-image img'))).toBe(1)
 }
 
 /** A refund-only application sent through the API, as the form sends it, for journeys about what follows. */
@@ -333,6 +335,7 @@ describe('orders and after-sales', () => {
     const applied = await api.order(order.id)
     expect(applied).toMatchObject({ status: 4, after: { status: 0, type: 0, reason: '质量问题' } })
     expect(applied.after?.images).toMatch(/^uploads\/\d{6}\/[0-9a-f]{32}\.png$/)
+    expect((await fetch(`${baseUrl}/media/${applied.after!.images}`)).status).toBe(404)
 
     await sb.agreeReturn({ order_id: order.id })
     await showTab(page, '售后退款')

@@ -4,7 +4,7 @@ import { expectToast, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
 import { checkScreen } from '../support/looks'
 import { memberApi, newMember } from '../support/member'
-import { tab } from '../support/screen'
+import { drawnPictures, tab } from '../support/screen'
 
 const baseUrl = inject('baseUrl')
 const browser = useJourneyBrowser()
@@ -168,6 +168,8 @@ describe('personal centre', () => {
     const box = form.locator('.c-upload-images')
     await box.locator('input[type="file"]').setInputFiles([await picture(page, 'one.png', 20), await picture(page, 'two.png', 200)])
     await expect.poll(() => box.locator('.van-uploader__preview-image').count(), POLL).toBe(2)
+    // Feedback pictures are private: the member's own browser still draws them.
+    await expect.poll(() => drawnPictures(box.locator('.van-uploader__preview-image img')), POLL).toBe(2)
     const content = `收到的商品有破损 ${Date.now()}`
     await form.getByPlaceholder('请输入反馈的问题').fill(content)
     await form.getByPlaceholder('请输入姓名').fill('张三')
@@ -183,6 +185,8 @@ describe('personal centre', () => {
     const paths = stored!.images.split(',')
     expect(paths).toHaveLength(2)
     for (const path of paths) expect(path).toMatch(/^uploads\/\d{6}\/[0-9a-f]{32}\.(png|jpg)$/)
+    // Nobody else gets them by their address; the console does, at its own.
+    for (const path of paths) expect([(await fetch(`${baseUrl}/media/${path}`)).status, (await fetch(`${baseUrl}/sandbox/media/${path}`)).status]).toEqual([404, 200])
     expect(stored!.images).toBe(paths.join(','))
     await frameOf(page, 'pages/wode').waitFor({ state: 'visible' })
     await page.context().close()

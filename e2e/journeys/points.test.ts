@@ -5,7 +5,7 @@ import { useJourneyBrowser } from '../support/journey'
 import { memberApi, newMember } from '../support/member'
 import { sandbox } from '../support/sandbox'
 import { checkScreen } from '../support/looks'
-import { dialog, tapKeys } from '../support/screen'
+import { dialog, drawnPictures, tapKeys } from '../support/screen'
 
 const baseUrl = inject('baseUrl')
 const browser = useJourneyBrowser()
@@ -278,6 +278,11 @@ describe('the points account', () => {
     await form.locator('img[src*="/media/uploads/"]').first().waitFor()
     await boxes.nth(1).setInputFiles(await picture(page, '国徽面'))
     await form.locator('img[src*="/media/uploads/"]').nth(1).waitFor()
+    // Identity cards are private pictures: the member's own browser still draws both.
+    await expect.poll(() => drawnPictures(form.locator('img[src*="/media/uploads/"]'))).toBe(2)
+    for (const src of await form.locator('img[src*="/media/uploads/"]').evaluateAll((all) => all.map((img) => img.getAttribute('src')!))) {
+      expect((await fetch(new URL(src, baseUrl))).status).toBe(404)
+    }
     await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '提交成功')
 

@@ -4,7 +4,7 @@ import { expectToast, signedInDevice, topPage } from '../support/browser'
 import { useJourneyBrowser } from '../support/journey'
 import { newMember } from '../support/member'
 import { checkScreen } from '../support/looks'
-import { dialog, untilStill } from '../support/screen'
+import { dialog, drawnPictures, untilStill } from '../support/screen'
 
 const baseUrl = inject('baseUrl')
 const browser = useJourneyBrowser()
@@ -154,6 +154,9 @@ describe('merchant and agent programmes', () => {
     const detail = topPage(page)
     await detail.getByText('驳回原因：营业执照照片不清晰，请重新上传').waitFor()
     await detail.getByRole('img', { name: '审核状态：已驳回' }).waitFor()
+    // The application's documents are private pictures; their member's browser draws every one.
+    const documents = detail.locator('img.record-detail__picture')
+    await expect.poll(async () => [await documents.count() > 0, await drawnPictures(documents) === await documents.count()]).toEqual([true, true])
     expect(await detail.getByText('您的开店申请已经提交成功。').count()).toBe(0)
     await looksRight(page, 'mer-settled-detail')
     await page.context().close()

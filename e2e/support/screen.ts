@@ -49,3 +49,10 @@ export const tab = (page: Page, name: string): Locator => page.getByRole('tab', 
 export const tapKeys = async (keyboard: Locator, keys: string) => {
   for (const key of keys) await keyboard.getByRole('button', { name: key, exact: true }).tap()
 }
+
+/**
+ * How many of these pictures the browser has drawn: loaded whole, with a size of their own. A picture
+ * the server refused (a private one asked for without its member's cookie) never gets one.
+ */
+export const drawnPictures = (images: Locator): Promise<number> =>
+  images.evaluateAll((all) => all.filter((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0).length)

@@ -47,12 +47,13 @@ import { registerSandboxPoints } from './sandbox/points.ts'
 import { registerSandboxConsole } from './sandbox/console.ts'
 import { registerSandboxFun } from './sandbox/fun.ts'
 import { registerSandboxMerchant } from './sandbox/merchant.ts'
-import { IM_MAX_FRAME_BYTES, ImHub, registerSandboxIm } from './sandbox/im.ts'
+import { IM_MAX_FRAME_BYTES, ImHub, imSocketError, registerSandboxIm } from './sandbox/im.ts'
 import { registerSandboxImConsole } from './sandbox/imConsole.ts'
 import { registerSandboxPlaces } from './sandbox/places.ts'
 import { registerSandboxWechat } from './sandbox/wechat.ts'
 import { registerSandboxUpdate } from './sandbox/appUpdate.ts'
 import { servedEntryPage } from './services/entryPage.ts'
+import { cookieValue, MEDIA_COOKIE, mayServeMedia, mediaCookieValue } from './services/mediaAccess.ts'
 
 export interface BuildOptions {
   /** SQLite file, ":memory:", or a serialized database to run on as a copy in memory. */
@@ -103,18 +104,39 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     installGuards(app, typeof options.database === 'string' ? options.database : ':memory:')
 
     await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
-    await app.register(fastifyWebsocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } })
+    await app.register(fastifyWebsocket, { options: { maxPayload: IM_MAX_FRAME_BYTES }, errorHandler: imSocketError })
 
+    // Uploaded files are served as what their bytes say they are, never sniffed into something else.
+    const mediaHeaders = { decorateReply: false, index: false, dotfiles: 'deny', setHeaders: (reply: { header: (k: string, v: string) => unknown }) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+    } } as const
     await app.register(fastifyStatic, {
       root: mediaDir,
       prefix: '/media/',
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      // Uploaded files are served as what their bytes say they are, never sniffed into something else.
-      setHeaders: (reply) => {
-        reply.header('X-Content-Type-Options', 'nosniff')
+      ...mediaHeaders,
+      // A private upload answers as missing to anyone but its member, so its path tells nothing.
+      allowedPath: (pathName, _root, request) => {
+        // The static plugin does not answer when this throws; a fault refuses, logged, rather than hangs.
+        try {
+          return mayServeMedia(db, config.imSecret, pathName, request, ctx.now())
+        } catch (err) {
+          request.log.error(err)
+          return false
+        }
       },
+    })
+    // The console's view of every upload; the sandbox's access rule stands before it like any of its pages.
+    const uploadsDir = path.join(mediaDir, 'uploads')
+    mkdirSync(uploadsDir, { recursive: true })
+    await app.register(fastifyStatic, { root: uploadsDir, prefix: '/sandbox/media/uploads/', ...mediaHeaders })
+    // Each signed-in reply hands the browser the cookie its <img> requests for private pictures carry.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (request.sessionId === null) return payload
+      const value = mediaCookieValue(config.imSecret, request.sessionId)
+      if (cookieValue(request.headers.cookie, MEDIA_COOKIE) !== value) {
+        reply.header('Set-Cookie', `${MEDIA_COOKIE}=${value}; Path=/media; HttpOnly; SameSite=Strict; Max-Age=${config.tokenTtlDays * 86400}`)
+      }
+      return payload
     })
     if (existsSync(path.join(config.appDist, 'index.html'))) {
       // The build ships gzip and brotli copies next to each file; phones on slow networks get those.

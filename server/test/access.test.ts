@@ -4,7 +4,7 @@
  * be in, and must refuse and change nothing.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { lookupEntry, type EntryName } from '../../app/src/services/api/catalogue.ts'
+import { lookupEntry, type EntryName } from '@verdel/contract/catalogue.ts'
 import { hashSecret } from '../src/services/secrets.ts'
 import { bodyFields, sampleBody, servedEntries, tablesDigest } from './entries.ts'
 import { sampleAddress, startServer, type TestServer } from './helpers.ts'

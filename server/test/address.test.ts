@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { sampleAddress, useTwoMembers, type TestServer } from './helpers.ts'
-import type { AddressRecord } from '../../app/src/services/api/contract/address.ts'
+import type { AddressRecord } from '@verdel/contract/address.ts'
 
 describe('the address book', () => {
   let s: TestServer

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTwoMembers, type TestServer } from './helpers.ts'
-import type { CartShopGroup } from '../../app/src/services/api/contract/cart.ts'
+import type { CartShopGroup } from '@verdel/contract/cart.ts'
 
 describe('shopCarList, shopCarEdit and shopCarDelete', () => {
   let s: TestServer

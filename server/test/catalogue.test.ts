@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiCatalogue, sandboxCatalogue, type EntryName } from '../../app/src/services/api/catalogue.ts'
+import { apiCatalogue, sandboxCatalogue, type EntryName } from '@verdel/contract/catalogue.ts'
 import { OPEN_ENTRIES } from '../src/http/entry.ts'
 import { pendingEntries } from '../src/routes/pending.ts'
 import { startServer, type TestServer } from './helpers.ts'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { centsToText } from '../src/money.ts'
 import { sampleAddress, useTwoMembers, type TestServer } from './helpers.ts'
 import { passPayPassword } from './orderHelpers.ts'
-import type { CreatedOrder, OrderConfirmation, OrderRecord } from '../../app/src/services/api/contract/order.ts'
+import type { CreatedOrder, OrderConfirmation, OrderRecord } from '@verdel/contract/order.ts'
 
 type Balances = Record<'green' | 'confirm' | 'develop' | 'coupon', number>
 

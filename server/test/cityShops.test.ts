@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DistrictReply, ShopListEntry } from '../../app/src/services/api/contract/shops.ts'
+import type { DistrictReply, ShopListEntry } from '@verdel/contract/shops.ts'
 import { distanceKm } from '../src/services/goods.ts'
 import { useTwoMembers, type TestServer } from './helpers.ts'
 

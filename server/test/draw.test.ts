@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { DrawConfig, DrawLogEntry, DrawNotice, DrawResult } from '../../app/src/services/api/contract/draw.ts'
+import type { DrawConfig, DrawLogEntry, DrawNotice, DrawResult } from '@verdel/contract/draw.ts'
 import { DRAW_DAY_LIMIT, DRAWS_PER_DAY, pickByWeight } from '../src/services/draws.ts'
 import { sampleAddress, startWithTwoMembers, type TestServer } from './helpers.ts'
 

@@ -1,8 +1,8 @@
 /** The served entries as the catalogue and the contract describe them, and checks over what is stored. */
 import { createHash } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { apiCatalogue, sandboxCatalogue, type EntryName } from '../../app/src/services/api/catalogue.ts'
-import { contractOf } from '../../app/src/services/api/contract/index.ts'
+import { apiCatalogue, sandboxCatalogue, type EntryName } from '@verdel/contract/catalogue.ts'
+import { contractOf } from '@verdel/contract'
 import { visibleText } from '../src/http/text.ts'
 import { pendingEntries } from '../src/routes/pending.ts'
 

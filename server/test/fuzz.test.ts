@@ -5,7 +5,7 @@
  */
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { lookupEntry, type EntryName } from '../../app/src/services/api/catalogue.ts'
+import { lookupEntry, type EntryName } from '@verdel/contract/catalogue.ts'
 import { bodyFields, sampleBody, servedEntries, storedDataFaults } from './entries.ts'
 import { sampleAddress, startServer, type TestServer } from './helpers.ts'
 import { addressOf, cheapSku, checkout } from './orderHelpers.ts'

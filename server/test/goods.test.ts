@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { centsToText, textToCents } from '../src/money.ts'
 import { ok } from '../src/http/reply.ts'
-import type { GoodsListRecord } from '../../app/src/services/api/contract/goods.ts'
+import type { GoodsListRecord } from '@verdel/contract/goods.ts'
 import { goodsListStatement, type GoodsQuery } from '../src/services/goods.ts'
 import { startServer } from './helpers.ts'
 

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { chinaDate, chinaDateTime } from '../src/clock.ts'
 import { DEFAULT_AVATAR } from '../src/db/seedMedia.ts'
 import { centsToText } from '../src/money.ts'
-import type { AssessEntry, AssessPage, AssessStatistics, GoodsDetailRecord, GoodsListRecord } from '../../app/src/services/api/contract/goods.ts'
+import type { AssessEntry, AssessPage, AssessStatistics, GoodsDetailRecord, GoodsListRecord } from '@verdel/contract/goods.ts'
 import { startServer, useTwoMembers, type TestServer } from './helpers.ts'
 
 interface AssessRow {

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { chinaDateTime } from '../src/clock.ts'
 import { useTwoMembers, type TestServer } from './helpers.ts'
-import type { NoticeDetail } from '../../app/src/services/api/contract/home.ts'
+import type { NoticeDetail } from '@verdel/contract/home.ts'
 
 describe('banners and notices', () => {
   let s: TestServer

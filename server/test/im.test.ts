@@ -95,6 +95,7 @@ describe('the IM service', () => {
     const closed = (socket: WebSocket) => new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)))
     const filler = (bytes: number) => 'x'.repeat(bytes)
 
+    const logFrom = s.logLines.length
     const anonymous = new WebSocket(url)
     await new Promise((resolve) => anonymous.once('open', resolve))
     const anonymousClosed = closed(anonymous)
@@ -108,6 +109,10 @@ describe('the IM service', () => {
       const clientClosed = closed(client.socket)
       client.socket.send(JSON.stringify({ id: 9, op: 'noSuchOp', pad: filler(IM_MAX_FRAME_BYTES) }))
       expect(await clientClosed).toBe(1009)
+      // Each refused frame is one warning line with no stack: a flood of them cannot bury the log.
+      const records = s.logLines.slice(logFrom).map((l) => JSON.parse(l) as { msg: string; level: number; err?: unknown })
+      expect(records.filter((r) => r.msg.startsWith('chat frame refused')).map((r) => r.level)).toEqual([40, 40])
+      expect(records.filter((r) => r.err !== undefined || r.msg.includes('\n'))).toEqual([])
     } finally {
       client.close()
     }

@@ -110,7 +110,11 @@ describe('chat messaging', () => {
 
   it('pages history newest first in pages of 40, with the next-request ID and completeness', async () => {
     const a = await connect('user_1')
-    for (let i = 0; i < 45; i++) await a.ok('sendMessage', text(`第${i}条`, `key-page-${String(i).padStart(4, '0')}`))
+    // Paced under the sending limit, as a person types.
+    for (let i = 0; i < 45; i++) {
+      await a.ok('sendMessage', text(`第${i}条`, `key-page-${String(i).padStart(4, '0')}`))
+      s.clock.advance(2_500)
+    }
     const b = await connect('user_2')
     const first = await b.ok<{ messageList: Frame[]; nextReqMessageID: string; isCompleted: boolean }>('getMessageList', { conversationID: 'C2Cuser_1', count: 40 })
     expect(first.messageList).toHaveLength(40)
@@ -144,17 +148,57 @@ describe('chat messaging', () => {
     expect(page.messageList.map((m) => m.isRevoked)).toEqual([true, false, false])
   })
 
-  it('deletes the member’s own messages from its own side only, and refuses a list holding another’s', async () => {
+  it('deletes sent and received messages from the member’s own side only, and nothing of anyone else’s conversation', async () => {
     const a = await connect('user_1')
     const b = await connect('user_2')
     const mine = await a.ok<Frame>('sendMessage', text('删我', 'key-delete-1'))
-    const theirs = await b.ok<Frame>('sendMessage', text('留着', 'key-delete-2', 'user_1'))
-    expect(await a.call('deleteMessages', { IDs: [mine.ID, theirs.ID] })).toMatchObject({ ok: false, message: '只能操作自己发送的消息' })
-    await a.ok('deleteMessages', { IDs: [mine.ID] })
+    const theirs = await b.ok<Frame>('sendMessage', text('也删', 'key-delete-2', 'user_1'))
+    const kept = await b.ok<Frame>('sendMessage', text('留着', 'key-delete-3', 'user_1'))
     const ids = async (c: typeof a, peer: string) =>
       (await c.ok<{ messageList: Frame[] }>('getMessageList', { conversationID: `C2C${peer}`, count: 40 })).messageList.map((m) => m.ID)
-    expect(await ids(a, 'user_2')).toEqual([theirs.ID])
-    expect(await ids(b, 'user_1')).toEqual([mine.ID, theirs.ID])
+
+    await a.ok('deleteMessages', { IDs: [mine.ID, theirs.ID] })
+    // Resent after a dropped socket, the same call answers as the first did.
+    await a.ok('deleteMessages', { IDs: [theirs.ID] })
+    expect(await ids(a, 'user_2')).toEqual([kept.ID])
+    expect(await ids(b, 'user_1')).toEqual([mine.ID, theirs.ID, kept.ID])
+    await a.ok('deleteMessages', { IDs: [kept.ID] })
+    const list = await a.ok<{ conversationList: Frame[] }>('getConversationList')
+    expect(list.conversationList[0]!.lastMessage).toBeNull()
+    expect((await a.ok<{ messageList: Frame[] }>('sync', { after: '0' })).messageList).toEqual([])
+    expect(await ids(b, 'user_1')).toEqual([mine.ID, theirs.ID, kept.ID])
+
+    const c = await connect('user_3')
+    const elsewhere = await c.ok<Frame>('sendMessage', text('别人的会话', 'key-delete-4', 'user_2'))
+    expect(await a.call('deleteMessages', { IDs: [kept.ID, elsewhere.ID] })).toMatchObject({ ok: false, code: 20001, message: '消息不存在' })
+    expect(await ids(b, 'user_3')).toEqual([elsewhere.ID])
+  })
+
+  it('takes 30 messages a minute from a member over all its sockets, refuses more with a reason and one log line, and answers repeats', async () => {
+    const a1 = await connect('user_1')
+    const a2 = await connect('user_1')
+    const b = await connect('user_2')
+    const key = (i: number) => `key-rate-${String(i).padStart(4, '0')}`
+    for (let i = 0; i < 30; i++) await (i % 2 ? a2 : a1).ok('sendMessage', text(`第${i}条`, key(i)))
+    const logFrom = s.logLines.length
+    for (const c of [a1, a2, a1]) {
+      expect(await c.call('sendMessage', text('太多了', key(99)))).toMatchObject({ ok: false, code: 20001, message: '发送过于频繁，请稍后再试' })
+    }
+    const refusals = s.logLines.slice(logFrom).map((l) => JSON.parse(l) as { msg: string; err?: unknown })
+    expect(refusals.filter((r) => r.msg.includes('chat sends refused for user_1'))).toEqual([
+      expect.objectContaining({ msg: 'chat sends refused for user_1: more than 30 in a minute' }),
+    ])
+    expect(refusals.filter((r) => r.err !== undefined)).toEqual([])
+    // A resend of a stored message answers it; another member is not held back.
+    const first = await a1.ok<Frame>('sendMessage', text('第0条', key(0)))
+    expect(first.from).toBe('user_1')
+    await b.ok('sendMessage', text('我还能发', 'key-rate-peer', 'user_1'))
+    s.clock.advance(59_000)
+    expect(await a2.call('sendMessage', text('还早', key(98)))).toMatchObject({ ok: false })
+    s.clock.advance(1_000)
+    await a2.ok('sendMessage', text('一分钟后', key(97)))
+    const stored = await b.ok<{ messageList: Frame[] }>('getMessageList', { conversationID: 'C2Cuser_1', count: 100 })
+    expect(stored.messageList.filter((m) => m.from === 'user_1')).toHaveLength(31)
   })
 
   it('refuses every operation before login, and sends to nobody who does not exist', async () => {
@@ -208,6 +252,16 @@ describe('chat messaging', () => {
     expect(answer.code).toBe(200)
     const [pushed] = await a.eventsOf('message')
     expect(pushed!.data).toMatchObject({ ID: answer.data.ID, from: `user_${shopAccount}`, flow: 'in' })
+    // The shop takes its answer back; the member's socket hears of it at once.
+    const revoked = await post('/sandbox/api/im/revoke', { user_id: shopAccount, message_id: answer.data.ID })
+    expect(revoked).toMatchObject({ code: 200, data: { ID: answer.data.ID, isRevoked: true } })
+    const [heard] = await a.eventsOf('revoked')
+    expect(heard!.data).toMatchObject({ ID: answer.data.ID, isRevoked: true, flow: 'in' })
+    const memberOwn = (await a.ok<{ messageList: Frame[] }>('getMessageList', { conversationID: `C2Cuser_${shopAccount}`, count: 1 })).messageList
+    expect(await post('/sandbox/api/im/revoke', { user_id: shopAccount, message_id: String(Number(memberOwn[0]!.ID) - 1) })).toMatchObject({
+      code: 400,
+      msg: '只能操作自己发送的消息',
+    })
 
     const html = (await s.app.inject(`/sandbox/im?as=${shopAccount}&peer=1`)).body
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;')

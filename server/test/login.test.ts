@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers.ts'
-import type { TokenReply } from '../../app/src/services/api/contract/account.ts'
+import type { TokenReply } from '@verdel/contract/account.ts'
 
 
 const form = (fields: Record<string, unknown>) => ({ mobile: '', captcha: '', password: '', code: '', login_type: '1', ...fields })

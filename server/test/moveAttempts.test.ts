@@ -3,7 +3,7 @@
  * with its first outcome and moves nothing again; without a key each call is a move of its own.
  */
 import { describe, expect, it } from 'vitest'
-import type { EntryName } from '../../app/src/services/api/catalogue.ts'
+import type { EntryName } from '@verdel/contract/catalogue.ts'
 import { ATTEMPT_CHANGED } from '../src/services/moveAttempts.ts'
 import { useTwoMembers, type TestServer } from './helpers.ts'
 import { addressOf, cheapSku, passPayPassword, uploadPicture } from './orderHelpers.ts'

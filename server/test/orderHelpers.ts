@@ -1,5 +1,5 @@
 /** Orders for the life-cycle tests: real checkouts, the merchant's sandbox calls, and stored uploads. */
-import type { OrderRecord } from '../../app/src/services/api/contract/order.ts'
+import type { OrderRecord } from '@verdel/contract/order.ts'
 import type { TestServer } from './helpers.ts'
 import { sampleAddress } from './helpers.ts'
 

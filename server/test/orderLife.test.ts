@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { migrate, migrations } from '../src/db/migrations.ts'
 import { seedCatalogue } from '../src/db/seedCatalogue.ts'
 import { SUPPORT_MOBILE, SUPPORT_NICKNAME } from '../src/db/seedService.ts'
-import { OrderStatus } from '../../app/src/services/api/contract/orderStatus.ts'
+import { OrderStatus } from '@verdel/contract/orderStatus.ts'
 import { startServer, useTwoMembers, type TestServer } from './helpers.ts'
 import {
   addressOf, applyBody, balances, checkout, cheapSku, merchant, order, pay, stockOf, uploadPicture, type MerchantAction, type OrderView, type Reply,

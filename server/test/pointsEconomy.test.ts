@@ -111,6 +111,8 @@ describe('points economy under random moves', () => {
           MEMBERS.forEach((m, i) => set.run(...starts.slice(i * 7, i * 7 + 7), ids.get(m)!))
           const start = snapshot()
           const startTotal = total(start)
+          // The balances were set by hand above, so only the movements written since count against them.
+          const floor = db().prepare('SELECT COALESCE(MAX(id), 0) FROM score_logs').pluck().get() as number
           let now = START_TIME
           for (const o of ops) {
             now += 1000
@@ -128,7 +130,7 @@ describe('points economy under random moves', () => {
             // Each balance is its start plus what its movements say.
             for (const [i, row] of rows.entries()) {
               for (const f of BALANCE_FIELDS) {
-                const logged = db().prepare('SELECT COALESCE(SUM(cents), 0) FROM score_logs WHERE member_id = ? AND field = ?').pluck().get(row.id, f) as number
+                const logged = db().prepare('SELECT COALESCE(SUM(cents), 0) FROM score_logs WHERE member_id = ? AND field = ? AND id > ?').pluck().get(row.id, f, floor) as number
                 expect(row[`${f}_cents`], `${row.id} ${f}`).toBe(start[i]![`${f}_cents`]! + logged)
               }
             }

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { useTwoMembers, type TestServer } from './helpers.ts'
 import { uploadPicture } from './orderHelpers.ts'
 import { findMemberByMobile, ownRecord } from '../src/services/members.ts'
-import type { AgentApplication, DepositOrderInfo, ShopApplication, TeamInfo } from '../../app/src/services/api/contract/programmes.ts'
-import type { CurrentUser } from '../../app/src/services/api/contract/account.ts'
+import type { AgentApplication, DepositOrderInfo, ShopApplication, TeamInfo } from '@verdel/contract/programmes.ts'
+import type { CurrentUser } from '@verdel/contract/account.ts'
 
 async function sandbox<T = unknown>(s: TestServer, url: string, payload?: Record<string, unknown>) {
   const res = payload ? await s.app.inject({ method: 'POST', url, payload }) : await s.app.inject({ url })

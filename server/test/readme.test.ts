@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
@@ -49,5 +49,17 @@ describe('the root README', () => {
 
   it('calls the SMS code settings settings, not secrets', () => {
     expect(readme).not.toMatch(/secrets?\s*\([^)]*SMS code/i)
+  })
+})
+
+describe("the server's README", () => {
+  const here = path.dirname(fileURLToPath(import.meta.url))
+  const serverReadme = readFileSync(path.resolve(here, '../README.md'), 'utf8')
+
+  it('names every route module in its map of the folders', () => {
+    const row = serverReadme.split('\n').find((line) => line.startsWith('| `src/routes/` |')) ?? ''
+    const modules = readdirSync(path.resolve(here, '../src/routes')).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    expect(modules.length).toBeGreaterThan(10)
+    expect(modules.filter((f) => !row.includes(`\`${f.replace(/\.ts$/, '')}\``) && !row.includes(`\`${f}\``))).toEqual([])
   })
 })

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers.ts'
-import type { RecreationTile } from '../../app/src/services/api/contract/home.ts'
+import type { RecreationTile } from '@verdel/contract/home.ts'
 
 describe('the entertainment channel', () => {
   let s: TestServer

@@ -5,7 +5,7 @@
  */
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { lookupEntry } from '../../app/src/services/api/catalogue.ts'
+import { lookupEntry } from '@verdel/contract/catalogue.ts'
 import { buildServer } from '../src/app.ts'
 import { DEMO_PASSWORD, demoSignIns } from '../src/db/seed.ts'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { chinaDate } from '../src/clock.ts'
-import type { GoodsDetailRecord, GoodsListRecord, ShopDetailRecord } from '../../app/src/services/api/contract/goods.ts'
+import type { GoodsDetailRecord, GoodsListRecord, ShopDetailRecord } from '@verdel/contract/goods.ts'
 import { useTwoMembers, type TestServer } from './helpers.ts'
 
 interface ShopRow {

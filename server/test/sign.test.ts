@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { useTwoMembers, type TestServer } from './helpers.ts'
-import type { SignConfig } from '../../app/src/services/api/contract/home.ts'
+import type { SignConfig } from '@verdel/contract/home.ts'
 
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE

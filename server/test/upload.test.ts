@@ -51,11 +51,13 @@ describe('picture upload', () => {
     return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: { url: string } | null } }
   }
 
-  it.each(pictures)('stores a %s under uploads/<month>/ and serves it back', async (_kind, content, ext, type) => {
+  it.each(pictures)('stores a %s under uploads/<month>/ and serves it back to its member', async (_kind, content, ext, type) => {
     const { body } = await upload(content, { filename: 'photo.bin' })
     expect(body.code).toBe(200)
     expect(body.data?.url).toMatch(new RegExp(`^uploads/202506/[0-9a-f]{32}\\.${ext}$`))
-    const served = await s.app.inject(`/media/${body.data?.url}`)
+    // An upload no form has made public yet is its member's alone.
+    expect((await s.app.inject(`/media/${body.data?.url}`)).statusCode).toBe(404)
+    const served = await s.app.inject({ url: `/media/${body.data?.url}`, headers: { authorization: `Bearer ${token}` } })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe(type)
     expect(served.rawPayload.equals(content)).toBe(true)

@@ -3,6 +3,7 @@
  * detail, the status pictures, and the row and detail shapes the two record components draw.
  * The two programmes number their states differently; each names its own codes here once.
  */
+import { AgentApplicationStatus, ShopApplicationStatus } from '@verdel/contract/codes.ts'
 import { $baseUrl } from '../config'
 import { platform } from '../platform'
 
@@ -29,8 +30,20 @@ export interface ProgrammeStatuses {
   submittedLine: string
 }
 
-export const MERCHANT_STATUSES: ProgrammeStatuses = { reviewing: 2, refused: 4, third: 3, fourth: 5, submittedLine: '您的开店申请已经提交成功。' }
-export const AGENT_STATUSES: ProgrammeStatuses = { reviewing: 0, refused: 2, third: 1, fourth: 3, submittedLine: '您的代理申请已经提交成功。' }
+export const MERCHANT_STATUSES: ProgrammeStatuses = {
+  reviewing: ShopApplicationStatus.reviewing,
+  refused: ShopApplicationStatus.refused,
+  third: ShopApplicationStatus.approved,
+  fourth: ShopApplicationStatus.withdrawn,
+  submittedLine: '您的开店申请已经提交成功。',
+}
+export const AGENT_STATUSES: ProgrammeStatuses = {
+  reviewing: AgentApplicationStatus.reviewing,
+  refused: AgentApplicationStatus.refused,
+  third: AgentApplicationStatus.approved,
+  fourth: AgentApplicationStatus.withdrawn,
+  submittedLine: '您的代理申请已经提交成功。',
+}
 
 function pictureOf(statuses: ProgrammeStatuses, status: number): 1 | 2 | 3 | 4 | null {
   if (status === statuses.reviewing) return 1

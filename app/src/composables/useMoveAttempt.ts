@@ -1,10 +1,11 @@
 import { ref } from 'vue'
 import type { PageContext } from '../runtime'
 import type { ToastType } from '../runtime/toast'
-import type { EntryName } from '../services/api/catalogue'
+import type { EntryName } from '@verdel/contract/catalogue.ts'
 import { newClientKey } from '../services/api/clientKey'
 import { $http, type ReplyOf } from '../services/api/http'
 import { outcomeUnknown, type ToastHost } from '../services/api/request'
+import { useBusy } from './useBusy'
 import { usePageTimers } from './usePageTimers'
 
 /** The entries that move value; each takes a `client_key` and answers a repeat with its first outcome. */
@@ -41,7 +42,7 @@ function heldToasts(page: ToastHost) {
  * until the backend answers. It ends with the page.
  */
 export function useMoveAttempt(page: PageContext) {
-  const busy = ref(false)
+  const guard = useBusy()
   const waiting = ref(false)
   const timers = usePageTimers(page)
   // An unload ends the attempt unheard: a pause then under way stops, and none starts after.
@@ -59,30 +60,30 @@ export function useMoveAttempt(page: PageContext) {
 
   /** Sends one attempt; `proof` is the payment-password check's, for a move that spends. */
   async function run<N extends MoveEntry>(name: N, body: Record<string, unknown>, proof?: string): Promise<MoveOutcome<ReplyOf<N>>> {
-    if (busy.value) return { state: 'skipped' }
-    busy.value = true
-    const attempt = { ...body, ...(proof ? { pay_proof: proof } : {}), client_key: newClientKey() }
-    try {
-      for (let tries = 0; ; tries++) {
-        const toasts = heldToasts(page)
-        try {
-          const reply = await $http(name, attempt, toasts.host)
-          return { state: 'done', data: reply.data }
-        } catch (err) {
-          if (!outcomeUnknown(err)) {
-            toasts.release()
-            return { state: 'refused' }
+    const outcome = await guard.run(async (): Promise<MoveOutcome<ReplyOf<N>>> => {
+      const attempt = { ...body, ...(proof ? { pay_proof: proof } : {}), client_key: newClientKey() }
+      try {
+        for (let tries = 0; ; tries++) {
+          const toasts = heldToasts(page)
+          try {
+            const reply = await $http(name, attempt, toasts.host)
+            return { state: 'done', data: reply.data }
+          } catch (err) {
+            if (!outcomeUnknown(err)) {
+              toasts.release()
+              return { state: 'refused' }
+            }
           }
+          waiting.value = true
+          const delay = MOVE_RETRY_DELAYS_MS[Math.min(tries, MOVE_RETRY_DELAYS_MS.length - 1)]!
+          if (!(await pause(delay))) return { state: 'skipped' }
         }
-        waiting.value = true
-        const delay = MOVE_RETRY_DELAYS_MS[Math.min(tries, MOVE_RETRY_DELAYS_MS.length - 1)]!
-        if (!(await pause(delay))) return { state: 'skipped' }
+      } finally {
+        waiting.value = false
       }
-    } finally {
-      busy.value = false
-      waiting.value = false
-    }
+    })
+    return outcome.state === 'done' ? outcome.value : outcome
   }
 
-  return { busy, waiting, run }
+  return { busy: guard.busy, waiting, run }
 }

@@ -1,5 +1,5 @@
-import { ref } from 'vue'
 import { UPLOAD_FAILED, uploadsArrived } from './pageUploads'
+import { useBusy } from './useBusy'
 import { usePageTimers } from './usePageTimers'
 import type { PageContext } from '../runtime'
 
@@ -10,24 +10,25 @@ import type { PageContext } from '../runtime'
  * request client and leaves the form as it is.
  */
 export function useSubmitAndBack(page: PageContext, backAfterMs: number, successText = '提交成功') {
-  const sending = ref(false)
+  const { busy: sending, run } = useBusy()
   // After a success the page is on its way back; a second tap must not send the form again.
   let sent = false
   const timers = usePageTimers(page)
 
   async function send(request: () => Promise<unknown>): Promise<void> {
-    if (sending.value || sent) return
-    sending.value = true
+    if (sent) return
     try {
-      if (!(await uploadsArrived(page))) {
-        page.toast.show({ message: UPLOAD_FAILED, type: 'error' })
-        return
-      }
-      await request()
+      const outcome = await run(async () => {
+        if (!(await uploadsArrived(page))) {
+          page.toast.show({ message: UPLOAD_FAILED, type: 'error' })
+          return false
+        }
+        await request()
+        return true
+      })
+      if (outcome.state === 'skipped' || !outcome.value) return
     } catch {
       return
-    } finally {
-      sending.value = false
     }
     sent = true
     page.toast.show({ message: successText, type: 'success' })

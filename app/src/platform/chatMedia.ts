@@ -10,7 +10,10 @@ export interface ChosenVideo {
 export interface MediaChooser {
   /** Up to `max` pictures from camera or album; none when the member gives up. */
   chooseImages(max: number): Promise<string[]>
-  /** One video of at most `maxSeconds`, or null when the member gives up. */
+  /**
+   * One video, or null when the member gives up. The camera stops recording at `maxSeconds`; a video
+   * from the album comes as it is, with its duration, so the page can say why it does not send it.
+   */
   chooseVideo(maxSeconds: number): Promise<ChosenVideo | null>
 }
 

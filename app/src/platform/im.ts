@@ -70,6 +70,8 @@ export type ImProgress = (percent: number) => void
 
 export interface ImError extends Error {
   code: number
+  /** The service's refusal in words the member reads (too many sends, a missing file), when it gave one. */
+  refusal?: string
 }
 
 export interface ImClient {
@@ -78,6 +80,8 @@ export interface ImClient {
   updateMyProfile(profile: { nick: string; avatar: string; selfSignature: ''; allowType: 'AllowAny' }): Promise<void>
   onConversationListUpdated(handler: (list: ImConversation[]) => void): () => void
   onMessageReceived(handler: (messages: ImMessage[]) => void): () => void
+  /** Messages either side revoked, as they now stand (`isRevoked` true). */
+  onMessageRevoked(handler: (messages: ImMessage[]) => void): () => void
   getConversationList(): Promise<{ conversationList: ImConversation[]; isSyncCompleted: boolean }>
   getMessageList(conversationID: string, nextReqMessageID?: string, count?: number): Promise<ImMessageListPage>
   createCustomMessage(to: string, type: ConversationType, payload: Required<Pick<ImMessagePayload, 'data' | 'description' | 'extension'>>): ImMessage

@@ -77,6 +77,7 @@ export function lazyIm(load: () => Promise<ImClient>): ImClient {
     updateMyProfile: async (...a) => (await im.get()).updateMyProfile(...a),
     onConversationListUpdated: listen(im, (real, h: Parameters<ImClient['onConversationListUpdated']>[0]) => real.onConversationListUpdated(h)),
     onMessageReceived: listen(im, (real, h: Parameters<ImClient['onMessageReceived']>[0]) => real.onMessageReceived(h)),
+    onMessageRevoked: listen(im, (real, h: Parameters<ImClient['onMessageRevoked']>[0]) => real.onMessageRevoked(h)),
     getConversationList: async () => (await im.get()).getConversationList(),
     getMessageList: async (...a) => (await im.get()).getMessageList(...a),
     createCustomMessage: (...a) => loaded().createCustomMessage(...a),

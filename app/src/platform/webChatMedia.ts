@@ -36,13 +36,13 @@ export function createWebMediaChooser(files: LocalFiles): MediaChooser {
       const picked = (await pickFiles('image/*', true)).slice(0, max)
       return picked.map((f) => files.put(f, f.name))
     },
-    async chooseVideo(maxSeconds): Promise<ChosenVideo | null> {
+    // The browser's picker has no camera time limit to set: every pick is handed back with its length.
+    async chooseVideo(): Promise<ChosenVideo | null> {
       const [file] = await pickFiles('video/*', false)
       if (!file) return null
       const url = URL.createObjectURL(file)
       const duration = await videoSeconds(url)
       URL.revokeObjectURL(url)
-      if (duration > maxSeconds + 0.5) return null
       return { path: files.put(file, file.name), duration, size: file.size }
     },
   }

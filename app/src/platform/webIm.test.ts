@@ -12,7 +12,7 @@ function fakeService() {
   const sockets: FakeSocket[] = []
   const stored: ImMessage[] = []
   const received: Frame[] = []
-  const state = { answerSends: true, badSignature: false }
+  const state = { answerSends: true, badSignature: false, refuseSends: '' }
 
   class FakeSocket implements SocketLike {
     readyState = 0
@@ -40,6 +40,7 @@ function fakeService() {
       if (!this.user) return answer(undefined, false, { code: 70002, message: '请先登录' })
       if (f.op === 'sendMessage') {
         if (!state.answerSends) return
+        if (state.refuseSends) return answer(undefined, false, { code: 20001, message: state.refuseSends })
         let m = stored.find((s) => s.ID === `s-${String(f.clientKey)}`)
         if (!m) {
           m = { ID: `s-${String(f.clientKey)}`, type: f.type as ImMessage['type'], from: this.user, to: f.to as string, conversationID: `C2C${String(f.to)}`, time: 1, isRevoked: false, payload: f.payload as ImMessage['payload'] }
@@ -155,5 +156,20 @@ describe('web chat client', () => {
 
     upload.mockResolvedValueOnce({ code: 400, data: null as never })
     await expect(im.sendMessage(im.createImageMessage('user_2', 'C2C', '_doc/tmp/a.png'))).rejects.toBeInstanceOf(Error)
+  })
+
+  it('hands revokes pushed by the service to their listeners, and a refused send carries the reason the member reads', async () => {
+    const im = make()
+    const revoked: string[] = []
+    const stop = im.onMessageRevoked((list) => revoked.push(...list.map((m) => `${m.ID}:${String(m.isRevoked)}`)))
+    await im.login('user_1', 'sig')
+    service.sockets[0]!.push('revoked', { ...incoming('7'), isRevoked: true })
+    stop()
+    service.sockets[0]!.push('revoked', { ...incoming('8'), isRevoked: true })
+    expect(revoked).toEqual(['7:true'])
+
+    service.state.refuseSends = '发送过于频繁，请稍后再试'
+    const refused = im.sendMessage(im.createCustomMessage('user_2', 'C2C', { data: '{}', description: '', extension: 'text' }))
+    await expect(refused).rejects.toMatchObject({ code: 20001, refusal: '发送过于频繁，请稍后再试' })
   })
 })

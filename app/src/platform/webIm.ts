@@ -44,6 +44,8 @@ const OPEN = 1
 const CODE_OFFLINE = -1
 const CODE_BAD_SIGNATURE = 70001
 const CODE_NOT_LOGGED_IN = 70002
+/** A rule of the service refused the call; its message is written for the member. */
+const CODE_REFUSED = 20001
 
 function imError(code: number, message: string): ImError {
   return Object.assign(new Error(message), { code })
@@ -119,6 +121,7 @@ export function createWebIm(serviceUrl: string, options: WebImOptions): ImClient
   let latestSeen = 0
   const delivered = new Set<string>()
   const messageHandlers = new Set<(messages: ImMessage[]) => void>()
+  const revokeHandlers = new Set<(messages: ImMessage[]) => void>()
   const conversationHandlers = new Set<(list: ImConversation[]) => void>()
   const drafts = new WeakMap<ImMessage, MediaDraft>()
 
@@ -141,6 +144,7 @@ export function createWebIm(serviceUrl: string, options: WebImOptions): ImClient
 
   const onPush = (push: Push) => {
     if (push.event === 'message') deliverMessages([push.data as ImMessage])
+    else if (push.event === 'revoked') for (const h of revokeHandlers) h([push.data as ImMessage])
     else if (push.event === 'conversations' && Array.isArray(push.data)) for (const h of conversationHandlers) h(push.data as ImConversation[])
   }
 
@@ -223,7 +227,11 @@ export function createWebIm(serviceUrl: string, options: WebImOptions): ImClient
     })
 
   const unwrap = (reply: Reply) => {
-    if (!reply.ok) throw imError(reply.code ?? CODE_OFFLINE, reply.message ?? 'chat service error')
+    if (!reply.ok) {
+      const err = imError(reply.code ?? CODE_OFFLINE, reply.message ?? 'chat service error')
+      if (reply.code === CODE_REFUSED && reply.message) err.refusal = reply.message
+      throw err
+    }
     return reply.data
   }
 
@@ -346,6 +354,10 @@ export function createWebIm(serviceUrl: string, options: WebImOptions): ImClient
     onMessageReceived(handler) {
       messageHandlers.add(handler)
       return () => messageHandlers.delete(handler)
+    },
+    onMessageRevoked(handler) {
+      revokeHandlers.add(handler)
+      return () => revokeHandlers.delete(handler)
     },
     async getConversationList() {
       return (await call('getConversationList')) as { conversationList: ImConversation[]; isSyncCompleted: boolean }

@@ -12,7 +12,7 @@ export function installPageStack(stack: PageStack = createPageStack()): PageStac
   return stack
 }
 
-export { onBackPress, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from './lifecycle'
+export { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from './lifecycle'
 export type { PageContext } from './context'
 export type { PageQuery } from './query'
 export { entryPage, installRoutes, isRoutePath, routeOf } from './registry'

@@ -23,11 +23,15 @@ export function createFakeChat() {
   const calls: string[] = []
   const conversationHandlers = new Set<(list: ImConversation[]) => void>()
   const messageHandlers = new Set<(list: ImMessage[]) => void>()
+  const revokeHandlers = new Set<(list: ImMessage[]) => void>()
+  /** Holds history pages back until released, as a slow service does. */
+  let historyGate: Promise<void> | null = null
   const state = {
     me: 'user_1',
     conversations: [] as ImConversation[],
     conversationsFail: false,
-    sendFails: false,
+    /** Sends fail; with an Error, that one is thrown (a refusal of the service's, say). */
+    sendFails: false as boolean | Error,
     revokeFails: false,
     /** The service hands out at most this many messages a page. */
     pageLimit: Infinity,
@@ -38,6 +42,8 @@ export function createFakeChat() {
     images: [] as string[],
     video: null as ChosenVideo | null,
     recorderStarts: 0,
+    /** While set, the microphone is still opening: starts wait for it. */
+    microphoneOpening: null as Promise<void> | null,
     recorderStops: 0,
     played: [] as string[],
   }
@@ -64,6 +70,10 @@ export function createFakeChat() {
       messageHandlers.add(h)
       return () => messageHandlers.delete(h)
     },
+    onMessageRevoked(h) {
+      revokeHandlers.add(h)
+      return () => revokeHandlers.delete(h)
+    },
     async getConversationList() {
       calls.push('getConversationList')
       if (state.conversationsFail) throw new Error('offline')
@@ -71,6 +81,7 @@ export function createFakeChat() {
     },
     async getMessageList(conversationID, next, count = 15) {
       calls.push(`getMessageList:${conversationID}:${next ?? ''}:${count}`)
+      if (historyGate) await historyGate
       const all = history.get(conversationID) ?? []
       const end = next ? all.findIndex((m) => m.ID === next) : all.length
       const start = Math.max(0, end - Math.min(count, state.pageLimit))
@@ -83,7 +94,7 @@ export function createFakeChat() {
     createAudioMessage: (to, _t, file) => draft(to, 'TIMSoundElem', { remoteAudioUrl: file.tempFilePath, second: Math.round(file.duration / 1000) }),
     async sendMessage(message) {
       calls.push(`sendMessage:${message.type}`)
-      if (state.sendFails) throw new Error('send failed')
+      if (state.sendFails) throw state.sendFails instanceof Error ? state.sendFails : new Error('send failed')
       const sent = { ...message, ID: `sent${++counter}`, time: state.now() }
       state.sent.push(sent)
       const list = history.get(sent.conversationID) ?? []
@@ -100,6 +111,8 @@ export function createFakeChat() {
     },
     async deleteMessages(messages) {
       calls.push(`deleteMessages:${messages.map((m) => m.ID).join(',')}`)
+      const gone = new Set(messages.map((m) => m.ID))
+      for (const [id, list] of history) history.set(id, list.filter((m) => !gone.has(m.ID)))
     },
   }
 
@@ -110,6 +123,19 @@ export function createFakeChat() {
     /** Puts messages in a conversation's history, oldest first. */
     seed(conversationID: string, messages: ImMessage[]) {
       history.set(conversationID, [...(history.get(conversationID) ?? []), ...messages])
+    },
+    /** History pages wait from now until the answer is called; they then read the history as it stands. */
+    holdHistory(): () => void {
+      let release = () => {}
+      historyGate = new Promise<void>((resolve) => (release = resolve))
+      return () => {
+        historyGate = null
+        release()
+      }
+    },
+    /** The service tells this client messages were revoked. */
+    emitRevoked(list: ImMessage[]) {
+      for (const h of revokeHandlers) h(list.map((m) => ({ ...m, isRevoked: true })))
     },
     /** The service delivers messages to this client, as a peer's sends arrive. */
     emitMessages(list: ImMessage[]) {
@@ -131,6 +157,7 @@ export function createFakeChat() {
     recorder: {
       async start() {
         state.recorderStarts += 1
+        if (state.microphoneOpening) await state.microphoneOpening
       },
       stop() {
         state.recorderStops += 1

@@ -17,7 +17,7 @@ import { ScanError } from '../../src/platform/scanner'
 import { createMemoryStorage } from '../../src/platform/storage'
 import { appConfig } from '../../src/config'
 import { isWebAddress } from '../../src/platform/device'
-import type { apiCatalogue, EntryName, sandboxCatalogue } from '../../src/services/api/catalogue'
+import type { apiCatalogue, EntryName, sandboxCatalogue } from '@verdel/contract/catalogue.ts'
 import type { ReplyOf } from '../../src/services/api/replies'
 
 /** Where the fake app's page was loaded from. */

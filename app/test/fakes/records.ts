@@ -1,6 +1,6 @@
 /** Small factories for backend records. */
 import type { AddressRecord } from '../../src/services/records/address'
-import type { GoodsListRecord } from '../../src/services/api/contract/goods'
+import type { GoodsListRecord } from '@verdel/contract/goods.ts'
 import type { TokenReply } from '../../src/services/api/replies'
 import type { GoodsRecord } from '../../src/services/records/goods'
 

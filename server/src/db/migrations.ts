@@ -909,6 +909,36 @@ export const migrations: readonly Migration[] = [
       `)
     },
   },
+  {
+    version: 22,
+    name: 'balances their movements do not explain are carried forward as one movement each',
+    up(db) {
+      // Balances seeded or changed before every change was logged: one row per member and balance makes
+      // each balance the sum of its movements, as it is for every change since.
+      for (const field of ['green_score', 'contribution_score', 'await_confirm_score', 'confirm_trade_score', 'confirm_score', 'shop_score', 'develop_score', 'coupon_score']) {
+        db.prepare(`
+          INSERT INTO score_logs (member_id, field, cents, memo, created_at)
+          SELECT id, ?, diff, '余额结转', created_at FROM (
+            SELECT m.id, m.created_at,
+              m.${field}_cents - COALESCE((SELECT SUM(l.cents) FROM score_logs l WHERE l.member_id = m.id AND l.field = ?), 0) AS diff
+            FROM members m
+          ) WHERE diff <> 0`).run(field, field)
+      }
+    },
+  },
+  {
+    version: 23,
+    name: 'instant messaging: a received message deleted from the receiver side',
+    up(db) {
+      // The messages table is made only if missing, so a folder wound back past it may still hold the column.
+      const columns = db.prepare("SELECT name FROM pragma_table_info('im_messages')").all() as { name: string }[]
+      if (columns.some((c) => c.name === 'hidden_for_receiver')) return
+      db.exec(`
+        -- Deleting is one side's own: the receiver's mark, beside the sender's, leaves the other side's history whole.
+        ALTER TABLE im_messages ADD COLUMN hidden_for_receiver INTEGER NOT NULL DEFAULT 0;
+      `)
+    },
+  },
 ]
 
 export function migrate(db: Database, steps: readonly Migration[] = migrations): void {

@@ -4,6 +4,7 @@
  */
 import type { Database } from 'better-sqlite3'
 import { BALANCE_FIELDS } from '../services/members.ts'
+import { logMovement, MOVEMENT_MEMOS } from '../services/movements.ts'
 import { hashSecret } from '../services/secrets.ts'
 import { seedCatalogue } from './seedCatalogue.ts'
 import { seedDistricts } from './seedDistricts.ts'
@@ -93,6 +94,8 @@ async function seedMembers(db: Database): Promise<boolean> {
       ...Object.fromEntries(balances.map((b, i) => [b, member1Balances[i]])),
       created_at: SEED_TIME,
     })
+    // Each opening balance is a movement, so every balance is the sum of its movements from the start.
+    balances.forEach((field, i) => logMovement(db, 1, field, member1Balances[i]!, MOVEMENT_MEMOS.opening, SEED_TIME))
     insertMember.run({
       id: 2, mobile: '13800000002', password_hash: password, pay_password_hash: null,
       nickname: '新芽会员', avatar: avatarPath(2), level: 1, parent_id: 1, invite_code: 'VDN3Q7',

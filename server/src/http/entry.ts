@@ -5,8 +5,8 @@
  */
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
-import { lookupEntry, type EntryName } from '../../../app/src/services/api/catalogue.ts'
-import { contractOf, type BodyOf, type DescribedEntry, type contract } from '../../../app/src/services/api/contract/index.ts'
+import { lookupEntry, type EntryName } from '@verdel/contract/catalogue.ts'
+import { contractOf, type BodyOf, type DescribedEntry, type contract } from '@verdel/contract'
 import { refuseUnsigned, resolveMember } from './auth.ts'
 import { RequestFault } from './errors.ts'
 import { visibleTexts } from './text.ts'

@@ -1,6 +1,6 @@
 /** App-wide settings the client reads: the feature switch, the agreements, the IM signature, customer service, banners and notices. */
 import type { FastifyInstance } from 'fastify'
-import type { BannerRecord, NoticeRecord } from '../../../app/src/services/api/contract/home.ts'
+import type { BannerRecord, NoticeRecord } from '@verdel/contract/home.ts'
 import { chinaDateTime } from '../clock.ts'
 import { statements } from '../db/statements.ts'
 import { defineEntry } from '../http/entry.ts'

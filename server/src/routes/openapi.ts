@@ -4,9 +4,9 @@
  * the contract describes them. Entries this sandbox does not serve yet are listed all the same.
  */
 import type { FastifyInstance } from 'fastify'
-import { apiCatalogue, sandboxCatalogue, type CatalogueEntry, type EntryName } from '../../../app/src/services/api/catalogue.ts'
-import { contractOf } from '../../../app/src/services/api/contract/index.ts'
-import { ApiResponse } from '../../../app/src/services/api/contract/fields.ts'
+import { apiCatalogue, sandboxCatalogue, type CatalogueEntry, type EntryName } from '@verdel/contract/catalogue.ts'
+import { contractOf } from '@verdel/contract'
+import { ApiResponse } from '@verdel/contract/fields.ts'
 import { OPEN_ENTRIES } from '../http/entry.ts'
 import { pendingEntries } from './pending.ts'
 

@@ -1,6 +1,6 @@
 /** Checkout, the order record, payment preparation and prize orders. */
 import type { FastifyInstance } from 'fastify'
-import type { ConfirmBody } from '../../../app/src/services/api/contract/order.ts'
+import type { ConfirmBody } from '@verdel/contract/order.ts'
 import { defineEntry } from '../http/entry.ts'
 import { defineMove, payerOf } from './moves.ts'
 import { BusinessError } from '../http/reply.ts'

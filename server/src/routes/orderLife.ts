@@ -1,6 +1,6 @@
 /** The member's side of an order after checkout: the list, cancelling, deleting, receipt, after-sales, returns and evaluation. */
 import type { FastifyInstance } from 'fastify'
-import type { OrderListBody } from '../../../app/src/services/api/contract/order.ts'
+import type { OrderListBody } from '@verdel/contract/order.ts'
 import { defineEntry } from '../http/entry.ts'
 import {
   applyAfterSale, cancelAfterSale, returnAddress, sendReturn, type AfterSaleApplication,

@@ -1,6 +1,6 @@
 /** The entertainment channel: classes of outside links and their tiles. */
 import type { FastifyInstance } from 'fastify'
-import type { RecreationTile } from '../../../app/src/services/api/contract/home.ts'
+import type { RecreationTile } from '@verdel/contract/home.ts'
 import { statements } from '../db/statements.ts'
 import { defineEntry } from '../http/entry.ts'
 

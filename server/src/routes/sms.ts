@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { defineEntry } from '../http/entry.ts'
 import { BusinessError } from '../http/reply.ts'
-import { MOBILE_PATTERN } from '../services/members.ts'
+import { MOBILE_PATTERN } from '../services/mobile.ts'
 import { smsClientLocked } from '../services/attempts.ts'
 import { isSmsEvent, issueSmsCode } from '../services/sms.ts'
 

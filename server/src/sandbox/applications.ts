@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { ok } from '../http/reply.ts'
 import { decideAgentApplication, recentAgentApplications } from '../services/agents.ts'
-import { decideShopApplication, recentShopApplications, SHOP_STATUS } from '../services/shopApplications.ts'
+import { decideShopApplication, recentShopApplications } from '../services/shopApplications.ts'
+import { ShopApplicationStatus } from '@verdel/contract/codes.ts'
 import { escapeHtml } from './html.ts'
 
 const CONSOLE_ROWS = 50
@@ -31,7 +32,7 @@ function decisionForm(kind: 'shops' | 'agents', id: number): string {
 /** The console's section: the latest applications of both programmes, with decisions for those in review. */
 export function applicationsSection(db: Database): string {
   const shops = recentShopApplications(db, CONSOLE_ROWS)
-    .map((a) => `<tr><td>${a.id}</td><td>${escapeHtml(a.member_mobile)}</td><td>${escapeHtml(a.name)}</td><td>${escapeHtml(a.person)}</td><td>${escapeHtml(a.status_text)}${a.reason ? `：${escapeHtml(a.reason)}` : ''}</td><td>${a.status === SHOP_STATUS.reviewing ? decisionForm('shops', a.id) : ''}</td></tr>`)
+    .map((a) => `<tr><td>${a.id}</td><td>${escapeHtml(a.member_mobile)}</td><td>${escapeHtml(a.name)}</td><td>${escapeHtml(a.person)}</td><td>${escapeHtml(a.status_text)}${a.reason ? `：${escapeHtml(a.reason)}` : ''}</td><td>${a.status === ShopApplicationStatus.reviewing ? decisionForm('shops', a.id) : ''}</td></tr>`)
     .join('')
   const agents = recentAgentApplications(db, CONSOLE_ROWS)
     .map((a) => `<tr><td>${a.id}</td><td>${escapeHtml(a.member_mobile)}</td><td>${escapeHtml(a.name)}</td><td>${escapeHtml(a.level_text)}</td><td>${escapeHtml(a.status_text)}${a.reason ? `：${escapeHtml(a.reason)}` : ''}</td><td>${a.status === 0 ? decisionForm('agents', a.id) : ''}</td></tr>`)

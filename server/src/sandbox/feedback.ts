@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/reply.ts'
 import { recentFeedback } from '../services/personal.ts'
-import { escapeHtml } from './html.ts'
+import { consoleMediaPath, escapeHtml } from './html.ts'
 
 const CONSOLE_ROWS = 50
 
@@ -15,7 +15,7 @@ export function feedbackSection(db: Database): string {
   const rows = recentFeedback(db, CONSOLE_ROWS)
     .map(
       (f) =>
-        `<tr><td>${f.created_at}</td><td>${escapeHtml(f.mobile_of_member)}</td><td>${escapeHtml(f.class_name)}</td><td><pre>${escapeHtml(f.content)}</pre></td><td>${escapeHtml(f.images.split(',').filter(Boolean).join('\n')) || '—'}</td><td>${escapeHtml(f.name)} ${escapeHtml(f.mobile)}</td></tr>`,
+        `<tr><td>${f.created_at}</td><td>${escapeHtml(f.mobile_of_member)}</td><td>${escapeHtml(f.class_name)}</td><td><pre>${escapeHtml(f.content)}</pre></td><td>${f.images.split(',').filter(Boolean).map((p, i) => `<a href="${consoleMediaPath(p)}">图片${i + 1}</a>`).join(' ') || '—'}</td><td>${escapeHtml(f.name)} ${escapeHtml(f.mobile)}</td></tr>`,
     )
     .join('')
   return `<h2>意见反馈</h2>

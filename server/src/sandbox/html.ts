@@ -23,3 +23,8 @@ ${body}
 </html>
 `
 }
+
+/** Where the console opens an upload: its own address, which private pictures answer at too. */
+export function consoleMediaPath(relative: string): string {
+  return escapeHtml(`/sandbox/media/${relative}`)
+}

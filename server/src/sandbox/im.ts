@@ -14,6 +14,7 @@ import {
   imConversations,
   imMessagePage,
   imReceivedSince,
+  isRepeatedImSend,
   latestImMessageId,
   markImRead,
   peerOfConversation,
@@ -25,6 +26,7 @@ import {
 } from '../services/im.ts'
 import { checkMemberImSignature, imSignInStands, type ImSignIn } from '../services/imSignIn.ts'
 import { registerImUpload } from './imUpload.ts'
+import { IM_SENDS_PER_MINUTE, ImSendLimit } from './imRateLimit.ts'
 
 interface Frame {
   id?: unknown
@@ -110,8 +112,8 @@ export function sendAndDeliver(db: Database, hub: ImHub, from: string, input: Se
   return viewMessage(message, from)
 }
 
-/** Revokes the member's own message and tells both sides. */
-function revokeAndDeliver(db: Database, hub: ImHub, user: string, id: unknown, nowMs: number) {
+/** Revokes the member's own message and tells both sides: used by the socket and by the console. */
+export function revokeAndDeliver(db: Database, hub: ImHub, user: string, id: unknown, nowMs: number) {
   const row = revokeImMessage(db, user, id, nowMs)
   for (const side of [row.from_user, row.to_user]) hub.push(side, 'revoked', viewMessage(row, side))
   pushConversations(db, hub, row.from_user, row.to_user)
@@ -121,8 +123,9 @@ function revokeAndDeliver(db: Database, hub: ImHub, user: string, id: unknown, n
 const IM_BAD_SIGNATURE = 70001
 const IM_NOT_LOGGED_IN = 70002
 const IM_UNSUPPORTED = 60000
-/** A rule refused the operation; the message says which. */
+/** A rule refused the operation; the message says which, in words the member reads. */
 const IM_REFUSED = 20001
+const IM_TOO_OFTEN = '发送过于频繁，请稍后再试'
 
 /** The largest frame the socket reads at all; a longer one closes the connection (1009) unread. */
 export const IM_MAX_FRAME_BYTES = 1024 * 1024
@@ -140,9 +143,32 @@ function frameSize(raw: RawData): number {
   return raw instanceof ArrayBuffer ? raw.byteLength : raw.length
 }
 
+/**
+ * What the socket layer reports (a frame over the size bound, a connection torn mid-frame) is the
+ * client's doing, not a fault of the server's: one warning line, no stack, and the connection ends.
+ */
+export function imSocketError(this: FastifyInstance, err: Error & { code?: string }, socket: WebSocket): void {
+  this.log.warn(`chat frame refused: ${err.message}${err.code ? ` (${err.code})` : ''}`)
+  socket.terminate()
+}
+
 export function registerSandboxIm(app: FastifyInstance): void {
   const { config, db, now, im: hub } = app.verdel
   hub.checkWith((conn) => conn.signIn !== undefined && imSignInStands(db, conn.signIn))
+  const sendLimit = new ImSendLimit()
+
+  /** Sends as the member unless the member has sent too many this minute; a repeated send always answers. */
+  function limitedSend(me: string, f: Frame) {
+    const at = now()
+    const repeat = isRepeatedImSend(db, me, f.clientKey)
+    if (!repeat && !sendLimit.allows(me, at)) {
+      if (sendLimit.refuse(me)) app.log.warn(`chat sends refused for ${me}: more than ${IM_SENDS_PER_MINUTE} in a minute`)
+      throw new BusinessError(IM_TOO_OFTEN)
+    }
+    const sent = sendAndDeliver(db, hub, me, { to: f.to, type: f.type, payload: f.payload, clientKey: f.clientKey }, at)
+    if (!repeat) sendLimit.record(me, at)
+    return sent
+  }
 
   // Every one of these acts as the connection's signed-in user and never as a user named in the frame.
   const memberOps: Record<string, MemberOperation> = {
@@ -152,7 +178,7 @@ export function registerSandboxIm(app: FastifyInstance): void {
       const next = typeof f.nextReqMessageID === 'string' ? f.nextReqMessageID : undefined
       return imMessagePage(db, me, peer, next, typeof f.count === 'number' ? f.count : 15)
     },
-    sendMessage: (me, f) => sendAndDeliver(db, hub, me, { to: f.to, type: f.type, payload: f.payload, clientKey: f.clientKey }, now()),
+    sendMessage: limitedSend,
     setMessageRead(me, f) {
       markImRead(db, me, peerOfConversation(db, f.conversationID))
       pushConversations(db, hub, me)
@@ -213,6 +239,7 @@ export function registerSandboxIm(app: FastifyInstance): void {
     const conn: ImConnection = { socket, userID: null }
     socket.on('message', (raw) => {
       if (conn.userID === null && frameSize(raw) > IM_MAX_ANONYMOUS_FRAME_BYTES) {
+        app.log.warn(`chat frame refused: ${frameSize(raw)} bytes before login`)
         socket.close(CLOSE_TOO_BIG, 'login first')
         return
       }

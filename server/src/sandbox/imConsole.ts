@@ -1,7 +1,7 @@
 /**
  * Customer service played from the sandbox: a console page that reads the conversations of the
  * platform's service account and of every shop's account and answers them, and JSON calls that do
- * the same for tests and journeys (send as anyone, seed a long conversation, read a thread).
+ * the same for tests and journeys (send or revoke as anyone, seed a long conversation, read a thread).
  */
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
@@ -12,7 +12,7 @@ import { inlineScript } from '../http/securityHeaders.ts'
 import { BusinessError, ok } from '../http/reply.ts'
 import { imConversations, imMessagePage, imUserOf, markImRead, memberOfImUser, sendImMessage, type ImMessageView } from '../services/im.ts'
 import { escapeHtml, page } from './html.ts'
-import { pushConversations, sendAndDeliver } from './im.ts'
+import { pushConversations, revokeAndDeliver, sendAndDeliver } from './im.ts'
 
 const sql = statements({
   serviceAccounts: `SELECT m.id, m.nickname, '平台客服' AS role, 0 AS sort FROM platform_accounts p JOIN members m ON m.id = p.member_id WHERE p.role = 'support'
@@ -129,6 +129,24 @@ export function registerSandboxImConsole(app: FastifyInstance): void {
       const from = imUserOf(memberId(db, request.body.from_user_id, 'from_user_id'))
       const to = imUserOf(memberId(db, request.body.to_user_id, 'to_user_id'))
       return ok(sendAndDeliver(db, hub, from, { to, type: 'TIMCustomElem', clientKey: clientKey(), payload: envelope(request.body.text) }, now()))
+    },
+  )
+
+  // As the member's own revoke: its own message, within the 120 s; both sides hear of it.
+  app.post<{ Body: { user_id: number | string; message_id: string } }>(
+    '/sandbox/api/im/revoke',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user_id', 'message_id'],
+          properties: { user_id: idField, message_id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } },
+        },
+      },
+    },
+    async (request) => {
+      const user = imUserOf(memberId(db, request.body.user_id, 'user_id'))
+      return ok(revokeAndDeliver(db, hub, user, request.body.message_id, now()))
     },
   )
 

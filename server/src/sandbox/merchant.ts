@@ -14,7 +14,7 @@ import { COURIERS } from '../services/couriers.ts'
 import { findMemberByMobile } from '../services/members.ts'
 import { autoReceiveOrder, isAllowed, shipOrder, type OrderRef } from '../services/orderLife.ts'
 import { runDeadlines, type OrderRow } from '../services/orders.ts'
-import { ORDER_STATUS_TEXTS, type OrderStatusCode } from '../../../app/src/services/api/contract/orderStatus.ts'
+import { ORDER_STATUS_TEXTS, type OrderStatusCode } from '@verdel/contract/orderStatus.ts'
 import { escapeHtml } from './html.ts'
 import { statements } from '../db/statements.ts'
 

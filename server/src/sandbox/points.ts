@@ -12,7 +12,7 @@ import { maskCardNumber } from '../services/bankCards.ts'
 import { identitiesForReview, maskIdentityNumber } from '../services/identity.ts'
 import { findMemberByMobile } from '../services/members.ts'
 import { decideSale, salesForReview, sandboxCredit, type SaleDecision } from '../services/points.ts'
-import { escapeHtml } from './html.ts'
+import { consoleMediaPath, escapeHtml } from './html.ts'
 
 const STATUS_TEXT = ['待审核', '已打款', '拒绝'] as const
 const METHOD_TEXT = ['银行卡', '支付宝', '微信'] as const
@@ -43,7 +43,7 @@ export function pointsSection(db: Database): string {
     .join('')
   const identities = identitiesForReview(db, 30)
     .map((r) => `<tr><td>${r.member_id}</td><td>${escapeHtml(r.truename)}</td><td>${escapeHtml(r.mobile)}</td><td>${escapeHtml(maskIdentityNumber(r.cardnum))}</td>
-<td>${escapeHtml(r.expire_day)}</td><td><a href="/media/${escapeHtml(r.front)}">人像面</a> <a href="/media/${escapeHtml(r.back)}">国徽面</a></td><td>${chinaDateTime(r.created_at)}</td></tr>`)
+<td>${escapeHtml(r.expire_day)}</td><td><a href="${consoleMediaPath(r.front)}">人像面</a> <a href="${consoleMediaPath(r.back)}">国徽面</a></td><td>${chinaDateTime(r.created_at)}</td></tr>`)
     .join('')
   return `<h2>权益出售（扮演平台审核）</h2>
 <div class="scroll"><table><tr><th>ID</th><th>会员</th><th>结算方式</th><th>确权交易</th><th>手续费</th><th>打款金额</th><th>状态</th><th>操作</th></tr>${sales || '<tr><td colspan="8">暂无</td></tr>'}</table></div>

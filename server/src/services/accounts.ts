@@ -3,10 +3,11 @@
  * the member record and the payment password.
  */
 import type { Database } from 'better-sqlite3'
-import type { CurrentUser, LoginBody, PublicMember, RegisterBody, TokenReply } from '../../../app/src/services/api/contract/account.ts'
+import type { CurrentUser, LoginBody, PublicMember, RegisterBody, TokenReply } from '@verdel/contract/account.ts'
 import { BusinessError } from '../http/reply.ts'
 import { statements } from '../db/statements.ts'
-import { createMember, findMember, findMemberByInviteCode, findMemberByMobile, MOBILE_PATTERN, ownRecord, publicRecord } from './members.ts'
+import { MOBILE_PATTERN } from './mobile.ts'
+import { createMember, findMember, findMemberByInviteCode, findMemberByMobile, ownRecord, publicRecord } from './members.ts'
 import { hashSecret, verifySecret } from './secrets.ts'
 import type { GuessGuard } from './attempts.ts'
 import { grantPayProof, withdrawUnnamedPayProofs } from './payProofs.ts'

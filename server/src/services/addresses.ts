@@ -4,9 +4,9 @@
  */
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
-import { MOBILE_PATTERN } from './members.ts'
+import { MOBILE_PATTERN } from './mobile.ts'
 import { statements } from '../db/statements.ts'
-import type { AddressRecord } from '../../../app/src/services/api/contract/address.ts'
+import type { AddressRecord } from '@verdel/contract/address.ts'
 
 export type { AddressRecord }
 

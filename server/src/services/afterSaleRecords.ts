@@ -6,13 +6,11 @@ import type { Database } from 'better-sqlite3'
 import { chinaDateTime } from '../clock.ts'
 import { centsToText } from '../money.ts'
 import { statements } from '../db/statements.ts'
-import type { AfterSaleRecord } from '../../../app/src/services/api/contract/order.ts'
+import type { AfterSaleRecord } from '@verdel/contract/order.ts'
+import type { AfterSaleStatusCode } from '@verdel/contract/codes.ts'
 
 export type { AfterSaleRecord }
 
-/** The application's own state; the order's status says where the order stands. */
-export const AFTER_SALE_STATUS = { waiting: 0, agreed: 1, refused: 2, withdrawn: 3, completed: 4 } as const
-type AfterSaleStatus = (typeof AFTER_SALE_STATUS)[keyof typeof AFTER_SALE_STATUS]
 
 /** 0 return and refund, 1 refund only: the codes the application form sends. */
 export const AFTER_SALE_TYPE = { returnAndRefund: 0, refundOnly: 1 } as const
@@ -28,7 +26,7 @@ export interface AfterSaleRow {
   content: string
   mobile: string
   images: string
-  status: AfterSaleStatus
+  status: AfterSaleStatusCode
   reject_reason: string
   return_express_id: string
   return_express_name: string

@@ -14,15 +14,16 @@
  */
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
-import { AFTER_SALE_STATUS, AFTER_SALE_TYPE, latestAfterSaleRow, type AfterSaleRow, type AfterSaleType } from './afterSaleRecords.ts'
+import { AFTER_SALE_TYPE, latestAfterSaleRow, type AfterSaleRow, type AfterSaleType } from './afterSaleRecords.ts'
 import { checkWaybill, findCourier } from './couriers.ts'
 import { assertAllowed, findOrderForMerchant, moveOrder, type MerchantResult, type OrderRef } from './orderLife.ts'
 import { findOwnOrder, restock, returnScores, type OrderRow } from './orders.ts'
 import { logMovement, MOVEMENT_MEMOS } from './movements.ts'
 import { uploadedPictures } from './uploads.ts'
 import { statements } from '../db/statements.ts'
-import type { ReturnAddress } from '../../../app/src/services/api/contract/order.ts'
-import { OrderStatus } from '../../../app/src/services/api/contract/orderStatus.ts'
+import type { ReturnAddress } from '@verdel/contract/order.ts'
+import { OrderStatus } from '@verdel/contract/orderStatus.ts'
+import { AfterSaleStatus } from '@verdel/contract/codes.ts'
 
 export type { ReturnAddress }
 
@@ -67,7 +68,7 @@ export function applyAfterSale(db: Database, memberId: number, a: AfterSaleAppli
     if (a.orderItemId !== null && a.orderItemId !== o.goods_id) throw new BusinessError('订单商品不存在')
     assertAllowed(o, 'applyAfterSale')
     const { type, itemType } = checkApplication(a)
-    const images = uploadedPictures(mediaDir, a.images, AFTER_SALE_PICTURES_MAX)
+    const images = uploadedPictures(db, mediaDir, memberId, a.images, AFTER_SALE_PICTURES_MAX)
     const id = Number(sql(db).applyAfterSale.run(o.id, memberId, type, itemType, a.reason, a.content, a.mobile.trim(), images.join(','), now).lastInsertRowid)
     moveOrder(db, o, 'applyAfterSale')
     return { id }
@@ -77,7 +78,7 @@ export function applyAfterSale(db: Database, memberId: number, a: AfterSaleAppli
 /** The application the order's status says is open; a status without one never gets here. */
 function openApplication(db: Database, o: OrderRow): AfterSaleRow {
   const row = latestAfterSaleRow(db, o.id)
-  if (!row || (row.status !== AFTER_SALE_STATUS.waiting && row.status !== AFTER_SALE_STATUS.agreed)) throw new BusinessError(NO_APPLICATION)
+  if (!row || (row.status !== AfterSaleStatus.waiting && row.status !== AfterSaleStatus.agreed)) throw new BusinessError(NO_APPLICATION)
   return row
 }
 
@@ -90,7 +91,7 @@ export function cancelAfterSale(db: Database, memberId: number, orderId: number,
     assertAllowed(o, 'cancelAfterSale')
     const application = openApplication(db, o)
     moveOrder(db, o, 'cancelAfterSale')
-    setApplication(db, application.id, AFTER_SALE_STATUS.withdrawn, 'closed_at', now)
+    setApplication(db, application.id, AfterSaleStatus.withdrawn, 'closed_at', now)
   })()
 }
 
@@ -123,7 +124,7 @@ function settle(db: Database, o: OrderRow, application: AfterSaleRow, goodsAtSho
   sql(db).settleUpdateMembers.run(clawback, o.member_id)
   logMovement(db, o.member_id, 'green_score', -clawback, MOVEMENT_MEMOS.clawback, now)
   if (goodsAtShop) restock(db, o)
-  sql(db).settleUpdateOrderAftersales.run(AFTER_SALE_STATUS.completed, o.pay_amount_cents, clawback, now, application.id)
+  sql(db).settleUpdateOrderAftersales.run(AfterSaleStatus.completed, o.pay_amount_cents, clawback, now, application.id)
 }
 
 const result = (o: OrderRow, status: number): MerchantResult => ({ order_id: o.id, ordersn: o.ordersn, status })
@@ -150,7 +151,7 @@ export function agreeReturn(db: Database, ref: OrderRef, now: number): MerchantR
     const application = openApplication(db, o)
     if (application.type !== AFTER_SALE_TYPE.returnAndRefund) throw new BusinessError('该申请为仅退款，请同意退款')
     moveOrder(db, o, 'agreeReturn')
-    setApplication(db, application.id, AFTER_SALE_STATUS.agreed, 'handled_at', now)
+    setApplication(db, application.id, AfterSaleStatus.agreed, 'handled_at', now)
     return result(o, OrderStatus.toReturn)
   })()
 }
@@ -163,7 +164,7 @@ export function refuseAfterSale(db: Database, ref: OrderRef, reason: string, now
     if (text === '') throw new BusinessError('请填写拒绝原因')
     const application = openApplication(db, o)
     moveOrder(db, o, 'refuseAfterSale')
-    sql(db).refuseAfterSale.run(AFTER_SALE_STATUS.refused, text, now, now, application.id)
+    sql(db).refuseAfterSale.run(AfterSaleStatus.refused, text, now, now, application.id)
     return result(o, OrderStatus.afterSaleRefused)
   })()
 }

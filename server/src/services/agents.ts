@@ -6,11 +6,11 @@ import type { Database } from 'better-sqlite3'
 import { chinaDateTime } from '../clock.ts'
 import { statements } from '../db/statements.ts'
 import { BusinessError } from '../http/reply.ts'
-import { MOBILE_PATTERN } from './members.ts'
-import { ownUploadedPictures } from './uploads.ts'
-import type { AgentApplication, AgentApplyBody, AgentEntry } from '../../../app/src/services/api/contract/programmes.ts'
+import { MOBILE_PATTERN } from './mobile.ts'
+import { uploadedPictures } from './uploads.ts'
+import type { AgentApplication, AgentApplyBody, AgentEntry } from '@verdel/contract/programmes.ts'
+import { AgentApplicationStatus } from '@verdel/contract/codes.ts'
 
-const AGENT_STATUS = { reviewing: 0, approved: 1, refused: 2, withdrawn: 3 } as const
 const STATUS_TEXTS: Record<number, string> = { 0: '待审核', 1: '审核通过', 2: '已驳回', 3: '已撤销' }
 const AGENT_LEVEL_TEXTS: Record<1 | 2 | 3, string> = { 1: '省代理', 2: '市代理', 3: '区代理' }
 export type AgentLevel = keyof typeof AGENT_LEVEL_TEXTS
@@ -53,14 +53,14 @@ export function applyForAgent(db: Database, mediaDir: string, memberId: number, 
   ]
   for (const [value, message] of checks) if (value === '') throw new BusinessError(message)
   if (!MOBILE_PATTERN.test(text(body.mobile))) throw new BusinessError('请输入正确的手机号')
-  const [front] = ownUploadedPictures(db, mediaDir, memberId, text(body.idcard_front), 1)
-  const [back] = ownUploadedPictures(db, mediaDir, memberId, text(body.idcard_back), 1)
-  const images = ownUploadedPictures(db, mediaDir, memberId, text(body.images), AGENT_PICTURES_MAX)
+  const [front] = uploadedPictures(db, mediaDir, memberId, text(body.idcard_front), 1)
+  const [back] = uploadedPictures(db, mediaDir, memberId, text(body.idcard_back), 1)
+  const images = uploadedPictures(db, mediaDir, memberId, text(body.images), AGENT_PICTURES_MAX)
   const lat = degreesOf(body.lat, 90)
   const lng = degreesOf(body.lng, 180)
   return db.transaction(() => {
     const open = sql(db).openOfMember.get(memberId) as { status: number } | undefined
-    if (open) throw new BusinessError(open.status === AGENT_STATUS.approved ? '您已是代理，无需再次申请' : '您已提交代理申请，请耐心等待审核')
+    if (open) throw new BusinessError(open.status === AgentApplicationStatus.approved ? '您已是代理，无需再次申请' : '您已提交代理申请，请耐心等待审核')
     const id = Number(sql(db).insert.run({
       member_id: memberId, name: text(body.name), mobile: text(body.mobile), level: Number(body.level),
       province: text(body.province), city: text(body.city), region: text(body.region), address: text(body.address),
@@ -87,8 +87,8 @@ export function agentApplicationDetail(db: Database, memberId: number, id: numbe
 export function cancelAgentApplication(db: Database, memberId: number, id: number): null {
   return db.transaction(() => {
     const row = ownApplication(db, memberId, id)
-    if (row.status !== AGENT_STATUS.reviewing) throw new BusinessError('该申请当前状态不可撤销')
-    sql(db).setStatus.run(AGENT_STATUS.withdrawn, row.id)
+    if (row.status !== AgentApplicationStatus.reviewing) throw new BusinessError('该申请当前状态不可撤销')
+    sql(db).setStatus.run(AgentApplicationStatus.withdrawn, row.id)
     return null
   })()
 }
@@ -97,10 +97,10 @@ export function decideAgentApplication(db: Database, id: number, decision: { app
   return db.transaction(() => {
     const row = sql(db).byId.get(id) as AgentRow | undefined
     if (!row) throw new BusinessError(UNKNOWN_APPLICATION)
-    if (row.status !== AGENT_STATUS.reviewing) throw new BusinessError('该申请不在待审核状态')
+    if (row.status !== AgentApplicationStatus.reviewing) throw new BusinessError('该申请不在待审核状态')
     const reason = decision.approve ? '' : decision.reason.trim()
     if (!decision.approve && reason === '') throw new BusinessError('请填写驳回原因')
-    const status = decision.approve ? AGENT_STATUS.approved : AGENT_STATUS.refused
+    const status = decision.approve ? AgentApplicationStatus.approved : AgentApplicationStatus.refused
     sql(db).decide.run(status, reason, now, id)
     return { id, status, status_text: STATUS_TEXTS[status] ?? '' }
   })()

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { chinaDateTime } from '../clock.ts'
 import { DEFAULT_AVATAR } from '../db/seedMedia.ts'
 import { statements } from '../db/statements.ts'
-import type { AssessEntry, AssessPage, AssessStatistics } from '../../../app/src/services/api/contract/goods.ts'
+import type { AssessEntry, AssessPage, AssessStatistics } from '@verdel/contract/goods.ts'
 
 export type { AssessStatistics, AssessEntry, AssessPage }
 

@@ -5,8 +5,8 @@
 import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
 import { statements } from '../db/statements.ts'
-import { MOBILE_PATTERN } from './members.ts'
-import type { BankCardBody, BankCardRow, BankEntry } from '../../../app/src/services/api/contract/points.ts'
+import { MOBILE_PATTERN } from './mobile.ts'
+import type { BankCardBody, BankCardRow, BankEntry } from '@verdel/contract/points.ts'
 
 const NAME_MAX = 20
 /** Mainland debit and credit cards carry 12 to 19 digits. */

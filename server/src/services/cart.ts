@@ -7,12 +7,11 @@ import type { Database } from 'better-sqlite3'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
 import { statements } from '../db/statements.ts'
-import type { CartShopGroup } from '../../../app/src/services/api/contract/cart.ts'
+import type { CartShopGroup } from '@verdel/contract/cart.ts'
+import { QUANTITY_MAX } from '@verdel/contract/codes.ts'
 
 export type { CartShopGroup }
 
-/** Most pieces of one SKU a cart line or an order may hold. */
-export const QUANTITY_MAX = 999
 export const UNKNOWN_SKU = '商品规格不存在'
 export const BAD_QUANTITY = `商品数量须为1至${QUANTITY_MAX}件`
 const LINE_FULL = `购物车中该商品最多${QUANTITY_MAX}件`

@@ -22,13 +22,14 @@ import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
 import { findAddress } from './addresses.ts'
 import { consumePayProof, requirePayProof, type Payer } from './payProofs.ts'
-import { BAD_QUANTITY, QUANTITY_MAX, removeBoughtLine, UNKNOWN_SKU } from './cart.ts'
+import { BAD_QUANTITY, removeBoughtLine, UNKNOWN_SKU } from './cart.ts'
 import {
   DEDUCTION_KINDS, runDeadlines, insertOrder, type CreatedOrder, type DeductionField, type DeductionType, type NewOrder,
 } from './orders.ts'
 import { statements } from '../db/statements.ts'
-import type { OrderConfirmation } from '../../../app/src/services/api/contract/order.ts'
-import { OrderStatus } from '../../../app/src/services/api/contract/orderStatus.ts'
+import type { OrderConfirmation } from '@verdel/contract/order.ts'
+import { OrderStatus } from '@verdel/contract/orderStatus.ts'
+import { QUANTITY_MAX } from '@verdel/contract/codes.ts'
 
 export type { OrderConfirmation }
 

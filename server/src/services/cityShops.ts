@@ -4,7 +4,7 @@ import { chinaDate } from '../clock.ts'
 import { statements } from '../db/statements.ts'
 import { BusinessError } from '../http/reply.ts'
 import { distanceKm, NEARBY_KM } from './goods.ts'
-import type { DistrictReply, ShopListBody, ShopListEntry } from '../../../app/src/services/api/contract/shops.ts'
+import type { DistrictReply, ShopListBody, ShopListEntry } from '@verdel/contract/shops.ts'
 
 /** Shops per page of the city-wide list. */
 const SHOP_PAGE_SIZE = 10

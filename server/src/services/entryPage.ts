@@ -7,18 +7,13 @@ import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { ServerContext } from '../context.ts'
 import { openHotPackage, readRelease, VERSION_NAME, withPackageKey } from './appPackages.ts'
+import { cookieValue } from './mediaAccess.ts'
 
 const INSTALLED_COOKIE = 'verdel_version'
 
 function installedVersion(cookieHeader: string | undefined): string | null {
-  for (const part of (cookieHeader ?? '').split(';')) {
-    const [name, ...rest] = part.trim().split('=')
-    if (name === INSTALLED_COOKIE) {
-      const value = rest.join('=').trim()
-      return VERSION_NAME.test(value) ? value : null
-    }
-  }
-  return null
+  const value = cookieValue(cookieHeader, INSTALLED_COOKIE)
+  return value !== undefined && VERSION_NAME.test(value) ? value : null
 }
 
 export async function servedEntryPage(ctx: Pick<ServerContext, 'config' | 'mediaDir'>, cookieHeader: string | undefined): Promise<string> {

@@ -7,7 +7,7 @@ import { ASSESS_DIGEST_SIZE, assessStatistics, listAssessments } from './assessm
 import { findGoodsRecord } from './goods.ts'
 import { shopCard } from './shops.ts'
 import { statements } from '../db/statements.ts'
-import type { GoodsDetailRecord, SkuRecord } from '../../../app/src/services/api/contract/goods.ts'
+import type { GoodsDetailRecord, SkuRecord } from '@verdel/contract/goods.ts'
 
 export type { GoodsDetailRecord }
 

@@ -8,8 +8,8 @@ import { BusinessError } from '../http/reply.ts'
 import { statements } from '../db/statements.ts'
 import { checkSmsCode, consumeSmsCode, WRONG_CODE } from './sms.ts'
 import { uploadedPictures } from './uploads.ts'
-import { MOBILE_PATTERN } from './members.ts'
-import type { IdentityBody, IdentityRecord } from '../../../app/src/services/api/contract/points.ts'
+import { MOBILE_PATTERN } from './mobile.ts'
+import type { IdentityBody, IdentityRecord } from '@verdel/contract/points.ts'
 
 const NAME_MAX = 20
 /** 18-character resident identity numbers (the last may be X), or the older 15 digits. */
@@ -34,9 +34,9 @@ export function submitIdentity(db: Database, mediaDir: string, memberId: number,
   const expire = body.expire_day.trim()
   if (expire === '') throw new BusinessError('请填写有效日期')
   if ([...expire].length > EXPIRE_MAX) throw new BusinessError('有效日期过长')
-  const [front] = uploadedPictures(mediaDir, body.front.trim(), 1)
+  const [front] = uploadedPictures(db, mediaDir, memberId, body.front.trim(), 1)
   if (!front) throw new BusinessError('请上传证件正面')
-  const [back] = uploadedPictures(mediaDir, body.back.trim(), 1)
+  const [back] = uploadedPictures(db, mediaDir, memberId, body.back.trim(), 1)
   if (!back) throw new BusinessError('请上传证件反面')
   if (sql(db).find.get(memberId)) throw new BusinessError('您已完成实名认证')
   const codeId = checkSmsCode(db, { mobile, event: 'identity', code: body.captcha, now })

@@ -1,6 +1,7 @@
 /**
  * The chat service's rules: one-to-one messages between members, each member's side of a
- * conversation with its unread count, revoking and deleting one's own messages, chat profiles.
+ * conversation with its unread count, revoking one's own messages, deleting any message from one's
+ * own side, chat profiles.
  * Members are addressed by IM user ID ("user_<member id>"); messages reach clients in the shape the
  * cloud chat SDK delivers them.
  */
@@ -8,6 +9,7 @@ import type { Database } from 'better-sqlite3'
 import { statements } from '../db/statements.ts'
 import { BusinessError } from '../http/reply.ts'
 import { LIVE_MEMBER } from './members.ts'
+import { isOwnUpload } from './uploads.ts'
 
 const IM_REVOKE_SECONDS = 120
 const IM_PAGE_MAX = 100
@@ -52,6 +54,7 @@ interface MessageRow {
   time: number
   revoked: number
   hidden_for_sender: number
+  hidden_for_receiver: number
 }
 
 const sql = statements({
@@ -68,18 +71,18 @@ const sql = statements({
   touch: `INSERT INTO im_conversations (owner, peer, unread, updated_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (owner, peer) DO UPDATE SET unread = unread + excluded.unread, updated_at = excluded.updated_at`,
   page: `SELECT * FROM im_messages
-    WHERE ((from_user = @me AND to_user = @peer AND hidden_for_sender = 0) OR (from_user = @peer AND to_user = @me))
+    WHERE ((from_user = @me AND to_user = @peer AND hidden_for_sender = 0) OR (from_user = @peer AND to_user = @me AND hidden_for_receiver = 0))
       AND id < @before
     ORDER BY id DESC LIMIT @limit`,
   last: `SELECT * FROM im_messages
-    WHERE (from_user = @me AND to_user = @peer AND hidden_for_sender = 0) OR (from_user = @peer AND to_user = @me)
+    WHERE (from_user = @me AND to_user = @peer AND hidden_for_sender = 0) OR (from_user = @peer AND to_user = @me AND hidden_for_receiver = 0)
     ORDER BY id DESC LIMIT 1`,
   conversations: 'SELECT peer, unread, pinned FROM im_conversations WHERE owner = ? ORDER BY pinned DESC, updated_at DESC, peer',
   read: 'UPDATE im_conversations SET unread = 0 WHERE owner = ? AND peer = ?',
   revoke: 'UPDATE im_messages SET revoked = 1 WHERE id = ?',
-  hide: 'UPDATE im_messages SET hidden_for_sender = 1 WHERE id = ?',
-  receivedSince: 'SELECT * FROM im_messages WHERE to_user = ? AND id > ? ORDER BY id LIMIT ?',
-  upload: 'SELECT member_id FROM uploads WHERE path = ?',
+  hideForSender: 'UPDATE im_messages SET hidden_for_sender = 1 WHERE id = ?',
+  hideForReceiver: 'UPDATE im_messages SET hidden_for_receiver = 1 WHERE id = ?',
+  receivedSince: 'SELECT * FROM im_messages WHERE to_user = ? AND id > ? AND hidden_for_receiver = 0 ORDER BY id LIMIT ?',
 })
 
 const IM_USER = /^user_([1-9][0-9]{0,11})$/
@@ -144,8 +147,7 @@ const AUDIO = /^uploads\/[0-9]{6}\/[0-9a-f]{32}\.(webm|ogg|m4a|mp3|wav)$/
 /** A media path must be an upload the sender made: nobody sends another member's file by guessing its name. */
 function ownUpload(db: Database, memberId: number, path: unknown, shape: RegExp): string {
   if (typeof path !== 'string' || !shape.test(path)) throw new BusinessError('文件不存在，请重新上传')
-  const row = sql(db).upload.get(path) as { member_id: number } | undefined
-  if (row?.member_id !== memberId) throw new BusinessError('文件不存在，请重新上传')
+  if (!isOwnUpload(db, path, memberId)) throw new BusinessError('文件不存在，请重新上传')
   return path
 }
 
@@ -178,6 +180,11 @@ function buildPayload(db: Database, memberId: number, kind: ImKind, given: Recor
       return { payload: { remoteAudioUrl: mediaAddress(path), second }, media: path }
     }
   }
+}
+
+/** Whether a send repeats one the sender already made (same client key): it stores nothing new. */
+export function isRepeatedImSend(db: Database, from: string, clientKey: unknown): boolean {
+  return typeof clientKey === 'string' && sql(db).byKey.get(from, clientKey) !== undefined
 }
 
 export interface SendInput {
@@ -258,11 +265,22 @@ export function markImRead(db: Database, owner: string, peer: string): void {
   sql(db).read.run(owner, peer)
 }
 
+function messageById(db: Database, id: unknown): MessageRow | undefined {
+  return typeof id === 'string' && /^[1-9][0-9]{0,15}$/.test(id) ? (sql(db).byId.get(Number(id)) as MessageRow | undefined) : undefined
+}
+
 /** The member's own message by its ID; anyone else's is refused the same way as a missing one. */
 function ownMessage(db: Database, user: string, id: unknown): MessageRow {
-  const row = typeof id === 'string' && /^[1-9][0-9]{0,15}$/.test(id) ? (sql(db).byId.get(Number(id)) as MessageRow | undefined) : undefined
+  const row = messageById(db, id)
   if (!row) throw new BusinessError('消息不存在')
   if (row.from_user !== user) throw new BusinessError('只能操作自己发送的消息')
+  return row
+}
+
+/** A message the member sent or received; one of anyone else's conversation reads as missing. */
+function sideMessage(db: Database, user: string, id: unknown): MessageRow {
+  const row = messageById(db, id)
+  if (!row || (row.from_user !== user && row.to_user !== user)) throw new BusinessError('消息不存在')
   return row
 }
 
@@ -274,12 +292,16 @@ export function revokeImMessage(db: Database, user: string, id: unknown, nowMs: 
   return { ...row, revoked: 1 }
 }
 
-/** Deletes the member's own messages from the member's side; all or none. */
+/**
+ * Deletes messages the member sent or received from the member's side only: the peer's history keeps
+ * them. All or none; a message of anyone else's conversation reads as missing. Deleting again changes
+ * nothing, so a call resent after a dropped socket answers as the first did.
+ */
 export function deleteImMessages(db: Database, user: string, ids: unknown): MessageRow[] {
   if (!Array.isArray(ids) || ids.length === 0 || ids.length > IM_PAGE_MAX) throw new BusinessError('消息不存在')
   return db.transaction(() => {
-    const rows = ids.map((id) => ownMessage(db, user, id))
-    for (const r of rows) sql(db).hide.run(r.id)
+    const rows = [...new Set(ids)].map((id) => sideMessage(db, user, id))
+    for (const r of rows) (r.from_user === user ? sql(db).hideForSender : sql(db).hideForReceiver).run(r.id)
     return rows
   })()
 }

@@ -5,12 +5,9 @@ import { centsToText } from '../money.ts'
 import { DEFAULT_AVATAR } from '../db/seedMedia.ts'
 import { statements } from '../db/statements.ts'
 import { agentOf } from './agents.ts'
-import type { MemberRef, PublicMember } from '../../../app/src/services/api/contract/account.ts'
-import type { IdentityRecord } from '../../../app/src/services/api/contract/points.ts'
+import type { MemberRef, PublicMember } from '@verdel/contract/account.ts'
+import type { IdentityRecord } from '@verdel/contract/points.ts'
 import { identityOf } from './identity.ts'
-
-/** Mainland mobile numbers: 11 digits starting with 1. */
-export const MOBILE_PATTERN = /^1\d{10}$/
 
 // A cancelled member's mobile and invitation code become these markers. Neither can be typed back:
 // a mobile number is eleven digits and invitation codes are looked up in capitals.

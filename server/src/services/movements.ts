@@ -7,8 +7,9 @@ import type { Database } from 'better-sqlite3'
 import { statements } from '../db/statements.ts'
 import type { BalanceField } from './members.ts'
 
-/** What the movement rows of the shopping, sign-in and draw flows read as. */
+/** What the movement rows of the seed and of the shopping, sign-in and draw flows read as. */
 export const MOVEMENT_MEMOS = {
+  opening: '期初余额',
   signIn: '签到释放',
   checkout: '购物抵扣',
   returned: '抵扣退回',

@@ -14,7 +14,7 @@ import {
 } from './orders.ts'
 import { uploadedPictures } from './uploads.ts'
 import { statements } from '../db/statements.ts'
-import { OrderStatus as S, type OrderStatusCode } from '../../../app/src/services/api/contract/orderStatus.ts'
+import { OrderStatus as S, type OrderStatusCode } from '@verdel/contract/orderStatus.ts'
 
 export type OrderAction =
   | 'pay' | 'cancel' | 'delete' | 'accept' | 'applyAfterSale' | 'cancelAfterSale' | 'sendReturn' | 'evaluate'
@@ -227,7 +227,7 @@ export function evaluateOrder(db: Database, memberId: number, e: Evaluation, med
     const describe = stars(e.describeRating, '请选择描述评分')
     const serve = stars(e.serveRating, '请选择服务评分')
     const express = stars(e.expressRating, '请选择物流评分')
-    const pictures = uploadedPictures(mediaDir, e.images, EVALUATION_PICTURES_MAX)
+    const pictures = uploadedPictures(db, mediaDir, memberId, e.images, EVALUATION_PICTURES_MAX)
     insertAssessment(db, {
       goodsId: o.goods_id, skuId: o.sku_id, memberId, orderId: o.id, rating: describe, describeRating: describe,
       serveRating: serve, expressRating: express, content: e.content.trim(), images: pictures, anonymous: e.anonymous,

@@ -12,9 +12,9 @@ import { afterSaleRecord, latestAfterSale, type AfterSaleRecord, type AfterSaleR
 import { statements } from '../db/statements.ts'
 import { logMovement, MOVEMENT_MEMOS } from './movements.ts'
 import { greenScoreCents } from './goods.ts'
-import type { CreatedOrder, OrderRecord } from '../../../app/src/services/api/contract/order.ts'
+import type { CreatedOrder, OrderRecord } from '@verdel/contract/order.ts'
 import { shipmentTracks } from './shipments.ts'
-import { OrderStatus, type OrderStatusCode } from '../../../app/src/services/api/contract/orderStatus.ts'
+import { OrderStatus, type OrderStatusCode } from '@verdel/contract/orderStatus.ts'
 
 export type { OrderRecord, CreatedOrder }
 

@@ -10,7 +10,7 @@ import { centsToText } from '../money.ts'
 import { assertAllowed } from './orderLife.ts'
 import { runDeadlines, findOwnOrder, markPaid, UNKNOWN_ORDER, type OrderRow } from './orders.ts'
 import { statements } from '../db/statements.ts'
-import type { PaymentOrderInfo } from '../../../app/src/services/api/contract/order.ts'
+import type { PaymentOrderInfo } from '@verdel/contract/order.ts'
 
 export type { PaymentOrderInfo }
 

@@ -11,7 +11,7 @@ import { BusinessError } from '../http/reply.ts'
 import { findGoodsRecord } from './goods.ts'
 import { shopCard } from './shops.ts'
 import { uploadedPictures } from './uploads.ts'
-import type { GoodsListRecord } from '../../../app/src/services/api/contract/goods.ts'
+import type { GoodsListRecord } from '@verdel/contract/goods.ts'
 import type {
   CollectBody,
   FeedbackBody,
@@ -20,7 +20,7 @@ import type {
   Footprint,
   PosterData,
   TrackBody,
-} from '../../../app/src/services/api/contract/personal.ts'
+} from '@verdel/contract/personal.ts'
 
 const COLLECT_PAGE_SIZE = 20
 /** Footprints are not paged; a period's list is bounded all the same. */
@@ -91,10 +91,7 @@ export function submitFeedback(db: Database, mediaDir: string, memberId: number,
   if (!body.mobile.trim()) throw new BusinessError('请填写联系电话')
   if (!/^[0-9 +-]{5,20}$/.test(body.mobile.trim())) throw new BusinessError('请填写正确的联系电话')
   const images = body.image ?? (body.imageList ?? []).join(',')
-  const pictures = uploadedPictures(mediaDir, images, MAX_FEEDBACK_PICTURES)
-  for (const picture of pictures) {
-    if (!sql(db).ownUpload.get(picture, memberId)) throw new BusinessError('图片不存在，请重新上传')
-  }
+  const pictures = uploadedPictures(db, mediaDir, memberId, images, MAX_FEEDBACK_PICTURES)
   sql(db).insertFeedback.run(memberId, classId, body.content, pictures.join(','), body.name.trim(), body.mobile.trim(), now)
   return null
 }
@@ -128,7 +125,6 @@ const sql = statements({
   inviteNotices: 'SELECT text FROM invite_notices ORDER BY sort_order, id',
   feedbackClasses: 'SELECT id, name FROM feedback_classes ORDER BY sort_order, id',
   feedbackClass: 'SELECT 1 FROM feedback_classes WHERE id = ?',
-  ownUpload: 'SELECT 1 FROM uploads WHERE path = ? AND member_id = ?',
   insertFeedback: `INSERT INTO feedbacks (member_id, class_id, content, images, name, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   recentFeedback: `
     SELECT f.id, m.mobile AS mobile_of_member, c.name AS class_name, f.content, f.images, f.name, f.mobile, f.created_at

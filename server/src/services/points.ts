@@ -16,7 +16,7 @@ import type { AttemptCheck } from './accounts.ts'
 import { requirePayProof, type Payer } from './payProofs.ts'
 import type {
   AwaitConfirmRecord, ContributionOption, ContributionRecord, GiftBody, ScoreConfig, ScoreLogEntry, TradeSellRecord,
-} from '../../../app/src/services/api/contract/points.ts'
+} from '@verdel/contract/points.ts'
 
 export type GiftField = 'confirm_score' | 'shop_score' | 'develop_score'
 
@@ -173,6 +173,8 @@ export function sellConfirmTrade(ctx: MoveContext, body: { confirm_trade_score: 
 
 export type SaleDecision = 1 | 2
 
+const SALE_REFUSED: SaleDecision = 2
+
 /**
  * The marketplace's answer to a sale awaiting review: 1 paid out (the fee goes to the marketplace, the
  * rest leaves the system as money), 2 refused (the whole amount goes back to the member).
@@ -278,10 +280,14 @@ export function awaitConfirmLog(db: Database, memberId: number, page: number): A
 
 export function saleLog(db: Database, memberId: number, page: number): TradeSellRecord[] {
   const rows = sql(db).saleLog.all(memberId, PAGE_SIZE, pageOffset(page)) as { id: number; method: number; status: number; use_cents: number; charge_cents: number; deposit_cents: number; created_at: number }[]
-  return rows.map((r) => ({
-    id: r.id, created_at: chinaDateTime(r.created_at), status: r.status, type: r.method,
-    use_confirm_trade_score: centsToText(r.use_cents), charge: centsToText(r.charge_cents), deposit_score: centsToText(r.deposit_cents),
-  }))
+  return rows.map((r) => {
+    // A refused sale paid nothing and kept no fee: the whole amount went back, so its record says so.
+    const refused = r.status === SALE_REFUSED
+    return {
+      id: r.id, created_at: chinaDateTime(r.created_at), status: r.status, type: r.method, use_confirm_trade_score: centsToText(r.use_cents),
+      charge: centsToText(refused ? 0 : r.charge_cents), deposit_score: centsToText(refused ? 0 : r.deposit_cents),
+    }
+  })
 }
 
 export function giftLog<F extends GiftField>(db: Database, memberId: number, field: F, page: number): (GiftRecordBase & Record<`use_${F}`, string>)[] {

@@ -3,7 +3,7 @@
  * one settlement account alone. A field left out stays as it was.
  */
 import type { Database } from 'better-sqlite3'
-import type { ProfileBody } from '../../../app/src/services/api/contract/profile.ts'
+import type { ProfileBody } from '@verdel/contract/profile.ts'
 import { BusinessError } from '../http/reply.ts'
 import { statements } from '../db/statements.ts'
 import { chinaDate } from '../clock.ts'
@@ -40,7 +40,7 @@ export function editProfile(db: Database, mediaDir: string, memberId: number, bo
   const changes: Change[] = []
   if (body.avatar !== undefined && body.avatar !== current.avatar) {
     // Only a picture this backend stored may become an avatar; the current one may be sent back unchanged.
-    const [avatar] = uploadedPictures(mediaDir, body.avatar.trim(), 1)
+    const [avatar] = uploadedPictures(db, mediaDir, memberId, body.avatar.trim(), 1)
     if (!avatar) throw new BusinessError('请上传头像')
     changes.push({ column: 'avatar', value: avatar })
   }

@@ -5,7 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { statements } from '../db/statements.ts'
-import type { TokenReply } from '../../../app/src/services/api/contract/account.ts'
+import type { TokenReply } from '@verdel/contract/account.ts'
 
 export type { TokenReply }
 

@@ -6,7 +6,7 @@
 import type { Database } from 'better-sqlite3'
 import { chinaDateTime } from '../clock.ts'
 import { statements } from '../db/statements.ts'
-import type { TrackStep } from '../../../app/src/services/api/contract/order.ts'
+import type { TrackStep } from '@verdel/contract/order.ts'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE

@@ -12,14 +12,14 @@ import { chinaDateTime } from '../clock.ts'
 import { statements } from '../db/statements.ts'
 import { BusinessError } from '../http/reply.ts'
 import { centsToText } from '../money.ts'
-import { MOBILE_PATTERN } from './members.ts'
+import { MOBILE_PATTERN } from './mobile.ts'
 import { MERCHANT, PROVIDERS, type PayType } from './payments.ts'
-import { ownUploadedPictures } from './uploads.ts'
-import type { DepositOrderInfo, ShopApplication, ShopApplyBody } from '../../../app/src/services/api/contract/programmes.ts'
+import { uploadedPictures } from './uploads.ts'
+import type { DepositOrderInfo, ShopApplication, ShopApplyBody } from '@verdel/contract/programmes.ts'
+import { ShopApplicationStatus } from '@verdel/contract/codes.ts'
 
 const SECURITY_AMOUNT_CENTS = 200_000
 
-export const SHOP_STATUS = { unpaid: 1, reviewing: 2, approved: 3, refused: 4, withdrawn: 5 } as const
 const STATUS_TEXTS: Record<number, string> = { 1: '待支付保证金', 2: '待审核', 3: '审核通过', 4: '已驳回', 5: '已撤销' }
 
 const UNKNOWN_APPLICATION = '申请记录不存在'
@@ -109,7 +109,7 @@ export function applyForShop(db: Database, mediaDir: string, memberId: number, b
   if (!ID_CARD.test(text('idcard'))) throw new BusinessError('请输入正确的身份证号')
   const shopClass = sql(db).shopClass.get(Number(text('class_id'))) as { id: number; name: string } | undefined
   if (!shopClass) throw new BusinessError('所属行业不存在')
-  const pictures = Object.fromEntries(pictureFields.map((f) => [f, ownUploadedPictures(db, mediaDir, memberId, text(f), 1)[0]]))
+  const pictures = Object.fromEntries(pictureFields.map((f) => [f, uploadedPictures(db, mediaDir, memberId, text(f), 1)[0]]))
   const lat = degreesOf(body.lat, 90)
   const lng = degreesOf(body.lng, 180)
   const payType = body.pay_type as PayType
@@ -125,7 +125,7 @@ export function applyForShop(db: Database, mediaDir: string, memberId: number, b
     const values = Object.fromEntries(textFields.map((f) => [f, text(f)]))
     const id = Number(sql(db).insert.run({
       ...values, ...pictures, class_id: shopClass.id, class_name: shopClass.name, lat, lng,
-      member_id: memberId, pay_type: payType, ordersn, amount: SECURITY_AMOUNT_CENTS, status: SHOP_STATUS.unpaid, now,
+      member_id: memberId, pay_type: payType, ordersn, amount: SECURITY_AMOUNT_CENTS, status: ShopApplicationStatus.unpaid, now,
     }).lastInsertRowid)
     const session = randomBytes(16).toString('hex')
     sql(db).openSession.run(session, id, payType, now)
@@ -142,12 +142,12 @@ export function applyForShop(db: Database, mediaDir: string, memberId: number, b
 
 export function shopApplicationLog(db: Database, memberId: number, page: number): ShopApplication[] {
   const p = Math.max(1, page)
-  return (sql(db).log.all(memberId, SHOP_STATUS.unpaid, PAGE_SIZE, (p - 1) * PAGE_SIZE) as ApplicationRow[]).map(view)
+  return (sql(db).log.all(memberId, ShopApplicationStatus.unpaid, PAGE_SIZE, (p - 1) * PAGE_SIZE) as ApplicationRow[]).map(view)
 }
 
 function ownApplication(db: Database, memberId: number, id: number): ApplicationRow {
   const row = sql(db).byId.get(id) as ApplicationRow | undefined
-  if (!row || row.member_id !== memberId || row.status === SHOP_STATUS.unpaid) throw new BusinessError(UNKNOWN_APPLICATION)
+  if (!row || row.member_id !== memberId || row.status === ShopApplicationStatus.unpaid) throw new BusinessError(UNKNOWN_APPLICATION)
   return row
 }
 
@@ -159,8 +159,8 @@ export function shopApplicationDetail(db: Database, memberId: number, id: number
 export function cancelShopApplication(db: Database, memberId: number, id: number, now: number): null {
   return db.transaction(() => {
     const row = ownApplication(db, memberId, id)
-    if (row.status !== SHOP_STATUS.reviewing) throw new BusinessError('该申请当前状态不可撤销')
-    sql(db).withdraw.run(SHOP_STATUS.withdrawn, now, id, SHOP_STATUS.reviewing)
+    if (row.status !== ShopApplicationStatus.reviewing) throw new BusinessError('该申请当前状态不可撤销')
+    sql(db).withdraw.run(ShopApplicationStatus.withdrawn, now, id, ShopApplicationStatus.reviewing)
     return null
   })()
 }
@@ -169,11 +169,11 @@ export function cancelShopApplication(db: Database, memberId: number, id: number
 export function decideShopApplication(db: Database, id: number, decision: { approve: true } | { approve: false; reason: string }, now: number): { id: number; status: number; status_text: string } {
   return db.transaction(() => {
     const row = sql(db).byId.get(id) as ApplicationRow | undefined
-    if (!row || row.status === SHOP_STATUS.unpaid) throw new BusinessError(UNKNOWN_APPLICATION)
-    if (row.status !== SHOP_STATUS.reviewing) throw new BusinessError('该申请不在待审核状态')
+    if (!row || row.status === ShopApplicationStatus.unpaid) throw new BusinessError(UNKNOWN_APPLICATION)
+    if (row.status !== ShopApplicationStatus.reviewing) throw new BusinessError('该申请不在待审核状态')
     const reason = decision.approve ? '' : decision.reason.trim()
     if (!decision.approve && reason === '') throw new BusinessError('请填写驳回原因')
-    const status = decision.approve ? SHOP_STATUS.approved : SHOP_STATUS.refused
+    const status = decision.approve ? ShopApplicationStatus.approved : ShopApplicationStatus.refused
     sql(db).decide.run(status, reason, now, id)
     return { id, status, status_text: STATUS_TEXTS[status] ?? '' }
   })()
@@ -181,7 +181,7 @@ export function decideShopApplication(db: Database, id: number, decision: { appr
 
 /** Applications for the console, newest first. */
 export function recentShopApplications(db: Database, limit: number): (ShopApplication & { member_mobile: string })[] {
-  return (sql(db).recent.all(SHOP_STATUS.unpaid, limit) as (ApplicationRow & { member_mobile: string })[]).map((r) => ({ ...view(r), member_mobile: r.member_mobile }))
+  return (sql(db).recent.all(ShopApplicationStatus.unpaid, limit) as (ApplicationRow & { member_mobile: string })[]).map((r) => ({ ...view(r), member_mobile: r.member_mobile }))
 }
 
 interface DepositSessionRow {
@@ -206,8 +206,8 @@ export function confirmDeposit(db: Database, session: string, now: number): { ap
     if (!s) throw new BusinessError(UNKNOWN_SESSION)
     if (s.state !== 'open') throw new BusinessError(SESSION_CLOSED)
     const row = sql(db).byId.get(s.application_id) as ApplicationRow
-    if (row.status !== SHOP_STATUS.unpaid) throw new BusinessError('保证金已支付')
-    sql(db).markPaid.run(SHOP_STATUS.reviewing, s.pay_type, now, row.id, SHOP_STATUS.unpaid)
+    if (row.status !== ShopApplicationStatus.unpaid) throw new BusinessError('保证金已支付')
+    sql(db).markPaid.run(ShopApplicationStatus.reviewing, s.pay_type, now, row.id, ShopApplicationStatus.unpaid)
     sql(db).closeSession.run('paid', now, s.id)
     return { application_id: row.id, ordersn: row.ordersn, pay_type: s.pay_type }
   })()

@@ -4,8 +4,8 @@ import { chinaDate } from '../clock.ts'
 import { BusinessError } from '../http/reply.ts'
 import { ratingText } from './goods.ts'
 import { statements } from '../db/statements.ts'
-import type { ShopCard, ShopDetailRecord } from '../../../app/src/services/api/contract/goods.ts'
-import type { ShopClassEntry } from '../../../app/src/services/api/contract/shops.ts'
+import type { ShopCard, ShopDetailRecord } from '@verdel/contract/goods.ts'
+import type { ShopClassEntry } from '@verdel/contract/shops.ts'
 
 export type { ShopCard, ShopDetailRecord }
 

@@ -7,7 +7,7 @@ import { chinaDate } from '../clock.ts'
 import { centsToText } from '../money.ts'
 import { logMovement, MOVEMENT_MEMOS } from './movements.ts'
 import { statements } from '../db/statements.ts'
-import type { SignConfig } from '../../../app/src/services/api/contract/home.ts'
+import type { SignConfig } from '@verdel/contract/home.ts'
 
 export type { SignConfig }
 

@@ -7,7 +7,7 @@ import { statements } from '../db/statements.ts'
 import { centsToText } from '../money.ts'
 import { agentOf } from './agents.ts'
 import { findMember, isCancelled } from './members.ts'
-import type { TeamInfo, TeamMember } from '../../../app/src/services/api/contract/programmes.ts'
+import type { TeamInfo, TeamMember } from '@verdel/contract/programmes.ts'
 
 /** Order statuses whose money stayed with the shop: paid, shipped, received, and after-sales that did not refund. */
 const SALE_STATUSES = [1, 2, 4, 5, 6, 8, 9, 10, 11]

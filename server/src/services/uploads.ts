@@ -33,17 +33,20 @@ export const BROKEN_UPLOAD = `${BAD_REQUEST}：上传内容不完整或格式不
 /**
  * Where an upload can be named. An upload is in use while any of these columns names its path (a
  * comma-separated list or a single path); one that none names after the grace time is removed.
+ * `shown` says who may see it: `public` columns hold what other members are shown (an avatar, a
+ * published review, a chat message's media); `owner` columns hold what only its member and the
+ * console see (identity cards, after-sales evidence, feedback, the applications' documents).
  */
-const PICTURE_COLUMNS: readonly { table: string; column: string }[] = [
-  { table: 'order_aftersales', column: 'images' },
-  { table: 'goods_assessments', column: 'images' },
-  { table: 'members', column: 'avatar' },
-  { table: 'im_messages', column: 'media_path' },
-  { table: 'feedbacks', column: 'images' },
-  ...['logo', 'face_image', 'card_front', 'card_reverse', 'business_front', 'license_front'].map((column) => ({ table: 'shop_applications', column })),
-  ...['idcard_front', 'idcard_back', 'images'].map((column) => ({ table: 'agent_applications', column })),
-  { table: 'identities', column: 'front' },
-  { table: 'identities', column: 'back' },
+const PICTURE_COLUMNS: readonly { table: string; column: string; shown: 'public' | 'owner' }[] = [
+  { table: 'order_aftersales', column: 'images', shown: 'owner' },
+  { table: 'goods_assessments', column: 'images', shown: 'public' },
+  { table: 'members', column: 'avatar', shown: 'public' },
+  { table: 'im_messages', column: 'media_path', shown: 'public' },
+  { table: 'feedbacks', column: 'images', shown: 'owner' },
+  ...['logo', 'face_image', 'card_front', 'card_reverse', 'business_front', 'license_front'].map((column) => ({ table: 'shop_applications', column, shown: 'owner' as const })),
+  ...['idcard_front', 'idcard_back', 'images'].map((column) => ({ table: 'agent_applications', column, shown: 'owner' as const })),
+  { table: 'identities', column: 'front', shown: 'owner' },
+  { table: 'identities', column: 'back', shown: 'owner' },
 ]
 
 const MINUTE = 60_000
@@ -58,6 +61,7 @@ const sql = statements({
   olderThan: 'SELECT path FROM uploads WHERE created_at <= ?',
   known: 'SELECT 1 FROM uploads WHERE path = ?',
   ownedBy: 'SELECT 1 FROM uploads WHERE path = ? AND member_id = ?',
+  owner: 'SELECT member_id FROM uploads WHERE path = ?',
 })
 
 /** What one upload may hold: pictures by default; chat media bring their own kinds and limit. */
@@ -75,28 +79,23 @@ function uploadPath(month: string, name: string, ext: ImageExtension | string): 
 }
 
 /**
- * Splits a comma-separated picture list ("" for none) and checks every entry is a stored upload.
- * Returns the paths in their order.
+ * The one rule for a form that names pictures: a comma-separated list ("" for none) of uploads this
+ * backend stored for this member. A path someone else uploaded is refused like a missing one, so no
+ * form can claim another member's identity card, avatar or evidence. Returns the paths in their order.
  */
-export function uploadedPictures(mediaDir: string, images: string, max: number): string[] {
+export function uploadedPictures(db: Database, mediaDir: string, memberId: number, images: string, max: number): string[] {
   const pictures = images === '' ? [] : images.split(',')
   if (pictures.length > max) throw new BusinessError(`最多上传${max}张图片`)
   for (const picture of pictures) {
     if (!UPLOAD_PATH.test(picture) || !existsSync(path.join(mediaDir, picture))) throw new BusinessError(BAD_PICTURE)
+    if (!isOwnUpload(db, picture, memberId)) throw new BusinessError(BAD_PICTURE)
   }
   return pictures
 }
 
-/**
- * As `uploadedPictures`, and every picture must be one this member uploaded: an application may not
- * name another member's identity card.
- */
-export function ownUploadedPictures(db: Database, mediaDir: string, memberId: number, images: string, max: number): string[] {
-  const pictures = uploadedPictures(mediaDir, images, max)
-  for (const picture of pictures) {
-    if (!sql(db).ownedBy.get(picture, memberId)) throw new BusinessError(BAD_PICTURE)
-  }
-  return pictures
+/** Whether this member made that upload: the ownership rule pictures in forms and chat media share. */
+export function isOwnUpload(db: Database, upload: string, memberId: number): boolean {
+  return sql(db).ownedBy.get(upload, memberId) !== undefined
 }
 
 export interface UploadContext {
@@ -182,6 +181,28 @@ export async function storeUpload(
     if (isDiskFault(err) && isDiskFull(err)) throw new RequestFault(507, DISK_FULL)
     throw err
   }
+}
+
+/** One statement per picture column: does it name the path, alone or in its comma-separated list? */
+const namedIn = statements(Object.fromEntries(PICTURE_COLUMNS.map(({ table, column }, i) =>
+  [`c${i}`, `SELECT 1 FROM ${table} WHERE ${column} = @p OR ',' || ${column} || ',' LIKE '%,' || @p || ',%' LIMIT 1`])))
+
+function namedBy(db: Database, shown: 'public' | 'owner', picture: string): boolean {
+  const named = namedIn(db)
+  return PICTURE_COLUMNS.some((c, i) => c.shown === shown && named[`c${i}`]!.get({ p: picture }) !== undefined)
+}
+
+/**
+ * Who may see an upload at /media/: `anyone` while a public record names it and no private one does;
+ * otherwise the id of the member who uploaded it (an upload no form has named yet is its uploader's
+ * alone), or null when no member did (a stray file), which only the console sees.
+ */
+export function uploadViewer(db: Database, picture: string): 'anyone' | number | null {
+  // Only a path of the upload's own shape can be one: it holds no LIKE wildcards.
+  if (!UPLOAD_PATH.test(picture)) return null
+  if (namedBy(db, 'public', picture) && !namedBy(db, 'owner', picture)) return 'anyone'
+  const row = sql(db).owner.get(picture) as { member_id: number } | undefined
+  return row?.member_id ?? null
 }
 
 /** Every upload path some record names. */

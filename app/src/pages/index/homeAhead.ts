@@ -1,5 +1,5 @@
 import { $http } from '../../services/api/http'
-import type { EntryName } from '../../services/api/catalogue'
+import type { EntryName } from '@verdel/contract/catalogue.ts'
 import type { ToastHost } from '../../services/api/request'
 import type { GoodsQuery } from '../../services/records/goods'
 import { getToken } from '../../services/session/token'

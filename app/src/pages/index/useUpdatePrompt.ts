@@ -1,7 +1,6 @@
 import { computed, ref, watch } from 'vue'
 import type { PageContext } from '../../runtime'
-import { onShow, pageStack } from '../../runtime'
-import { onHide } from '../../runtime/lifecycle'
+import { pageStack } from '../../runtime'
 import { closeUpdatePrompt } from '../../services/update/state'
 import { useAppStore } from '../../stores/app'
 
@@ -14,8 +13,6 @@ export function useUpdatePrompt(page: PageContext) {
   const pending = computed(() => store.updateApk)
   // A page opened over the home page covers the prompt with the rest of it.
   const pageShown = ref(true)
-  onShow(() => (pageShown.value = true))
-  onHide(() => (pageShown.value = false))
   const shown = computed(() => pending.value?.show === true && pageShown.value)
   const closable = computed(() => pending.value?.must === 'false')
   const progress = ref('')
@@ -42,7 +39,17 @@ export function useUpdatePrompt(page: PageContext) {
     }
   }
 
-  return { pending, shown, closable, progress, downloading, close: closeUpdatePrompt, update }
+  return {
+    pending,
+    shown,
+    closable,
+    progress,
+    downloading,
+    close: closeUpdatePrompt,
+    update,
+    show: () => void (pageShown.value = true),
+    hide: () => void (pageShown.value = false),
+  }
 }
 
 export type UpdatePromptState = ReturnType<typeof useUpdatePrompt>

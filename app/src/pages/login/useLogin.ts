@@ -6,6 +6,7 @@ import { $http } from '../../services/api/http'
 import { establishSession } from '../../services/session/establish'
 import { blank, isMobile } from '../../composables/checks'
 import { useSmsCodeButton } from '../../composables/smsCode'
+import { useBusy } from '../../composables/useBusy'
 
 /** The login form, sent whole as the body of `login`. */
 export interface LoginForm {
@@ -24,26 +25,24 @@ export function useLogin(page: PageContext) {
   const mode = ref<LoginMode>('password')
   const agreed = ref(false)
   const agreementShown = ref(true)
-  const submitting = ref(false)
+  const { busy: submitting, run } = useBusy()
   const code = useSmsCodeButton({ page, key: 'login', event: 'login', mobile: () => form.mobile })
 
   const error = (message: string) => page.toast.show({ message, type: 'error' })
 
   async function signIn() {
-    if (submitting.value) return
-    submitting.value = true
     try {
-      const res = await $http('login', { ...form }, page)
-      const token = res.data?.token?.access_token
-      if (typeof token !== 'string' || !token) {
-        error('登录失败，请重试')
-        return
-      }
-      await establishSession(token, page)
+      await run(async () => {
+        const res = await $http('login', { ...form }, page)
+        const token = res.data?.token?.access_token
+        if (typeof token !== 'string' || !token) {
+          error('登录失败，请重试')
+          return
+        }
+        await establishSession(token, page)
+      })
     } catch {
       // The request client has shown why; the form stays as typed.
-    } finally {
-      submitting.value = false
     }
   }
 

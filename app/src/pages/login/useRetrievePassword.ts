@@ -5,6 +5,7 @@ import { $http } from '../../services/api/http'
 import { establishSession } from '../../services/session/establish'
 import { blank, isMobile } from '../../composables/checks'
 import { useSmsCodeButton } from '../../composables/smsCode'
+import { useBusy } from '../../composables/useBusy'
 
 /** The registration form, sent whole as the body of `register`. */
 export interface RegisterForm {
@@ -29,20 +30,16 @@ const BACK_AFTER_SUCCESS_MS = 1000
 export function useRetrievePassword(page: PageContext) {
   const purpose = ref<AccountPurpose>(1)
   const form = reactive<RegisterForm>({ mobile: '', captcha: '', password: '', password_confirm: '', invitecode: '' })
-  const busy = ref(false)
+  const { busy, run } = useBusy()
   const timers = usePageTimers(page)
   const code = useSmsCodeButton({ page, key: 'register', event: 'register', mobile: () => form.mobile })
   const error = (message: string) => page.toast.show({ message, type: 'error' })
 
   async function once(work: () => Promise<void>) {
-    if (busy.value) return
-    busy.value = true
     try {
-      await work()
+      await run(work)
     } catch {
       // The request client has shown why; the form keeps its values.
-    } finally {
-      busy.value = false
     }
   }
 

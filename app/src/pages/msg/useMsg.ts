@@ -45,10 +45,10 @@ export function useMsg(page: PageContext) {
   const stop = platform().im.onConversationListUpdated((list) => {
     if (Array.isArray(list) && list.length > 0) rows.value = list.map((c) => conversationRow(c, ''))
   })
-  page.hooks.unload.push(stop)
 
   return {
     rows,
+    unload: stop,
     async show() {
       await ensureImLogin(page)
       try {

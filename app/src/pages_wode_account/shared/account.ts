@@ -1,8 +1,8 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { PageContext } from '../../runtime'
 import { $http } from '../../services/api/http'
-import type { CurrentUser } from '../../services/api/contract/account'
-import type { ScoreConfig } from '../../services/api/contract/points'
+import type { CurrentUser } from '@verdel/contract/account.ts'
+import type { ScoreConfig } from '@verdel/contract/points.ts'
 import { writeStore } from '../../services/session/store'
 
 /** Fetches the member record and caches it under "userInfo"; undefined when the request failed (already shown). */

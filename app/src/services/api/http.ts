@@ -1,4 +1,4 @@
-import { lookupEntry, type EntryName } from './catalogue'
+import { lookupEntry, type EntryName } from '@verdel/contract/catalogue.ts'
 import { request, type ToastHost } from './request'
 import type { ApiResponse } from './response'
 import type { ReplyOf } from './replies'

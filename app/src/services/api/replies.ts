@@ -1,2 +1,2 @@
-export type { TokenReply } from './contract/account.ts'
-export type { ReplyOf } from './contract/index.ts'
+export type { TokenReply } from '@verdel/contract/account.ts'
+export type { ReplyOf } from '@verdel/contract'

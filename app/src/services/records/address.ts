@@ -1,4 +1,4 @@
-export type { AddressRecord } from '../api/contract/address.ts'
+export type { AddressRecord } from '@verdel/contract/address.ts'
 
 /** The body of `addAddress` and `editAddress`: the form as it stands, fields as typed. */
 export type AddressForm = {

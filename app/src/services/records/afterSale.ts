@@ -15,9 +15,9 @@ export interface AfterSaleApplication {
   images: string
 }
 
-import type { ExpressCompany, ReturnAddress } from '../api/contract/order.ts'
+import type { ExpressCompany, ReturnAddress } from '@verdel/contract/order.ts'
 
-export type { ExpressCompany, ReturnAddress } from '../api/contract/order.ts'
+export type { ExpressCompany, ReturnAddress } from '@verdel/contract/order.ts'
 
 const ADDRESS_PARTS = ['return_province', 'return_city', 'return_region', 'return_address'] as const
 const part = (value: string | null | undefined) => value ?? ''

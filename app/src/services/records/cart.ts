@@ -1,7 +1,4 @@
-export type { CartLine, CartShopGroup } from '../api/contract/cart.ts'
-
-/** The most pieces of one SKU a cart line or an order may hold; the backend keeps the same limit. */
-export const QUANTITY_MAX = 999
+export type { CartLine, CartShopGroup } from '@verdel/contract/cart.ts'
 
 // Request bodies are type aliases, not interfaces, so they pass as plain body records.
 /** The body of `shopCarEdit`: always one line. */

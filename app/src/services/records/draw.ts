@@ -1,3 +1,3 @@
 export type {
   DrawConfig, DrawCost, DrawLogEntry, DrawNotice, DrawPrize, DrawResult, DrawScoreType,
-} from '../api/contract/draw.ts'
+} from '@verdel/contract/draw.ts'

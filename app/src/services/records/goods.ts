@@ -1,6 +1,6 @@
-import type { AssessEntry as WireAssessEntry, GoodsDetailRecord, GoodsListRecord, ShopCard, ShopDetailRecord, ShopRef, SkuRecord } from '../api/contract/goods.ts'
+import type { AssessEntry as WireAssessEntry, GoodsDetailRecord, GoodsListRecord, ShopCard, ShopDetailRecord, ShopRef, SkuRecord } from '@verdel/contract/goods.ts'
 
-export type { SkuRecord } from '../api/contract/goods.ts'
+export type { SkuRecord } from '@verdel/contract/goods.ts'
 
 /**
  * A shop as goods, shops and orders carry it: the reference always, the rest where the entry sends

@@ -1,4 +1,4 @@
 export type {
   BannerRecord, NoticeDetail, NoticeRecord, RecreationTile, SignConfig, SignMedia,
-} from '../api/contract/home.ts'
-export type { ClassRecord as CategoryRecord } from '../api/contract/fields.ts'
+} from '@verdel/contract/home.ts'
+export type { ClassRecord as CategoryRecord } from '@verdel/contract/fields.ts'

@@ -1,8 +1,8 @@
-import { ORDER_STATUS_TEXTS, type OrderStatusCode } from '../api/contract/orderStatus.ts'
+import { ORDER_STATUS_TEXTS, type OrderStatusCode } from '@verdel/contract/orderStatus.ts'
 
-export type { CreatedOrder, OrderConfirmation, OrderRecord } from '../api/contract/order.ts'
-export type { AfterSaleRecord as OrderAfterSale } from '../api/contract/order.ts'
-export { OrderStatus, type OrderStatusCode } from '../api/contract/orderStatus.ts'
+export type { CreatedOrder, OrderConfirmation, OrderRecord } from '@verdel/contract/order.ts'
+export type { AfterSaleRecord as OrderAfterSale } from '@verdel/contract/order.ts'
+export { OrderStatus, type OrderStatusCode } from '@verdel/contract/orderStatus.ts'
 
 export function isOrderStatus(code: unknown): code is OrderStatusCode {
   return typeof code === 'number' && Object.prototype.hasOwnProperty.call(ORDER_STATUS_TEXTS, code)
@@ -25,9 +25,6 @@ export const ORDER_TABS = [
   { name: '已完成', type: 4 },
   { name: '售后退款', type: 5 },
 ] as const
-
-/** After-sales status codes that carry a text of their own. */
-export const AfterSaleStatus = { waiting: 0, refused: 2 } as const
 
 /** True when an amount text means something is left to pay. */
 export function isPayable(amount: string | number | null | undefined): boolean {

@@ -1,4 +1,4 @@
-import type { ShopApplyBody } from '../api/contract/programmes'
+import type { ShopApplyBody } from '@verdel/contract/programmes.ts'
 
 /** The merchant application as the page fills it in: every field present, a place's degrees "" until chosen. */
 export type SettleForm = Required<Omit<ShopApplyBody, 'lat' | 'lng' | 'pay_type' | 'class_id' | 'client_key'>> & {

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { useAsyncState } from '../../../composables/useAsyncState'
 import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
-import type { AgentEntry } from '../../../services/api/contract/programmes'
+import type { AgentEntry } from '@verdel/contract/programmes.ts'
 
 /** The three levels in tab order. */
 export const AGENT_LEVEL_TABS = [

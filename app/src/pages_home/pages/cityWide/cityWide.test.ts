@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, settle, type MountedApp } from '../../../../test/fakes/pages'
 import { reply, type FakePlatform } from '../../../../test/fakes/platform'
-import type { ShopListEntry } from '../../../services/api/contract/shops'
+import type { ShopListEntry } from '@verdel/contract/shops.ts'
 
 const PAGE = 'pages_home/pages/cityWide/cityWide'
 const CHOOSER = 'pages_home/pages/searchAddress/searchAddress'

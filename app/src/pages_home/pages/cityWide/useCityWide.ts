@@ -4,7 +4,7 @@ import { useEndlessList } from '../../../composables/useEndlessList'
 import { usePlace } from '../../../composables/usePlace'
 import { useSortTabs } from '../../../composables/useSortTabs'
 import type { PageContext } from '../../../runtime'
-import type { ShopClassEntry, ShopListEntry } from '../../../services/api/contract/shops'
+import type { ShopClassEntry, ShopListEntry } from '@verdel/contract/shops.ts'
 import { $http } from '../../../services/api/http'
 
 export interface ShopQuery {

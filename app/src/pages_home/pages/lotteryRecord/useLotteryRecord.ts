@@ -1,6 +1,6 @@
 import { useEndlessList } from '../../../composables/useEndlessList'
 import { navTo } from '../../../plugins/navigation'
-import { onLoad, type PageContext } from '../../../runtime'
+import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { DrawLogEntry } from '../../../services/records/draw'
 
@@ -23,9 +23,9 @@ export function useLotteryRecord(page: PageContext) {
     page,
     fetchPage: async (pageNo) => (await $http('getDrawLog', { page: pageNo }, page)).data,
   })
-  onLoad(() => void list.reset())
 
   return {
+    load: () => void list.reset(),
     rows: list.items,
     status: list.status,
     retry: () => void list.retry(),

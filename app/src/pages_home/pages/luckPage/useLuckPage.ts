@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { navTo } from '../../../plugins/navigation'
-import { onLoad, type PageContext } from '../../../runtime'
+import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { DrawNotice } from '../../../services/records/draw'
 
@@ -11,7 +11,7 @@ export function useLuckPage(page: PageContext) {
   const notices = shallowRef<readonly string[]>([])
   const explain = ref('')
 
-  onLoad(() => {
+  function load() {
     notices.value = []
     $http('getDrawNotice', {}, page)
       .then((res) => {
@@ -23,7 +23,7 @@ export function useLuckPage(page: PageContext) {
         explain.value = typeof res.data?.explain === 'string' ? res.data.explain : ''
       })
       .catch(() => undefined)
-  })
+  }
 
-  return { notices, explain, openRecords: () => void navTo('/pages_home/pages/lotteryRecord/lotteryRecord') }
+  return { load, notices, explain, openRecords: () => void navTo('/pages_home/pages/lotteryRecord/lotteryRecord') }
 }

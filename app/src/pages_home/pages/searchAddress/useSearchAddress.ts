@@ -1,6 +1,5 @@
 import { shallowRef } from 'vue'
 import { Back } from '../../../plugins/navigation'
-import { onLoad } from '../../../runtime'
 import type { CityRecord, PlaceInfo } from '../../../services/records/place'
 import { readStore, writeStore } from '../../../services/session/store'
 import { HOT_CITIES } from './hotCities'
@@ -26,10 +25,10 @@ const NO_PLACE: CurrentPlace = { name: '未定位' }
 export function useSearchAddress() {
   const currentCity = shallowRef<CurrentPlace>(NO_PLACE)
 
-  onLoad(() => {
+  function load() {
     const picked = readStore('City') ?? readStore('addressInfo')
     if (picked && typeof picked === 'object' && typeof picked.name === 'string' && picked.name) currentCity.value = picked
-  })
+  }
 
   function pick(entry: Record<string, unknown>) {
     const city = entry as unknown as CityRecord
@@ -39,5 +38,5 @@ export function useSearchAddress() {
     void Back()
   }
 
-  return { currentCity, hotCities: HOT_CITIES, pick }
+  return { load, currentCity, hotCities: HOT_CITIES, pick }
 }

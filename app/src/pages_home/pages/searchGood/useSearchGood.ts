@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { useSortedGoods } from '../../../composables/useSortedGoods'
-import { onLoad, type PageContext } from '../../../runtime'
+import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import { readStore, removeStore, writeStore } from '../../../services/session/store'
 
@@ -35,11 +35,11 @@ export function useSearchGood(page: PageContext) {
     }
   }
 
-  onLoad(() => {
+  function load() {
     const kept = readStore('historyList')
     if (Array.isArray(kept)) history.value = kept.filter((k): k is string => typeof k === 'string')
     void loadHot()
-  })
+  }
 
   function run() {
     showResults.value = true
@@ -56,6 +56,7 @@ export function useSearchGood(page: PageContext) {
   }
 
   return {
+    load,
     ...search,
     history,
     hot,

@@ -3,7 +3,7 @@ import { useCategoryGoods, type CategoryGoodsQuery } from '../../../composables/
 import { useSortedGoods } from '../../../composables/useSortedGoods'
 import { useShopFollow } from '../../../composables/useShopFollow'
 import { navTo } from '../../../plugins/navigation'
-import { onReachBottom, type PageContext } from '../../../runtime'
+import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { ShopRecord } from '../../../services/records/goods'
 import type { CategoryRecord } from '../../../services/records/home'
@@ -50,10 +50,6 @@ export function useShopPage(page: PageContext) {
       .catch(() => undefined)
   }
 
-  onReachBottom(() => {
-    if (view.value === 'goods') void goods.next()
-  })
-
   return {
     shop,
     view,
@@ -69,6 +65,9 @@ export function useShopPage(page: PageContext) {
     classGoods: byClass.goods,
     classGoodsStatus: byClass.status,
     retryClassGoods: byClass.retry,
+    reachBottom() {
+      if (view.value === 'goods') void goods.next()
+    },
     load(id: string) {
       shopId.value = id
       goods.query.shop_id = id

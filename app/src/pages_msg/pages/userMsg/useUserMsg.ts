@@ -3,7 +3,7 @@ import { $baseUrl } from '../../../config'
 import { usePageTimers } from '../../../composables/usePageTimers'
 import { platform } from '../../../platform'
 import type { Recording } from '../../../platform/chatMedia'
-import type { ImMessage } from '../../../platform/im'
+import type { ImError, ImMessage } from '../../../platform/im'
 import { copyText, navTo, previewImage } from '../../../plugins/navigation'
 import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
@@ -20,6 +20,11 @@ const MAX_RECORD_SECONDS = 60
 const CANCEL_RISE_PX = 150
 const RESUME_RISE_PX = 20
 const MAX_PICTURES = 6
+/** A clip the camera stopped at the limit can read a fraction over it. */
+const VIDEO_SLACK_SECONDS = 0.5
+const TOO_LONG_VIDEO = `视频时长超过${MAX_RECORD_SECONDS}秒，无法发送`
+/** A press held this long opens a message's menu, or starts a recording on the hold-to-talk button. */
+const LONG_PRESS_MS = 500
 
 export const RecordState = { Idle: 1, Recording: 2, StoppedByLimit: 3 } as const
 export type RecordState = (typeof RecordState)[keyof typeof RecordState]
@@ -53,16 +58,19 @@ export function timeLine(items: readonly ChatItem[], index: number): string {
 }
 
 /**
- * What the long-press menu offers for a message: "复制" for text bubbles; "撤回" and "删除" only for the
- * member's own messages (the service refuses both on anyone else's), "撤回" within 120 s of sending.
+ * What the long-press menu offers for a message: "复制" for text bubbles; "撤回" only for the member's
+ * own messages within 120 s of sending; "删除" for every message (it leaves the member's side only).
  */
 function menuFor(message: ImMessage, own: boolean, nowSeconds: number): MenuItem[] {
   const items: MenuItem[] = []
   if (isTextBubble(message)) items.push('复制')
   if (own && nowSeconds <= message.time + REVOKE_SECONDS) items.push('撤回')
-  if (own) items.push('删除')
+  items.push('删除')
   return items
 }
+
+/** The service's reason for refusing a send, when it gave one the member can read. */
+const refusalOf = (err: unknown): string | undefined => (err instanceof Error ? (err as Partial<ImError>).refusal : undefined)
 
 /** The chat page: one one-to-one conversation, its history pages, sending, voice recording, the message menu. */
 export function useUserMsg(page: PageContext, peerId: string) {
@@ -88,16 +96,42 @@ export function useUserMsg(page: PageContext, peerId: string) {
   const cancel = ref(false)
   let referenceY: number | null = null
   let ticker: ReturnType<typeof setInterval> | undefined
+  let cancelPress: (() => void) | undefined
+  let cancelHold: (() => void) | undefined
+  /** The hold-to-talk press has turned into a recording. */
+  let holding = false
+  let closed = false
+  /** Messages revoked while open; a history page read before the revoke still shows them revoked. */
+  const revoked = new Set<string>()
+  /** Whether the list shows its newest message; live arrivals scroll it only then. */
+  let atBottom = true
+  /** Messages arrived below what the member is reading: the "新消息" jump shows. */
+  const unseen = ref(false)
   const video = ref<string>('')
   /** The message the list should bring into view; released after a short while. */
   const scrollTarget = ref('')
 
   const isOwn = (m: ImMessage) => m.flow === 'out' || (me !== '' && m.from === me)
-  const toItem = (message: ImMessage): ChatItem => ({ message, envelope: readEnvelope(message), menu: [] })
+  const toItem = (message: ImMessage): ChatItem => ({
+    message: revoked.has(message.ID) ? { ...message, isRevoked: true } : message,
+    envelope: readEnvelope(message),
+    menu: [],
+  })
+  /** Each message is shown once, wherever it came from: a live arrival can be in the history page too. */
+  const notShown = (messages: readonly ImMessage[]) => {
+    const known = new Set(items.value.map((item) => item.message.ID))
+    return messages.filter((m) => {
+      if (known.has(m.ID)) return false
+      known.add(m.ID)
+      return true
+    })
+  }
 
   function scrollToNewest() {
     timers.after(100, () => {
       scrollTarget.value = items.value.at(-1)?.message.ID ?? ''
+      atBottom = true
+      unseen.value = false
     })
     timers.after(500, () => {
       scrollTarget.value = ''
@@ -131,7 +165,7 @@ export function useUserMsg(page: PageContext, peerId: string) {
     } finally {
       fetching = false
     }
-    const fresh = result.messageList.map(toItem)
+    const fresh = notShown(result.messageList).map(toItem)
     items.value = [...fresh, ...items.value]
     nextReqMessageID = result.nextReqMessageID
     complete.value = result.isCompleted
@@ -140,7 +174,7 @@ export function useUserMsg(page: PageContext, peerId: string) {
   }
 
   function append(sent: ImMessage) {
-    items.value = [...items.value, toItem(sent)]
+    items.value = [...items.value, ...notShown([sent]).map(toItem)]
     scrollToNewest()
   }
 
@@ -151,8 +185,8 @@ export function useUserMsg(page: PageContext, peerId: string) {
     try {
       append(await im.sendMessage(create()))
       return true
-    } catch {
-      page.toast.show({ message: '发送失败', type: 'error' })
+    } catch (err) {
+      page.toast.show({ message: refusalOf(err) ?? '发送失败', type: 'error' })
       return false
     }
   }
@@ -197,20 +231,68 @@ export function useUserMsg(page: PageContext, peerId: string) {
   const stopReports = platform().recorder.onStop((r) => finishRecording(r))
 
   // A chat shows the peer's answer as it arrives, each message once (a resent or synced one is known).
+  // A member reading older messages stays where they are; the jump to the new ones is offered instead.
   const stopReceiving = im.onMessageReceived((messages) => {
-    const known = new Set(items.value.map((item) => item.message.ID))
-    const arrived = messages.filter((m) => m.conversationID === conversationID && !known.has(m.ID))
+    const arrived = notShown(messages.filter((m) => m.conversationID === conversationID))
     if (arrived.length === 0) return
     items.value = [...items.value, ...arrived.map(toItem)]
     im.setMessageRead(conversationID).catch(() => undefined)
-    scrollToNewest()
+    if (atBottom) scrollToNewest()
+    else unseen.value = true
   })
 
+  // Either side's revoke shows at once, as the conversation list shows it.
+  const stopRevokes = im.onMessageRevoked((messages) => {
+    for (const m of messages) {
+      if (m.conversationID !== conversationID) continue
+      revoked.add(m.ID)
+      const shown = items.value.find((item) => item.message.ID === m.ID)
+      if (shown) {
+        shown.message = { ...shown.message, isRevoked: true }
+        shown.menu = []
+      }
+    }
+  })
+
+  function openMenu(item: ChatItem) {
+    for (const other of items.value) other.menu = []
+    item.menu = menuFor(item.message, isOwn(item.message), Math.floor(Date.now() / 1000))
+  }
+
+  async function startRecording(y: number) {
+    if (recordState.value !== RecordState.Idle) return
+    if (referenceY === null) referenceY = y
+    seconds.value = 0
+    cancel.value = false
+    recordState.value = RecordState.Recording
+    try {
+      await platform().recorder.start()
+    } catch {
+      recordState.value = RecordState.Idle
+      if (!closed) page.toast.show({ message: '无法使用麦克风，请检查权限', type: 'warning' })
+      return
+    }
+    // Released, cancelled or closed (the unload stopped the recorder) while the microphone was opening.
+    if (recordState.value !== RecordState.Recording) return
+    ticker = setInterval(() => {
+      if (seconds.value >= MAX_RECORD_SECONDS) {
+        platform().recorder.stop()
+        stopTicker()
+        recordState.value = RecordState.StoppedByLimit
+      } else {
+        seconds.value += 1
+      }
+    }, 1000)
+  }
+
   page.hooks.unload.push(() => {
+    closed = true
     stopReports()
     stopReceiving()
+    stopRevokes()
     stopTicker()
     if (recordState.value !== RecordState.Idle) platform().recorder.stop()
+    recordState.value = RecordState.Idle
     platform().audio.stop()
     im.setMessageRead(conversationID).catch(() => undefined)
   })
@@ -228,6 +310,7 @@ export function useUserMsg(page: PageContext, peerId: string) {
     cancel,
     video,
     scrollTarget,
+    unseen,
     isOwn,
     avatarOf: (m: ImMessage) => (isOwn(m) ? ownAvatar.value : peerAvatar.value),
     shopLogo: () => (shop.value ? $baseUrl + shop.value.logo : ''),
@@ -263,7 +346,10 @@ export function useUserMsg(page: PageContext, peerId: string) {
     async sendVideo() {
       morePanel.value = false
       const chosen = await platform().media.chooseVideo(MAX_RECORD_SECONDS).catch(() => null)
-      if (chosen) await send(() => im.createVideoMessage(peer, 'C2C', chosen.path))
+      if (!chosen) return
+      // The camera stops at the limit; a longer clip from the album is refused here, and the member told why.
+      if (chosen.duration > MAX_RECORD_SECONDS + VIDEO_SLACK_SECONDS) return page.toast.show({ message: TOO_LONG_VIDEO, type: 'warning' })
+      await send(() => im.createVideoMessage(peer, 'C2C', chosen.path))
     },
     toggleVoice() {
       voiceMode.value = !voiceMode.value
@@ -282,41 +368,44 @@ export function useUserMsg(page: PageContext, peerId: string) {
     tapList() {
       for (const item of items.value) item.menu = []
     },
-    async startRecording(y: number) {
-      if (recordState.value !== RecordState.Idle) return
-      if (referenceY === null) referenceY = y
-      seconds.value = 0
-      cancel.value = false
-      recordState.value = RecordState.Recording
-      try {
-        await platform().recorder.start()
-      } catch {
-        recordState.value = RecordState.Idle
-        page.toast.show({ message: '无法使用麦克风，请检查权限', type: 'warning' })
-        return
-      }
-      if (recordState.value !== RecordState.Recording) return
-      ticker = setInterval(() => {
-        if (seconds.value >= MAX_RECORD_SECONDS) {
-          platform().recorder.stop()
-          stopTicker()
-          recordState.value = RecordState.StoppedByLimit
-        } else {
-          seconds.value += 1
-        }
-      }, 1000)
+    /** The list scrolled; `bottom` says whether it now shows its newest message. */
+    scrolled(bottom: boolean) {
+      atBottom = bottom
+      if (bottom) unseen.value = false
     },
-    moveRecording(y: number) {
-      if (recordState.value !== RecordState.Recording || referenceY === null) return
+    /** "新消息": down to the messages that arrived while the member read older ones. */
+    jumpToNewest: () => scrollToNewest(),
+    /** A finger lands on a message: held long enough, it opens the message's menu. */
+    pressStart(item: ChatItem) {
+      cancelPress?.()
+      cancelPress = timers.after(LONG_PRESS_MS, () => openMenu(item))
+    },
+    pressEnd() {
+      cancelPress?.()
+      cancelPress = undefined
+    },
+    /** A finger lands on "按住说话": held long enough, recording starts. */
+    holdStart(y: number) {
+      cancelHold?.()
+      cancelHold = timers.after(LONG_PRESS_MS, () => {
+        holding = true
+        void startRecording(y)
+      })
+    },
+    holdMove(y: number) {
+      if (!holding || recordState.value !== RecordState.Recording || referenceY === null) return
       const rise = referenceY - y
       if (rise > CANCEL_RISE_PX) cancel.value = true
       else if (rise > RESUME_RISE_PX) cancel.value = false
     },
-    releaseRecording: () => finishRecording(),
-    openMenu(item: ChatItem) {
-      for (const other of items.value) other.menu = []
-      item.menu = menuFor(item.message, isOwn(item.message), Math.floor(Date.now() / 1000))
+    holdEnd() {
+      cancelHold?.()
+      cancelHold = undefined
+      if (!holding) return
+      holding = false
+      finishRecording()
     },
+    openMenu,
     async choose(item: ChatItem, choice: MenuItem) {
       item.menu = []
       if (choice === '复制') return copyText(page, item.envelope.msg)

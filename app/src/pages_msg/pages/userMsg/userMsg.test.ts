@@ -139,7 +139,7 @@ describe('chat page', () => {
     expect((input.element as HTMLTextAreaElement).value).toBe('等一下')
   })
 
-  it('offers copy only on text, revoke only within 120 s and only on the member’s own, and revokes and deletes', async () => {
+  it('offers copy only on text, revoke only within 120 s and only on the member’s own, delete on every message, and revokes and deletes', async () => {
     const own = (msg: string, ID: string, ago: number) => chatText(msg, { ID, from: 'user_1', to: 'user_2', flow: 'out', time: nowSeconds - ago })
     const picture: ImMessage = { ...own('', 'pic', 10), type: 'TIMImageElem', payload: { imageInfoArray: [{ imageUrl: '/media/p.png' }] } }
     await open([own('旧的', 'old', 180), picture, chatText('对方的', { ID: 'peer', time: nowSeconds - 5 }), own('新的', 'new', 5), chatText('撤了', { ID: 'gone', isRevoked: true })])
@@ -148,7 +148,7 @@ describe('chat page', () => {
     await longPress(1)
     expect(menu()).toEqual(['撤回', '删除'])
     await longPress(2)
-    expect(menu()).toEqual(['复制'])
+    expect(menu()).toEqual(['复制', '删除'])
     await app.byText('button', '复制').trigger('click')
     await settle()
     expect(app.fake.clipboard.text).toBe('对方的')
@@ -172,6 +172,111 @@ describe('chat page', () => {
     expect(app.top().findAll('.chat__revoked')).toHaveLength(2)
   })
 
+  it('deletes a received message from the member’s own history, and it stays gone when the page opens again', async () => {
+    await open(history(3))
+    await longPress(1)
+    await app.byText('button', '删除').trigger('click')
+    await settle()
+    expect(app.fake.chat.calls).toContain('deleteMessages:h2')
+    expect(shownTexts()).toEqual(['第1条', '第3条'])
+    await app.stack.reLaunch('/pages_msg/pages/userMsg/userMsg?id=2')
+    await settle()
+    expect(shownTexts()).toEqual(['第1条', '第3条'])
+  })
+
+  it('shows a message that arrives while the history loads once, in its place among the history', async () => {
+    const arriving = chatText('加载时到的', { ID: 'h4', time: nowSeconds })
+    let release = () => {}
+    await open([...history(3), arriving], (fake) => {
+      release = fake.chat.holdHistory()
+    })
+    app.fake.chat.emitMessages([arriving])
+    await settle()
+    expect(shownTexts()).toEqual(['加载时到的'])
+    release()
+    await settle()
+    expect(shownTexts()).toEqual(['第1条', '第2条', '第3条', '加载时到的'])
+    app.fake.chat.emitMessages([arriving])
+    await settle()
+    expect(shownTexts()).toHaveLength(4)
+  })
+
+  it('keeps a member reading older messages where they are and offers "新消息"; at the bottom it follows new ones', async () => {
+    await open(history(30))
+    // The first page's own scroll to the newest message is done.
+    await vi.advanceTimersByTimeAsync(600)
+    const el = app.top().find('.chat__list').element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top
+      await app.top().find('.chat__list').trigger('scroll')
+    }
+    const jump = () => app.top().findAll('button').filter((b) => b.text() === '新消息')
+    await scrollTo(300)
+    app.fake.chat.emitMessages([chatText('读旧消息时到的', { ID: 'live1', time: nowSeconds })])
+    await vi.advanceTimersByTimeAsync(600)
+    expect(el.scrollTop).toBe(300)
+    expect(shownTexts().at(-1)).toBe('读旧消息时到的')
+    expect(jump()).toHaveLength(1)
+    await jump()[0]!.trigger('click')
+    await vi.advanceTimersByTimeAsync(600)
+    expect(el.scrollTop).toBe(2000)
+    expect(jump()).toHaveLength(0)
+
+    // Scrolled back down by hand, the jump goes too, and the next arrival is followed.
+    await scrollTo(300)
+    app.fake.chat.emitMessages([chatText('又一条', { ID: 'live2', time: nowSeconds })])
+    await settle()
+    expect(jump()).toHaveLength(1)
+    await scrollTo(1390)
+    expect(jump()).toHaveLength(0)
+    app.fake.chat.emitMessages([chatText('第三条', { ID: 'live3', time: nowSeconds })])
+    await vi.advanceTimersByTimeAsync(600)
+    expect(el.scrollTop).toBe(2000)
+    expect(jump()).toHaveLength(0)
+  })
+
+  it('shows a revoke of the peer’s as it happens, also for a message whose history page is still loading', async () => {
+    let release = () => {}
+    await open(history(3), (fake) => {
+      release = fake.chat.holdHistory()
+    })
+    const [, second, third] = history(3)
+    app.fake.chat.emitRevoked([third!])
+    release()
+    await settle()
+    app.fake.chat.emitRevoked([second!, chatText('别处的', { ID: 'h1', conversationID: 'C2Cuser_3', from: 'user_3' })])
+    await settle()
+    expect(shownTexts()).toEqual(['第1条'])
+    expect(app.top().findAll('.chat__revoked').map((p) => p.text())).toEqual(['对方撤回了一条消息', '对方撤回了一条消息'])
+  })
+
+  it('says why a video over 60 s from the album is not sent, and sends one of 60 s', async () => {
+    await open([])
+    const pickVideo = async (duration: number) => {
+      app.fake.chat.state.video = { path: '_doc/tmp/clip.mp4', duration, size: 1000 }
+      await app.top().find('[aria-label="更多"]').trigger('click')
+      await app.byText('button', '视频').trigger('click')
+      await settle()
+    }
+    await pickVideo(75)
+    expect(app.shown()).toEqual(['warning:视频时长超过60秒，无法发送'])
+    expect(app.fake.chat.state.sent).toEqual([])
+    await pickVideo(60.2)
+    expect(app.fake.chat.state.sent.map((m) => m.type)).toEqual(['TIMVideoFileElem'])
+  })
+
+  it('shows the service’s reason when it refuses a send', async () => {
+    await open([])
+    app.fake.chat.state.sendFails = Object.assign(new Error('refused'), { code: 20001, refusal: '发送过于频繁，请稍后再试' })
+    await app.top().find('textarea').setValue('第31条')
+    await app.byText('button', '发送').trigger('click')
+    await settle()
+    expect(app.shown()).toEqual(['error:发送过于频繁，请稍后再试'])
+    expect((app.top().find('textarea').element as HTMLTextAreaElement).value).toBe('第31条')
+  })
+
   describe('hold to talk', () => {
     const hold = async (y = 700) => {
       await app.top().find('.chat__hold').trigger('pointerdown', { clientY: y })
@@ -183,6 +288,33 @@ describe('chat page', () => {
       await app.top().find('[aria-label="切换为语音输入"]').trigger('click')
     }
     const recording = { duration: 3200, path: '_doc/tmp/voice.webm', size: 2000 }
+
+    it('a hold begun just before the page closes never starts the recorder', async () => {
+      await voiceOpen()
+      await app.top().find('.chat__hold').trigger('pointerdown', { clientY: 700 })
+      await vi.advanceTimersByTimeAsync(300)
+      await app.top().findAll('.chat__content').at(0)?.trigger('pointerdown')
+      await app.stack.reLaunch('/pages_wode_set/pages/relateToMy/relateToMy')
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(app.fake.chat.state.recorderStarts).toBe(0)
+      expect(app.shown()).toEqual([])
+    })
+
+    it('a recording whose microphone opens after the page closed is stopped at once and counts no seconds', async () => {
+      await voiceOpen()
+      let opened = () => {}
+      app.fake.chat.state.microphoneOpening = new Promise<void>((resolve) => (opened = resolve))
+      await hold()
+      expect(app.fake.chat.state.recorderStarts).toBe(1)
+      await app.stack.reLaunch('/pages_wode_set/pages/relateToMy/relateToMy')
+      opened()
+      await settle()
+      const stops = app.fake.chat.state.recorderStops
+      expect(stops).toBeGreaterThanOrEqual(1)
+      await vi.advanceTimersByTimeAsync(61_000)
+      expect(app.fake.chat.state.recorderStops).toBe(stops)
+      expect(app.fake.chat.state.sent).toEqual([])
+    })
 
     it('a press shorter than a second sends nothing and says "说话时间太短"', async () => {
       await voiceOpen()

@@ -2,7 +2,7 @@ import { computed } from 'vue'
 import { copyText } from '../../../plugins/navigation'
 import type { PageContext, PageQuery } from '../../../runtime'
 import { useAsyncState } from '../../../composables/useAsyncState'
-import type { TrackStep } from '../../../services/api/contract/order'
+import type { TrackStep } from '@verdel/contract/order.ts'
 import { requestOrderDetail } from '../orderDetail/loader'
 
 /** An order's delivery as the order detail carries it: the courier, the waybill and the steps so far. */

@@ -1,6 +1,6 @@
 import { AGENT_STATUSES, detailHead, media, regionText, type RecordDetail } from '../../../composables/applyRecords'
 import { parseImageList } from '../../../plugins/navigation'
-import type { AgentApplication } from '../../../services/api/contract/programmes'
+import type { AgentApplication } from '@verdel/contract/programmes.ts'
 
 export function agentDetail(a: AgentApplication): RecordDetail {
   const images = a.images ? parseImageList(a.images) : []

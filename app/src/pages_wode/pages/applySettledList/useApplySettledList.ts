@@ -4,7 +4,7 @@ import { useAsyncState } from '../../../composables/useAsyncState'
 import { navTo } from '../../../plugins/navigation'
 import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
-import type { AgentApplication } from '../../../services/api/contract/programmes'
+import type { AgentApplication } from '@verdel/contract/programmes.ts'
 
 const agentRow = (a: AgentApplication): RecordRow => ({
   id: a.id,

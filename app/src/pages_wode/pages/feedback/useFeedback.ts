@@ -2,8 +2,8 @@ import { reactive, ref, shallowRef } from 'vue'
 import { joinPicturePaths, picturePaths, type UploadedPicture } from '../../../components/c-upload-images/pictures'
 import { blank } from '../../../composables/checks'
 import { useSubmitAndBack } from '../../../composables/useSubmitAndBack'
-import { onLoad, type PageContext } from '../../../runtime'
-import type { FeedbackClass } from '../../../services/api/contract/personal'
+import type { PageContext } from '../../../runtime'
+import type { FeedbackClass } from '@verdel/contract/personal.ts'
 import { $http } from '../../../services/api/http'
 
 export const MAX_FEEDBACK_PICTURES = 3
@@ -26,7 +26,7 @@ export function useFeedback(page: PageContext) {
   const pictures = ref<UploadedPicture[]>([])
   const { sending, send } = useSubmitAndBack(page, 800)
 
-  onLoad(async () => {
+  async function load() {
     try {
       const { data } = await $http('getFeedbackClass', {}, page)
       classes.value = Array.isArray(data) ? data : []
@@ -34,7 +34,7 @@ export function useFeedback(page: PageContext) {
     } catch {
       // shown by the request client; no chips, and the category goes empty
     }
-  })
+  }
 
   function submit() {
     const failed = CHECKS.find(([field]) => blank(form[field]))
@@ -58,5 +58,5 @@ export function useFeedback(page: PageContext) {
     )
   }
 
-  return { classes, classId, form, pictures, sending, choose: (value: string) => (classId.value = value), submit }
+  return { load, classes, classId, form, pictures, sending, choose: (value: string) => (classId.value = value), submit }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, settle, type MountedApp } from '../../../../test/fakes/pages'
 import { reply } from '../../../../test/fakes/platform'
-import type { FollowedShop } from '../../../services/api/contract/personal'
+import type { FollowedShop } from '@verdel/contract/personal.ts'
 
 const PAGE = '/pages_wode/pages/followMar/followMar'
 const LIST = 'user/collect'

@@ -2,8 +2,8 @@ import { ref } from 'vue'
 import { useEndlessList } from '../../../composables/useEndlessList'
 import { useShopFollow } from '../../../composables/useShopFollow'
 import { navTo } from '../../../plugins/navigation'
-import { onLoad, type PageContext } from '../../../runtime'
-import type { FollowedShop } from '../../../services/api/contract/personal'
+import type { PageContext } from '../../../runtime'
+import type { FollowedShop } from '@verdel/contract/personal.ts'
 import { $http } from '../../../services/api/http'
 import type { ToastHost } from '../../../services/api/request'
 import type { ShopRecord } from '../../../services/records/goods'
@@ -17,9 +17,9 @@ export function useFollowMar(page: PageContext) {
     page,
     fetchPage: async (pageNo) => (await $http('getUserCollect', { type: 'shop', page: pageNo }, page)).data,
   })
-  onLoad(() => void list.reset())
 
   return {
+    load: () => void list.reset(),
     rows: list.items,
     status: list.status,
     retry: () => void list.retry(),

@@ -3,8 +3,8 @@ import { $baseUrl } from '../../../config'
 import { platform } from '../../../platform'
 import { SharingUnavailableError } from '../../../platform/poster'
 import { copyText } from '../../../plugins/navigation'
-import { onLoad, onUnload, type PageContext } from '../../../runtime'
-import type { PosterData } from '../../../services/api/contract/personal'
+import type { PageContext } from '../../../runtime'
+import type { PosterData } from '@verdel/contract/personal.ts'
 import { $http } from '../../../services/api/http'
 import { invitePosterLayout } from './layout'
 
@@ -24,7 +24,6 @@ export function useInviteBuddy(page: PageContext) {
   const path = ref('')
   const preview = ref('')
   let gone = false
-  onUnload(() => void (gone = true))
 
   async function paint(data: PosterData | null) {
     const picture = data?.poster_image ? $baseUrl + data.poster_image : ''
@@ -58,12 +57,14 @@ export function useInviteBuddy(page: PageContext) {
     }
   }
 
-  onLoad(() => {
-    void loadPoster()
-    void loadNotices()
-  })
-
   return {
+    load() {
+      void loadPoster()
+      void loadNotices()
+    },
+    unload() {
+      gone = true
+    },
     poster,
     notices,
     path,

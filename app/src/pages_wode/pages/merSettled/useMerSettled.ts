@@ -6,7 +6,7 @@ import { useApplicationPlace } from '../../../composables/usePlaceChoice'
 import { platform } from '../../../platform'
 import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
-import type { ShopClassEntry } from '../../../services/api/contract/shops'
+import type { ShopClassEntry } from '@verdel/contract/shops.ts'
 import { emptySettleForm, restoredDraft, settleDraft, type SettleForm, type SettleStep } from '../../../services/records/settlement'
 import { readStore, removeStore, writeStore } from '../../../services/session/store'
 

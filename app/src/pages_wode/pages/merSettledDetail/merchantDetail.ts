@@ -1,5 +1,5 @@
 import { detailHead, MERCHANT_STATUSES, media, regionText, type RecordDetail } from '../../../composables/applyRecords'
-import type { ShopApplication } from '../../../services/api/contract/programmes'
+import type { ShopApplication } from '@verdel/contract/programmes.ts'
 
 /** A merchant application in the detail's order: contact, shop, identity card, licence, permit. */
 export function merchantDetail(a: ShopApplication): RecordDetail {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, useBehaviourTimers, type MountedApp } from '../../../../test/fakes/pages'
 import { reply } from '../../../../test/fakes/platform'
-import type { AgentApplication, ShopApplication } from '../../../services/api/contract/programmes'
+import type { AgentApplication, ShopApplication } from '@verdel/contract/programmes.ts'
 
 const shop = (over: Partial<ShopApplication>): ShopApplication => ({
   id: 1, person: '赵六', mobile: '13912345678', name: '鲜果铺', logo: 'uploads/l.png', class_id: 1, class_name: '生鲜', province: '北京市',

@@ -5,7 +5,7 @@ import { useMoveAttempt } from '../../../composables/useMoveAttempt'
 import { navTo } from '../../../plugins/navigation'
 import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
-import type { ShopApplication } from '../../../services/api/contract/programmes'
+import type { ShopApplication } from '@verdel/contract/programmes.ts'
 
 const merchantRow = (a: ShopApplication): RecordRow => ({
   id: a.id,

@@ -1,5 +1,5 @@
 import { useEndlessList } from '../../../composables/useEndlessList'
-import { onLoad, type PageContext } from '../../../runtime'
+import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { GoodsRecord } from '../../../services/records/goods'
 
@@ -12,8 +12,8 @@ export function useMyCollect(page: PageContext) {
     page,
     fetchPage: async (pageNo) => (await $http('getUserCollect', { type: 'goods', page: pageNo }, page)).data,
   })
-  onLoad(() => void list.reset())
   return {
+    load: () => void list.reset(),
     goods: list.items,
     status: list.status,
     retry: () => void list.retry(),

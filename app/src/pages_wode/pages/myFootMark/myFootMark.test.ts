@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, settle, type MountedApp } from '../../../../test/fakes/pages'
 import { reply, type FakeReply } from '../../../../test/fakes/platform'
 import { goods } from '../../../../test/fakes/records'
-import type { Footprint } from '../../../services/api/contract/personal'
+import type { Footprint } from '@verdel/contract/personal.ts'
 import { periodBounds } from './periods'
 
 const PAGE = '/pages_wode/pages/myFootMark/myFootMark'

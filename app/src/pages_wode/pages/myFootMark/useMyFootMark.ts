@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { useAsyncState } from '../../../composables/useAsyncState'
-import { onLoad, type PageContext } from '../../../runtime'
+import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { GoodsRecord } from '../../../services/records/goods'
 import { periodBounds, type PeriodType } from './periods'
@@ -22,9 +22,8 @@ export function useMyFootMark(page: PageContext, clock: () => Date = () => new D
     if (outcome.current && outcome.ok && Array.isArray(outcome.value)) goods.value = outcome.value.map((row) => row.goods)
   }
 
-  onLoad(() => void choose(1))
-
   return {
+    load: () => void choose(1),
     chosen,
     goods,
     status: track.status,

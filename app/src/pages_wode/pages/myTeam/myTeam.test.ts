@@ -3,7 +3,7 @@ import { mountApp, settle, type MountedApp } from '../../../../test/fakes/pages'
 import { looseReply, reply } from '../../../../test/fakes/platform'
 import { TransportError } from '../../../platform/http'
 import { formatFigure } from '../../../plugins/formatFigure'
-import type { TeamInfo } from '../../../services/api/contract/programmes'
+import type { TeamInfo } from '@verdel/contract/programmes.ts'
 
 const PAGE = '/pages_wode/pages/myTeam/myTeam'
 const member = (over: Record<string, unknown> = {}) => ({

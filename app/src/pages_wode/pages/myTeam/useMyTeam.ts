@@ -3,8 +3,8 @@ import type { AsyncStatus } from '../../../composables/useAsyncState'
 import { formatFigure } from '../../../plugins/formatFigure'
 import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
-import type { CurrentUser } from '../../../services/api/contract/account'
-import type { TeamInfo } from '../../../services/api/contract/programmes'
+import type { CurrentUser } from '@verdel/contract/account.ts'
+import type { TeamInfo } from '@verdel/contract/programmes.ts'
 import { writeStore } from '../../../services/session/store'
 
 const LEVEL_NAMES: Record<number, string> = { 1: '省代理', 2: '市代理', 3: '区代理' }

@@ -77,9 +77,6 @@ export function useSetPage(page: PageContext) {
     leaving = false
     signOut()
   }
-  // The account is gone once cancelled: leaving the page before the log-out timer logs out at once.
-  page.hooks.unload.push(leave)
-
   async function cancelAccount() {
     if (cancelling || leaving) return
     const confirmed = await platform().feedback.modal({ ...CANCEL_DIALOG, showCancel: true, closeOnOverlay: true })
@@ -109,6 +106,8 @@ export function useSetPage(page: PageContext) {
     member,
     wechatBound,
     show: loadMember,
+    // The account is gone once cancelled: leaving the page before the log-out timer logs out at once.
+    unload: leave,
     bindWechat,
     scan: () => scanAndOpen(page),
     open: (row: SettingsRow) => (row.url ? navTo(row.url) : undefined),

@@ -6,6 +6,7 @@ import { $http } from '../../../services/api/http'
 import { useCodeButton } from '../../../services/countdown'
 import { readStore } from '../../../services/session/store'
 import { blank } from '../../../composables/checks'
+import { useBusy } from '../../../composables/useBusy'
 
 /** The form sent whole as the body of `setPayPassword`. */
 export interface PayPasswordForm {
@@ -20,7 +21,7 @@ const BACK_AFTER_SET_MS = 1000
 export function useSetPayPad(page: PageContext) {
   const form = reactive<PayPasswordForm>({ captcha: '', password: '', passwordToo: '' })
   const mobile = ref('')
-  const saving = ref(false)
+  const { busy: saving, run } = useBusy()
   const timers = usePageTimers(page)
   // Shares the login page's count-down: a code asked for there blocks this button, and the reverse.
   const code = useCodeButton('login')
@@ -53,14 +54,10 @@ export function useSetPayPad(page: PageContext) {
     if (blank(form.passwordToo)) return error('请再次输入支付密码')
     if (form.password !== form.passwordToo) return error('两次密码不一致')
     if (form.password.length !== 6) return error('密码不是六位数')
-    if (saving.value) return
-    saving.value = true
     try {
-      await $http('setPayPassword', { ...form }, page)
+      if ((await run(() => $http('setPayPassword', { ...form }, page))).state === 'skipped') return
     } catch {
       return // shown by the request client; the form keeps its values
-    } finally {
-      saving.value = false
     }
     page.toast.show({ message: '设置成功', type: 'success' })
     timers.backAfter(BACK_AFTER_SET_MS)

@@ -3,10 +3,11 @@ import { $baseUrl } from '../../../config'
 import { platform } from '../../../platform'
 import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
-import type { ProfileBody } from '../../../services/api/contract/profile'
+import type { ProfileBody } from '@verdel/contract/profile.ts'
 import { readStore, writeStore } from '../../../services/session/store'
 import type { PickedRegion } from '../../../components/c-city-picker/areaData'
 import { uploadPicture } from '../../../components/c-upload-images/pictures'
+import { useBusy } from '../../../composables/useBusy'
 import { birthdayColumns, birthdayText, cityText } from './profileText'
 
 type ProfileForm = Required<Pick<ProfileBody, 'avatar' | 'nickname' | 'birthday' | 'city'>>
@@ -16,8 +17,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '')
 export function useUserInfo(page: PageContext) {
   const form = reactive<ProfileForm>({ avatar: '', nickname: '', birthday: '', city: '' })
   const avatarUrl = ref('')
-  const uploading = ref(false)
-  const saving = ref(false)
+  const avatarUpload = useBusy()
+  const saveAction = useBusy()
   const datePickerShown = ref(false)
   const cityPickerShown = ref(false)
 
@@ -32,16 +33,12 @@ export function useUserInfo(page: PageContext) {
 
   /** Only the uploaded path enters the form; the backend hears of it with "确认修改". */
   async function pickAvatar(file: File) {
-    if (uploading.value) return
-    uploading.value = true
-    try {
+    await avatarUpload.run(async () => {
       const picture = await uploadPicture(platform().files.put(file, file.name), page)
       if (!picture) return // compression or upload failed: the avatar stays
       form.avatar = picture.path
       avatarUrl.value = picture.url
-    } finally {
-      uploading.value = false
-    }
+    })
   }
 
   async function refreshCachedMember() {
@@ -54,14 +51,10 @@ export function useUserInfo(page: PageContext) {
   }
 
   async function save() {
-    if (saving.value) return
-    saving.value = true
     try {
-      await $http('editUserInfo', { ...form }, page)
+      if ((await saveAction.run(() => $http('editUserInfo', { ...form }, page))).state === 'skipped') return
     } catch {
       return // shown by the request client; the form stays as edited
-    } finally {
-      saving.value = false
     }
     page.toast.show({ message: '修改成功', type: 'success' })
     await refreshCachedMember()
@@ -70,8 +63,8 @@ export function useUserInfo(page: PageContext) {
   return {
     form,
     avatarUrl,
-    uploading,
-    saving,
+    uploading: avatarUpload.busy,
+    saving: saveAction.busy,
     datePickerShown,
     cityPickerShown,
     load,

@@ -4,7 +4,7 @@ import { useEndlessList } from '../../../composables/useEndlessList'
 import { navTo } from '../../../plugins/navigation'
 import type { PageContext, PageQuery } from '../../../runtime'
 import { $http } from '../../../services/api/http'
-import type { ScoreLogEntry } from '../../../services/api/contract/points'
+import type { ScoreLogEntry } from '@verdel/contract/points.ts'
 import { scoreKind, type ScoreKind } from '../../../services/records/scores'
 import { refreshCurrentUser } from '../../shared/account'
 

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { PageContext } from '../../../runtime'
 import { useMoveAttempt } from '../../../composables/useMoveAttempt'
 import { $http } from '../../../services/api/http'
-import type { ContributionOption } from '../../../services/api/contract/points'
+import type { ContributionOption } from '@verdel/contract/points.ts'
 import { refreshCurrentUser, usePayConfirm } from '../../shared/account'
 
 /** 贡献值 into 待确权权益 by one of the backend's options. */

@@ -5,7 +5,7 @@ import { useMoveAttempt } from '../../../composables/useMoveAttempt'
 import { navTo } from '../../../plugins/navigation'
 import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
-import type { BankCardRow } from '../../../services/api/contract/points'
+import type { BankCardRow } from '@verdel/contract/points.ts'
 import { useCurrentUser, usePayConfirm, useScoreConfig } from '../../shared/account'
 
 export const SETTLEMENT_TABS: SortTab[] = [

@@ -1,9 +1,9 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { blank } from '../../../composables/checks'
 import type { PageContext, PageQuery } from '../../../runtime'
-import type { EntryName } from '../../../services/api/catalogue'
+import type { EntryName } from '@verdel/contract/catalogue.ts'
 import { useMoveAttempt } from '../../../composables/useMoveAttempt'
-import type { ScoreConfig } from '../../../services/api/contract/points'
+import type { ScoreConfig } from '@verdel/contract/points.ts'
 import { usePayConfirm, useScoreConfig } from '../../shared/account'
 
 interface TransferKind {

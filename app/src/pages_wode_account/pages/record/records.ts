@@ -1,5 +1,5 @@
 /** The records page's kinds: title, entry, and the renaming of each kind's fields into one row shape. */
-import type { EntryName } from '../../../services/api/catalogue'
+import type { EntryName } from '@verdel/contract/catalogue.ts'
 
 export type RecordType = 2 | 3 | 4 | 5 | 6 | 7
 type RecordForm = 'conversion' | 'sale' | 'transfer'
@@ -60,3 +60,14 @@ const SALE_METHOD: Record<number, string> = { 0: '银行卡提现', 1: '支付�
 
 export const saleStatusText = (status: unknown) => SALE_STATUS[Number(status)] ?? ''
 export const saleMethodText = (type: unknown) => SALE_METHOD[Number(type)] ?? ''
+
+const SALE_REFUSED = 2
+
+/**
+ * A sale's last line: its fee, taken from 确权交易 like the sale itself, and its payout; a refused sale
+ * paid nothing and kept no fee, the whole amount went back.
+ */
+export function saleOutcome(row: RecordRow): { fee: string; outcome: string } {
+  if (Number(row.status) === SALE_REFUSED) return { fee: '未收取手续费', outcome: `已退回 ${text(row.use_confirm_trade_score)} 确权交易` }
+  return { fee: `手续费: ${text(row.charge)} 确权交易`, outcome: `提现 ¥ ${text(row.deposit_score)}` }
+}

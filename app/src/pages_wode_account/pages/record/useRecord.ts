@@ -20,7 +20,7 @@ export function useRecord(page: PageContext) {
     kind,
     rows: list.items,
     status: list.status,
-    retry: () => void list.retry(),
+    retry: list.retry,
     load(query: PageQuery) {
       kind.value = recordKind(query.type)
       if (!kind.value) return

@@ -3,7 +3,7 @@ import { blank } from '../../../composables/checks'
 import { useSubmitAndBack } from '../../../composables/useSubmitAndBack'
 import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
-import type { BankCardBody, BankEntry } from '../../../services/api/contract/points'
+import type { BankCardBody, BankEntry } from '@verdel/contract/points.ts'
 
 const BACK_AFTER_MS = 1000
 

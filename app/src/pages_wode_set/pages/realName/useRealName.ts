@@ -4,7 +4,7 @@ import { useSmsCodeButton } from '../../../composables/smsCode'
 import { useSubmitAndBack } from '../../../composables/useSubmitAndBack'
 import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
-import type { IdentityBody, IdentityRecord } from '../../../services/api/contract/points'
+import type { IdentityBody, IdentityRecord } from '@verdel/contract/points.ts'
 import { readStore } from '../../../services/session/store'
 
 const BACK_AFTER_MS = 800

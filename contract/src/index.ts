@@ -5,7 +5,7 @@
  * described yet: their bodies and replies are whatever the calling page states.
  */
 import type { Static, TSchema } from '@sinclair/typebox'
-import type { EntryName } from '../catalogue.ts'
+import type { EntryName } from './catalogue.ts'
 import { accountEntries } from './account.ts'
 import { addressEntries } from './address.ts'
 import { cartEntries } from './cart.ts'
