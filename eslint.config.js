@@ -15,9 +15,41 @@ const upward = {
   store: { regex: '(^|/)stores/', message: 'The store sits above this layer.' },
   service: { regex: '(^|/)(services|plugins)/', message: 'Services sit above this layer.' },
   runtime: { regex: '(^|/)runtime(/|$)', message: 'The runtime sits above this layer.' },
+  util: { regex: '(^|/)utils/', message: 'Utilities sit above this layer.' },
   routes: { regex: '(^|/)routes$', message: "The app's route table is the shell's; use the runtime's registry." },
 }
-const banned = (...names) => ['error', { patterns: names.map((n) => upward[n]) }]
+
+const platformGlobals = ['localStorage', 'sessionStorage', 'fetch', 'navigator']
+const rawTimers = ['setTimeout', 'setInterval']
+const pageTimersOnly = "Page code waits through usePageTimers(page), whose timers end with the page."
+
+// no-restricted-imports reads only static imports, so a lazy `import()` would cross a layer unseen.
+const layers = {
+  rules: {
+    'restricted-dynamic-imports': {
+      meta: { type: 'problem', schema: false },
+      create(context) {
+        const patterns = (context.options[0]?.patterns ?? []).map((p) => ({ re: new RegExp(p.regex), message: p.message }))
+        const written = (node) => {
+          if (node.type === 'Literal' && typeof node.value === 'string') return node.value
+          if (node.type === 'TemplateLiteral' && node.expressions.length === 0) return node.quasis[0].value.cooked
+          return undefined
+        }
+        return {
+          ImportExpression(node) {
+            const source = written(node.source)
+            const hit = source === undefined ? undefined : patterns.find((p) => p.re.test(source))
+            if (hit) context.report({ node, message: `'${source}' import is restricted from being used by a pattern. ${hit.message}` })
+          },
+        }
+      },
+    },
+  },
+}
+const banned = (...names) => {
+  const options = ['error', { patterns: names.map((n) => upward[n]) }]
+  return { 'no-restricted-imports': options, 'layers/restricted-dynamic-imports': options }
+}
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'bench/results/**', 'e2e/artifacts/**'] },
@@ -29,6 +61,7 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
+    plugins: { layers },
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'vue/multi-word-component-names': 'off',
@@ -46,7 +79,17 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**', 'app/src/main.ts', 'app/src/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'navigator'],
+      'no-restricted-globals': ['error', ...platformGlobals],
+    },
+  },
+  {
+    // A page's timers end with the page, so none acts late on a page the member has left.
+    files: ['app/src/{pages,pages_*}/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals, ...rawTimers.map((name) => ({ name, message: pageTimersOnly }))],
+      'no-restricted-properties': ['error', ...['window', 'globalThis', 'self'].flatMap((object) =>
+        rawTimers.map((property) => ({ object, property, message: pageTimersOnly })))],
     },
   },
   {
@@ -65,37 +108,48 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/**/*.test.ts', 'app/src/main.ts', 'app/src/App.vue'],
-    rules: { 'no-restricted-imports': banned('routes') },
+    rules: { ...banned('routes') },
   },
   {
     files: ['app/src/{pages,pages_*,components,composables}/**/*.ts'],
     ignores: ['app/src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': banned('view', 'routes') },
+    rules: { ...banned('view', 'routes') },
+  },
+  {
+    // Shared components serve every page, so none depends on one page's folder.
+    files: ['app/src/components/**/*.vue'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: { ...banned('page', 'routes') },
+  },
+  {
+    files: ['app/src/components/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: { ...banned('view', 'page', 'routes') },
   },
   {
     files: ['app/src/composables/**/*.ts'],
     ignores: ['app/src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': banned('view', 'page', 'component', 'routes') },
+    rules: { ...banned('view', 'page', 'component', 'routes') },
   },
   {
     files: ['app/src/stores/**/*.ts'],
     ignores: ['app/src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': banned('view', 'page', 'component', 'composable', 'runtime', 'routes') },
+    rules: { ...banned('view', 'page', 'component', 'composable', 'runtime', 'routes') },
   },
   {
     files: ['app/src/{services,plugins,utils}/**/*.ts'],
     ignores: ['app/src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': banned('view', 'page', 'component', 'composable', 'store', 'routes') },
+    rules: { ...banned('view', 'page', 'component', 'composable', 'store', 'routes') },
   },
   {
     files: ['app/src/runtime/**/*.{ts,vue}'],
     ignores: ['app/src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': banned('page', 'component', 'composable', 'store', 'service', 'routes') },
+    rules: { ...banned('page', 'component', 'composable', 'store', 'service', 'util', 'routes') },
   },
   {
     files: ['app/src/platform/**/*.{ts,vue}'],
     ignores: ['app/src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': banned('page', 'component', 'composable', 'store', 'service', 'runtime', 'routes') },
+    rules: { ...banned('page', 'component', 'composable', 'store', 'service', 'util', 'runtime', 'routes') },
   },
   {
     // Promises that nobody awaits or that are handed where a plain callback is expected lose their failures.

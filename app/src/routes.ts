@@ -126,18 +126,22 @@ type Id = string | number
 
 /** The query each page reads, by path; a route missing here takes no query. */
 interface RouteQueries {
+  /** The address opened from outside, which the splash leads to. */
+  'pages/initialPage': { to?: string }
   'pages/agreement': { type: string | number }
   'pages/login/retrievePassword': { type?: 1 | 2; invitecode?: string }
   'pages_home/pages/signPage/signPage': { type?: string | number }
   'pages_home/pages/noticeDetail/noticeDetail': { id: Id }
   'pages_home/pages/homeMenuPage/homeMenuPage': { id: Id }
   'pages_home/pages/goodDetail/goodDetail': { id: Id; pageType?: string | number }
-  'pages_home/pages/confirmOrder/confirmOrder': { sku_id: Id; num: Id; draw_id?: Id; cart_id?: Id }
+  // Bought from goods or the cart, or a draw's prize claimed.
+  'pages_home/pages/confirmOrder/confirmOrder': { sku_id: Id; num: Id; cart_id?: Id } | { draw_id: Id }
   'pages_home/pages/shopPage/shopPage': { id: Id }
   'pages_home/pages/shopInfo/shopInfo': { id: Id }
   'pages_home/pages/comment/comment': { id: Id }
   'pages_pay/pages/payCallBack/payCallBack': { id: Id; type?: string | number }
   'pages_wode/pages/addressList/addressList': { type?: 'select' }
+  'pages_wode/pages/setPayPad/setPayPad': { type?: string | number }
   'pages_wode/pages/addressDeatil/addressDeatil': { id?: Id }
   'pages_wode/pages/merSettledDetail/merSettledDetail': { id: Id }
   'pages_wode/pages/applySettledDetail/applySettledDetail': { id: Id }

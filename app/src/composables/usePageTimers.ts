@@ -4,8 +4,12 @@ import { pageStack, type PageContext } from '../runtime'
 export interface PageTimers {
   /** Runs `fn` after `ms` unless the page has been unloaded first. Returns its cancel. */
   after(ms: number, fn: () => void): () => void
+  /** Runs `fn` every `ms` until cancelled or the page is unloaded. Returns its cancel. */
+  every(ms: number, fn: () => void): () => void
   /** Goes back one page after `ms`, dropped if by then this page is gone or no longer on top. */
   backAfter(ms: number): void
+  /** Settles after `ms` with true, or with false as soon as the page unloads first. */
+  pause(ms: number): Promise<boolean>
   /** Cancels every timer still waiting. */
   clear(): void
 }
@@ -16,9 +20,15 @@ export interface PageTimers {
  */
 export function usePageTimers(page: PageContext): PageTimers {
   const waiting = new Set<ReturnType<typeof setTimeout>>()
+  const repeating = new Set<ReturnType<typeof setInterval>>()
+  // A pause cut short still settles, so whoever awaits it is never left hanging.
+  const pausing = new Set<(ran: boolean) => void>()
   const clear = () => {
     for (const t of waiting) clearTimeout(t)
     waiting.clear()
+    for (const t of repeating) clearInterval(t)
+    repeating.clear()
+    for (const wake of [...pausing]) wake(false)
   }
   const unload = page.hooks.unload
   unload.push(clear)
@@ -44,8 +54,26 @@ export function usePageTimers(page: PageContext): PageTimers {
 
   return {
     after,
+    every(ms, fn) {
+      const t = setInterval(fn, ms)
+      repeating.add(t)
+      return () => {
+        clearInterval(t)
+        repeating.delete(t)
+      }
+    },
     backAfter(ms) {
       after(ms, () => void pageStack().navigateBackFrom(page.id))
+    },
+    pause(ms) {
+      return new Promise<boolean>((resolve) => {
+        const wake = (ran: boolean) => {
+          pausing.delete(wake)
+          resolve(ran)
+        }
+        pausing.add(wake)
+        after(ms, () => wake(true))
+      })
     },
     clear,
   }

@@ -1,18 +1,10 @@
 import type { LocalFiles } from './files'
-import type { ImAudioFile, ImClient, ImConversation, ImError, ImLoginResult, ImMessage, ImMessageKind, ImMessageListPage, ImProgress } from './im'
+import type { ImAudioFile, ImClient, ImConversation, ImLoginResult, ImMessage, ImMessageKind, ImMessageListPage } from './im'
+import { CODE_BAD_SIGNATURE, CODE_NOT_LOGGED_IN, CODE_OFFLINE, createCalls, imError, type Reply, unwrap } from './webImCalls'
+import { createDelivery } from './webImDelivery'
+import { type ImFileUpload, type MediaDraft, uploadDraft, xhrUpload } from './webImUpload'
 
-interface Reply {
-  id: number
-  ok: boolean
-  code?: number
-  message?: string
-  data?: unknown
-}
-
-interface Push {
-  event: string
-  data: unknown
-}
+export type { ImFileUpload } from './webImUpload'
 
 /** The part of a WebSocket this client uses, so tests can hand it a fake. */
 export interface SocketLike {
@@ -24,9 +16,6 @@ export interface SocketLike {
   send(text: string): void
   close(): void
 }
-
-/** Sends one file to the service's upload with progress; answers the parsed JSON reply. */
-export type ImFileUpload = (url: string, file: Blob, headers: Record<string, string>, onProgress?: ImProgress) => Promise<unknown>
 
 export interface WebImOptions {
   files: Pick<LocalFiles, 'read'>
@@ -41,45 +30,6 @@ export interface WebImOptions {
 }
 
 const OPEN = 1
-const CODE_OFFLINE = -1
-const CODE_BAD_SIGNATURE = 70001
-const CODE_NOT_LOGGED_IN = 70002
-/** A rule of the service refused the call; its message is written for the member. */
-const CODE_REFUSED = 20001
-
-function imError(code: number, message: string): ImError {
-  return Object.assign(new Error(message), { code })
-}
-
-function xhrUpload(url: string, file: Blob, headers: Record<string, string>, onProgress?: ImProgress): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest()
-    xhr.open('POST', url)
-    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
-    xhr.upload.onprogress = (e) => {
-      if (e.lengthComputable && e.total > 0) onProgress?.(Math.min(100, Math.floor((e.loaded / e.total) * 100)))
-    }
-    xhr.onload = () => {
-      try {
-        resolve(JSON.parse(xhr.responseText) as unknown)
-      } catch {
-        reject(imError(xhr.status || CODE_OFFLINE, 'upload failed'))
-      }
-    }
-    xhr.onerror = () => reject(imError(CODE_OFFLINE, 'upload failed'))
-    const form = new FormData()
-    form.append('file', file, 'file')
-    xhr.send(form)
-  })
-}
-
-/** What a created media message still has to upload before it is sent. */
-interface MediaDraft {
-  kind: 'image' | 'video' | 'audio'
-  path: string
-  second?: number
-  onProgress?: ImProgress
-}
 
 const randomKey = () => {
   const bytes = new Uint8Array(12)
@@ -107,45 +57,20 @@ export function createWebIm(serviceUrl: string, options: WebImOptions): ImClient
 
   let socket: SocketLike | undefined
   let opening: Promise<SocketLike> | undefined
-  let nextId = 1
-  /** Calls sent and not answered yet; kept across a reconnection and sent again. */
-  const pending = new Map<
-    number,
-    { frame: string; op: string; resolve: (r: Reply) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout>; lost: boolean }
-  >()
+  const calls = createCalls(callTimeout)
+  const { exchange } = calls
   let credentials: { userID: string; userSig: string } | undefined
   /** The socket logged in as `credentials`, once it is. */
   let session: Promise<SocketLike> | undefined
   let retry = 0
   let retryTimer: ReturnType<typeof setTimeout> | undefined
-  let latestSeen = 0
-  const delivered = new Set<string>()
-  const messageHandlers = new Set<(messages: ImMessage[]) => void>()
-  const revokeHandlers = new Set<(messages: ImMessage[]) => void>()
-  const conversationHandlers = new Set<(list: ImConversation[]) => void>()
+  const delivery = createDelivery()
   const drafts = new WeakMap<ImMessage, MediaDraft>()
 
   const absolute = (path: string, ws: boolean) => {
     const u = new URL(path, window.location.href)
     if (ws) u.protocol = u.protocol === 'https:' ? 'wss:' : u.protocol === 'http:' ? 'ws:' : u.protocol
     return u.toString()
-  }
-
-  const deliverMessages = (list: ImMessage[]) => {
-    const fresh = list.filter((m) => {
-      const n = Number(m.ID)
-      if (Number.isFinite(n)) latestSeen = Math.max(latestSeen, n)
-      if (delivered.has(m.ID)) return false
-      delivered.add(m.ID)
-      return true
-    })
-    if (fresh.length > 0) for (const h of messageHandlers) h(fresh)
-  }
-
-  const onPush = (push: Push) => {
-    if (push.event === 'message') deliverMessages([push.data as ImMessage])
-    else if (push.event === 'revoked') for (const h of revokeHandlers) h([push.data as ImMessage])
-    else if (push.event === 'conversations' && Array.isArray(push.data)) for (const h of conversationHandlers) h(push.data as ImConversation[])
   }
 
   const scheduleReconnect = () => {
@@ -181,58 +106,22 @@ export function createWebIm(serviceUrl: string, options: WebImOptions): ImClient
         }
         if (socket === ws) socket = undefined
         session = undefined
-        for (const p of pending.values()) p.lost = true
+        calls.markLost()
         // Calls wait for the next socket, unless nobody is logged in to reopen one.
         if (credentials) scheduleReconnect()
-        else failPending(imError(CODE_OFFLINE, 'chat service closed'))
+        else calls.failAll(imError(CODE_OFFLINE, 'chat service closed'))
       }
       ws.onmessage = (event) => {
-        let frame: Reply | Push
+        let frame: unknown
         try {
-          frame = JSON.parse(String(event.data)) as Reply | Push
+          frame = JSON.parse(String(event.data)) as unknown
         } catch {
           return
         }
-        if ('event' in frame && typeof frame.event === 'string') return onPush(frame)
-        const reply = frame as Reply
-        const waiter = pending.get(reply.id)
-        if (!waiter) return
-        pending.delete(reply.id)
-        clearTimeout(waiter.timer)
-        waiter.resolve(reply)
+        if (!delivery.push(frame)) calls.answer(frame as Reply)
       }
     })
     return opening
-  }
-
-  function failPending(err: Error) {
-    for (const p of pending.values()) {
-      clearTimeout(p.timer)
-      p.reject(err)
-    }
-    pending.clear()
-  }
-
-  /** Sends one frame on an open socket and waits for its answer (across reconnections). */
-  const exchange = (ws: SocketLike, op: string, body: Record<string, unknown>) =>
-    new Promise<Reply>((resolve, reject) => {
-      const id = nextId++
-      const frame = JSON.stringify({ id, op, ...body })
-      const timer = setTimeout(() => {
-        pending.delete(id)
-        reject(imError(CODE_OFFLINE, 'chat service did not answer'))
-      }, callTimeout)
-      pending.set(id, { frame, op, resolve, reject, timer, lost: false })
-      ws.send(frame)
-    })
-
-  const unwrap = (reply: Reply) => {
-    if (!reply.ok) {
-      const err = imError(reply.code ?? CODE_OFFLINE, reply.message ?? 'chat service error')
-      if (reply.code === CODE_REFUSED && reply.message) err.refusal = reply.message
-      throw err
-    }
-    return reply.data
   }
 
   /** A socket logged in with the kept signature: the open one, or a new one logged in again. */
@@ -243,7 +132,7 @@ export function createWebIm(serviceUrl: string, options: WebImOptions): ImClient
       if (!login.ok && login.code === CODE_BAD_SIGNATURE) {
         // The signature ran out: nothing more can be sent until the app logs in again.
         credentials = undefined
-        failPending(imError(CODE_BAD_SIGNATURE, login.message ?? '签名无效'))
+        calls.failAll(imError(CODE_BAD_SIGNATURE, login.message ?? '签名无效'))
       }
       unwrap(login)
       return ws
@@ -258,15 +147,11 @@ export function createWebIm(serviceUrl: string, options: WebImOptions): ImClient
     try {
       const ws = await loggedIn()
       retry = 0
-      for (const p of pending.values()) {
-        if (!p.lost || p.op === 'login') continue
-        p.lost = false
-        ws.send(p.frame)
-      }
-      const synced = unwrap(await exchange(ws, 'sync', { after: String(latestSeen) })) as { messageList: ImMessage[] }
-      deliverMessages(synced.messageList)
+      calls.resendLost(ws)
+      const synced = unwrap(await exchange(ws, 'sync', { after: String(delivery.latestSeen()) })) as { messageList: ImMessage[] }
+      delivery.deliverMessages(synced.messageList)
       const list = unwrap(await exchange(ws, 'getConversationList', {})) as { conversationList: ImConversation[] }
-      for (const h of conversationHandlers) h(list.conversationList)
+      delivery.deliverConversations(list.conversationList)
     } catch {
       scheduleReconnect()
     }
@@ -310,26 +195,11 @@ export function createWebIm(serviceUrl: string, options: WebImOptions): ImClient
     return message
   }
 
-  async function uploadDraft(d: MediaDraft): Promise<string> {
-    if (!credentials) throw imError(CODE_OFFLINE, 'not logged in')
-    const blob = await options.files.read(d.path)
-    const reply = (await upload(absolute(`${serviceUrl.replace(/\/$/, '')}/upload?kind=${d.kind}`, false), blob, { 'X-Im-User': credentials.userID, 'X-Im-Sig': credentials.userSig }, d.onProgress)) as {
-      code?: number
-      msg?: string
-      data?: { path?: string }
-    }
-    if (reply.code !== 200 || typeof reply.data?.path !== 'string') throw imError(reply.code ?? CODE_OFFLINE, reply.msg ?? 'upload failed')
-    return reply.data.path
-  }
-
   return {
     async login(userID, userSig) {
       const ws = await connect()
       const data = unwrap(await exchange(ws, 'login', { userID, userSig })) as { repeat?: boolean; latest?: string } | undefined
-      if (credentials?.userID !== userID) {
-        delivered.clear()
-        latestSeen = Number(data?.latest ?? 0) || 0
-      }
+      if (credentials?.userID !== userID) delivery.reset(Number(data?.latest ?? 0) || 0)
       credentials = { userID, userSig }
       session = Promise.resolve(ws)
       for (const wake of [...loginWaiters]) wake()
@@ -347,18 +217,9 @@ export function createWebIm(serviceUrl: string, options: WebImOptions): ImClient
     async updateMyProfile(profile) {
       await call('updateMyProfile', { nick: profile.nick, avatar: profile.avatar })
     },
-    onConversationListUpdated(handler) {
-      conversationHandlers.add(handler)
-      return () => conversationHandlers.delete(handler)
-    },
-    onMessageReceived(handler) {
-      messageHandlers.add(handler)
-      return () => messageHandlers.delete(handler)
-    },
-    onMessageRevoked(handler) {
-      revokeHandlers.add(handler)
-      return () => revokeHandlers.delete(handler)
-    },
+    onConversationListUpdated: delivery.onConversations,
+    onMessageReceived: delivery.onMessages,
+    onMessageRevoked: delivery.onRevokes,
     async getConversationList() {
       return (await call('getConversationList')) as { conversationList: ImConversation[]; isSyncCompleted: boolean }
     },
@@ -375,13 +236,14 @@ export function createWebIm(serviceUrl: string, options: WebImOptions): ImClient
       let payload: Record<string, unknown> = message.payload as Record<string, unknown>
       if (d) {
         // The upload happens once per message, even when the send is tried again.
-        const path = await uploadDraft(d)
+        const url = absolute(`${serviceUrl.replace(/\/$/, '')}/upload?kind=${d.kind}`, false)
+        const path = await uploadDraft(d, url, credentials, options.files, upload)
         drafts.delete(message)
         payload = d.kind === 'audio' ? { path, second: d.second } : { path }
         message.payload = payload
       }
       const sent = (await call('sendMessage', { to: message.to, type: message.type, clientKey: message.ID, payload })) as ImMessage
-      delivered.add(sent.ID)
+      delivery.markSent(sent.ID)
       return sent
     },
     async setMessageRead(conversationID) {

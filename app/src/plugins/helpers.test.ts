@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setupApp } from '../../test/fakes/app'
 import { COMPRESS_THRESHOLD_BYTES, compressForUpload, compressedPath } from './compress'
 import { UnknownPageError } from '../runtime/pageStack'
-import { copyText, navTo, parseImageList, previewImage, setStrId, statusBarHeight, switchTab } from './navigation'
+import { copyText, navTo, pageAddress, parseImageList, previewImage, setStrId, statusBarHeight, switchTab } from './navigation'
+import { onLoad, type PageTarget, type QueryOf, type RoutePath } from '../runtime'
 import { caculateTimeago } from './timeago'
 
 const NOW = new Date(2026, 11, 22, 12, 0, 0).getTime()
@@ -97,6 +98,36 @@ describe('navigation and device helpers', () => {
     // @ts-expect-error a field the page does not read
     await navTo('/pages_home/pages/shopInfo/shopInfo', { id: 3, shop: 3 })
     expect(app.stack.visible()?.query).toEqual({ id: '3', shop: '3' })
+  })
+
+  // Half type check again: a query is never written out into a path, and a page reads only its own fields.
+  it('a query travels beside its path and is read by the fields its page declares', async () => {
+    await app.stack.reLaunch('/pages/login/login')
+    // @ts-expect-error a query written out into the path skips the check of its fields
+    await navTo('/pages_home/pages/confirmOrder/confirmOrder?draw_id=5')
+    // @ts-expect-error nor may a target kept as a value carry one in its path
+    const written: PageTarget = { path: '/pages_wode/pages/addressList/addressList?type=select' }
+    expect(written.path).toContain('?')
+    // A prize claim names only the draw record: one of the order page's two queries.
+    await navTo({ path: '/pages_home/pages/confirmOrder/confirmOrder', query: { draw_id: 7 } })
+    const read: QueryOf<'pages_home/pages/confirmOrder/confirmOrder'> = app.stack.visible()!.query
+    expect([read.draw_id, read.sku_id]).toEqual(['7', undefined])
+    // @ts-expect-error a misspelt field of the page's query
+    expect(read.draw).toBeUndefined()
+    const none: QueryOf<'pages/wode'> = {}
+    // @ts-expect-error a page that reads no query has no field to read
+    expect(none.id).toBeUndefined()
+    expect(pageAddress({ path: '/pages_home/pages/goodDetail/goodDetail', query: { id: '绿 1' } })).toBe('/pages_home/pages/goodDetail/goodDetail?id=%E7%BB%BF%201')
+  })
+
+  it('a load hook reads the fields of the route it names, and none when it names none', () => {
+    type LoadHook<P extends RoutePath = never> = Parameters<typeof onLoad<P>>[0]
+    const shop: LoadHook<'pages_home/pages/shopInfo/shopInfo'> = (q) => q.id
+    // @ts-expect-error a misspelt field of the route's query
+    const misspelt: LoadHook<'pages_home/pages/shopInfo/shopInfo'> = (q) => q.idd
+    // @ts-expect-error unnamed, the query has no field to read
+    const unnamed: LoadHook = (q) => q.id
+    expect([shop({ id: '3' }), misspelt({ id: '3' }), unnamed({})]).toEqual(['3', undefined, undefined])
   })
 
   it('copyText writes the clipboard and confirms on the page', async () => {

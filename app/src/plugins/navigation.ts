@@ -1,6 +1,6 @@
 import { platform } from '../platform'
 import { isWebAddress } from '../platform/device'
-import { pageStack, routeOf, type PageUrl, type QueryArgs, type QueryValue, type RoutePath, type TabPath } from '../runtime'
+import { pageStack, routeOf, type PageTarget, type QueryArgs, type QueryValue, type RoutePath, type TabPath } from '../runtime'
 import type { ToastHost } from '../services/api/request'
 
 type Query = Record<string, QueryValue>
@@ -13,14 +13,25 @@ function withQuery(url: string, query?: Query): string {
   return pairs.length ? `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}` : url
 }
 
-/**
- * Opens a page on top. The path must be a registered route and the query the one its page reads;
- * an address kept with its query already in it is taken as it stands.
- */
+/** The address of a navigation given as a path and its query, or as a target kept as a value. */
+const addressOf = (to: string | PageTarget, query?: Query) => (typeof to === 'string' ? withQuery(to, query) : withQuery(to.path, to.query))
+
+/** A target written out as an address, for what carries it as a text (a share code). */
+export const pageAddress = (target: PageTarget): string => addressOf(target)
+
+/** Opens a page on top. The path must be a registered route and the query the one its page reads. */
 export function navTo<P extends RoutePath>(path: `/${P}`, ...query: QueryArgs<P>): Promise<void>
-export function navTo(url: PageUrl): Promise<void>
-export function navTo(url: string, query?: Query): Promise<void> {
-  return pageStack().navigateTo(withQuery(url, query))
+export function navTo(target: PageTarget): Promise<void>
+export function navTo(to: string | PageTarget, query?: Query): Promise<void> {
+  return pageStack().navigateTo(addressOf(to, query))
+}
+
+/**
+ * Opens an address that came from outside the code (a share code, a scanned code) as it stands;
+ * the caller has checked that it names a route.
+ */
+export function openAddress(address: string): Promise<void> {
+  return pageStack().navigateTo(address)
 }
 
 /**
@@ -44,16 +55,16 @@ export function preparePage(url: string, query?: Query): void {
 
 /** Replaces the top page. */
 export function redirectTo<P extends RoutePath>(path: `/${P}`, ...query: QueryArgs<P>): Promise<void>
-export function redirectTo(url: PageUrl): Promise<void>
-export function redirectTo(url: string, query?: Query): Promise<void> {
-  return pageStack().redirectTo(withQuery(url, query))
+export function redirectTo(target: PageTarget): Promise<void>
+export function redirectTo(to: string | PageTarget, query?: Query): Promise<void> {
+  return pageStack().redirectTo(addressOf(to, query))
 }
 
 /** Closes every page and opens one. */
 export function reLaunch<P extends RoutePath>(path: `/${P}`, ...query: QueryArgs<P>): Promise<void>
-export function reLaunch(url: PageUrl): Promise<void>
-export function reLaunch(url: string, query?: Query): Promise<void> {
-  return pageStack().reLaunch(withQuery(url, query))
+export function reLaunch(target: PageTarget): Promise<void>
+export function reLaunch(to: string | PageTarget, query?: Query): Promise<void> {
+  return pageStack().reLaunch(addressOf(to, query))
 }
 
 /** Switches to a tab page. */

@@ -16,4 +16,4 @@ export { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, 
 export type { PageContext } from './context'
 export type { PageQuery } from './query'
 export { entryPage, installRoutes, isRoutePath, routeOf } from './registry'
-export type { PageUrl, QueryArgs, QueryValue, RoutePath, TabPath } from './registry'
+export type { PageTarget, PageUrl, QueryArgs, QueryOf, QueryValue, RoutePath, TabPath } from './registry'

@@ -1,5 +1,6 @@
 import { inject, onScopeDispose } from 'vue'
 import { PAGE_CONTEXT, type PageContext, type PageHooks } from './context'
+import type { QueryOf, RoutePath } from './registry'
 
 /** The page this component belongs to. Every page and the components inside it can reach it. */
 export function usePage(): PageContext {
@@ -18,7 +19,11 @@ function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]) 
   })
 }
 
-export const onLoad = (fn: PageHooks['load'][number]) => register('load', fn)
+/**
+ * Runs as the page loads. Whoever reads the query names the route, `onLoad<'pages/x/y'>((q) => …)`,
+ * and reads just the fields that route's page declares; unnamed, the query has no field to read.
+ */
+export const onLoad = <P extends RoutePath = never>(fn: (query: QueryOf<P>) => unknown) => register('load', fn as PageHooks['load'][number])
 export const onShow = (fn: PageHooks['show'][number]) => register('show', fn)
 export const onHide = (fn: PageHooks['hide'][number]) => register('hide', fn)
 export const onUnload = (fn: PageHooks['unload'][number]) => register('unload', fn)

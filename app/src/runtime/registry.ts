@@ -38,8 +38,21 @@ export type QueryValue = string | number | boolean | null | undefined
 
 type QueryMap = Registered<'queries', Record<never, never>>
 
+/** Each field may also be left empty; a page that reads one of several queries keeps them apart. */
+type Nullable<Q> = Q extends unknown ? { [K in keyof Q]: Q[K] | null | undefined } : never
+
 /** The query a route's page reads; a route that reads none takes none. */
-type RouteQuery<P extends RoutePath> = P extends keyof QueryMap ? { [K in keyof QueryMap[P]]: QueryMap[P][K] | null | undefined } : Record<never, never>
+type RouteQuery<P extends RoutePath> = P extends keyof QueryMap ? Nullable<QueryMap[P]> : Record<never, never>
+
+/** The fields a route's page reads, over each of its queries when it reads one of several. */
+type KeysOfEach<Q> = Q extends unknown ? keyof Q : never
+type QueryKey<P extends RoutePath> = P extends keyof QueryMap ? KeysOfEach<QueryMap[P]> : never
+
+/**
+ * The query a route's page finds in its address: each field it reads as the text that came, or
+ * absent. A page's hooks read this rather than a record of any texts, so a misspelt field fails.
+ */
+export type QueryOf<P extends RoutePath> = { readonly [K in QueryKey<P> & string]?: string }
 
 /** The query argument of a navigation: required when the page needs one, absent when it reads none. */
 export type QueryArgs<P extends RoutePath> = P extends keyof QueryMap
@@ -54,11 +67,16 @@ export type TabPath = Extract<Registered<'tabs', RoutePath>, RoutePath>
 /** The routes whose page needs no query field. */
 type FreeRoutePath = { [P in RoutePath]: [] extends QueryArgs<P> ? P : never }[RoutePath]
 
+/** A page address kept as a text: "/path" of a route that needs no query. */
+export type PageUrl = `/${FreeRoutePath}`
+
 /**
- * A page address kept as a text: "/path" of a route that needs no query, or "/path?query" with the
- * query already written out.
+ * A page to open kept as a value: a route's path and the query its page reads, checked like the
+ * arguments of a navigation (a query is never written out into the path).
  */
-export type PageUrl = `/${FreeRoutePath}` | `/${RoutePath}?${string}`
+export type PageTarget = {
+  [P in RoutePath]: [] extends QueryArgs<P> ? { path: `/${P}`; query?: RouteQuery<P> } : { path: `/${P}`; query: RouteQuery<P> }
+}[RoutePath]
 
 export interface TabItem {
   path: RoutePath

@@ -10,8 +10,10 @@ function timers(): PageTimers {
       const t = setTimeout(fn, ms)
       return () => clearTimeout(t)
     },
+    every: () => () => {},
     backAfter() {},
     clear() {},
+    pause: (ms) => new Promise((resolve) => setTimeout(() => resolve(true), ms)),
   }
 }
 

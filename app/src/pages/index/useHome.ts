@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { usePageTimers } from '../../composables/usePageTimers'
 import { $baseUrl } from '../../config'
-import type { PageContext, PageUrl } from '../../runtime'
+import type { PageContext, PageTarget } from '../../runtime'
 import { navTo } from '../../plugins/navigation'
 import { $http } from '../../services/api/http'
 import type { GoodsRecord } from '../../services/records/goods'
@@ -32,16 +32,18 @@ const HOME_MENU: readonly MenuItem[] = [
   { id: 7, name: '娱乐频道' },
 ]
 
-const MENU_TARGETS: Readonly<Record<number, PageUrl>> = {
-  1: '/pages_home/pages/homeMenuPage/homeMenuPage?id=1',
-  2: '/pages_home/pages/cityWide/cityWide',
-  3: '/pages_home/pages/market/market',
-  4: '/pages_home/pages/homeMenuPage/homeMenuPage?id=4',
-  5: '/pages_home/pages/addressAgent/addressAgent',
-  6: '/pages_home/pages/homeMenuPage/homeMenuPage?id=6',
-  7: '/pages_home/pages/funPage/funPage',
-  8: '/pages_home/pages/luckPage/luckPage',
-  9: '/pages_home/pages/homeMenuPage/homeMenuPage?id=9',
+const menuPage = (id: number): PageTarget => ({ path: '/pages_home/pages/homeMenuPage/homeMenuPage', query: { id } })
+
+const MENU_TARGETS: Readonly<Record<number, PageTarget>> = {
+  1: menuPage(1),
+  2: { path: '/pages_home/pages/cityWide/cityWide' },
+  3: { path: '/pages_home/pages/market/market' },
+  4: menuPage(4),
+  5: { path: '/pages_home/pages/addressAgent/addressAgent' },
+  6: menuPage(6),
+  7: { path: '/pages_home/pages/funPage/funPage' },
+  8: { path: '/pages_home/pages/luckPage/luckPage' },
+  9: menuPage(9),
 }
 
 

@@ -1,5 +1,6 @@
 import { entryPage, isRoutePath, pageStack, routeOf, type RoutePath } from '../../runtime'
 import type { PageStack } from '../../runtime/pageStack'
+import type { PageTimers } from '../../composables/usePageTimers'
 import { parsePageUrl } from '../../runtime/query'
 import { HOME_TAB, LOGIN_PAGE } from '../../services/session/pages'
 import { getToken } from '../../services/session/token'
@@ -54,7 +55,7 @@ export async function openTypedAddress(target: string, stack: PageStack = pageSt
  * count-down it never displayed. Such a clock is simply wrong, and no member may be stuck on the
  * splash for it, so every device routes the same way after the same hold.
  */
-export function scheduleEntryRoute(target?: string): () => void {
+export function scheduleEntryRoute(timers: PageTimers, target?: string): void {
   const signedIn = getToken() !== ''
   // Fetch the pages the splash leads to while it holds, so they show at once.
   const place = placement(target, signedIn)
@@ -65,8 +66,8 @@ export function scheduleEntryRoute(target?: string): () => void {
   for (const path of ahead) inNextTask(() => void routeOf(path).load().catch(() => undefined))
   // The home tab's data too: its requests leave now instead of after the hold.
   if (first === HOME_TAB) inNextTask(sendHomeRequestsAhead)
-  const timer = setTimeout(() => {
+  // The hold ends with the splash: a splash gone first routes nowhere.
+  timers.after(SPLASH_HOLD_MS, () => {
     openStart(pageStack(), target, signedIn).catch((err: unknown) => console.error(err))
-  }, SPLASH_HOLD_MS)
-  return () => clearTimeout(timer)
+  })
 }

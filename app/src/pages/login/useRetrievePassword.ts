@@ -1,11 +1,14 @@
 import { computed, reactive, ref } from 'vue'
-import type { PageContext, PageQuery } from '../../runtime'
+import type { PageContext, QueryOf } from '../../runtime'
 import { usePageTimers } from '../../composables/usePageTimers'
 import { $http } from '../../services/api/http'
 import { establishSession } from '../../services/session/establish'
 import { blank, isMobile } from '../../composables/checks'
 import { useSmsCodeButton } from '../../composables/smsCode'
 import { useBusy } from '../../composables/useBusy'
+
+/** The query this page reads. */
+type Query = QueryOf<'pages/login/retrievePassword'>
 
 /** The registration form, sent whole as the body of `register`. */
 export interface RegisterForm {
@@ -20,9 +23,9 @@ export interface RegisterForm {
 export type AccountPurpose = 1 | 2
 
 /** An invitation code in the address comes from a scanned invitation: it can only mean registration. */
-const invitationOf = (query: PageQuery): string => (typeof query.invitecode === 'string' ? query.invitecode.trim() : '')
+const invitationOf = (query: Query): string => (typeof query.invitecode === 'string' ? query.invitecode.trim() : '')
 
-const purposeOf = (query: PageQuery): AccountPurpose => (query.type === '2' || invitationOf(query) !== '' ? 2 : 1)
+const purposeOf = (query: Query): AccountPurpose => (query.type === '2' || invitationOf(query) !== '' ? 2 : 1)
 
 /** Forms go back this long after a success toast. */
 const BACK_AFTER_SUCCESS_MS = 1000
@@ -76,7 +79,7 @@ export function useRetrievePassword(page: PageContext) {
     sendCode: code.send,
     heading: computed(() => (purpose.value === 2 ? '注册账号' : '忘记密码')),
     submitText: computed(() => (purpose.value === 2 ? '确认' : '确认重置')),
-    load(query: PageQuery) {
+    load(query: Query) {
       purpose.value = purposeOf(query)
       const invitation = invitationOf(query)
       if (invitation) form.invitecode = invitation

@@ -44,9 +44,6 @@ export function useScoreConfig(page: PageContext) {
   }
 }
 
-/** "兑换收取{rate}%作为手续费和平台服务费", empty rate until it has come. */
-export const feeRemark = (rate: string | number | null | undefined) => `兑换收取${rate ?? ''}%作为手续费和平台服务费`
-
 /**
  * The payment-password step in front of every move: the confirm button only opens the modal; the
  * move runs after the modal reports a verified password (with its proof), and never otherwise.

@@ -1,12 +1,12 @@
 import { platform } from '../../platform'
-import { navTo } from '../../plugins/navigation'
+import { openAddress } from '../../plugins/navigation'
 import { parsePageUrl } from '../../runtime/query'
-import { isRoutePath, type PageUrl } from '../../runtime'
+import { isRoutePath } from '../../runtime'
 import { readStore, writeStore } from '../session/store'
 import { $decryptCBC } from './cipher'
 
 /** Only an in-app page path ("/path?query" of a registered route) may be opened from a share code. */
-export function isAppPagePath(text: string): text is PageUrl {
+export function isAppPagePath(text: string): boolean {
   if (!text.startsWith('/') || text.startsWith('//')) return false
   return isRoutePath(parsePageUrl(text).path)
 }
@@ -24,6 +24,6 @@ export async function checkClipboardShareCode(): Promise<void> {
   }
   if (typeof text !== 'string' || text === '') return
   const path = await $decryptCBC(text)
-  if (text !== readStore('clipboard') && isAppPagePath(path)) void navTo(path)
+  if (text !== readStore('clipboard') && isAppPagePath(path)) void openAddress(path)
   writeStore('clipboard', text)
 }

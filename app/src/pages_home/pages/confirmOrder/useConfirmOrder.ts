@@ -4,12 +4,15 @@ import { openPayResult } from '../../../components/c-order-pay/payResult'
 import { useAsyncState } from '../../../composables/useAsyncState'
 import { useMoveAttempt } from '../../../composables/useMoveAttempt'
 import { navTo } from '../../../plugins/navigation'
-import type { PageContext, PageQuery, PageUrl } from '../../../runtime'
+import type { PageContext, QueryOf, PageTarget } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { AddressRecord } from '../../../services/records/address'
 import { isPayable, type CreatedOrder, type OrderConfirmation } from '../../../services/records/order'
 import { DEDUCTION_KINDS, deductionKind } from '../../../services/records/scores'
 import { readStore, removeStore } from '../../../services/session/store'
+
+/** The query this page reads. */
+type Query = QueryOf<'pages_home/pages/confirmOrder/confirmOrder'>
 
 /** The body of `confirmOrder`, and the base of `goodsPay`'s. Texts until the member chooses. */
 export type CheckoutRequest = {
@@ -34,7 +37,7 @@ export interface ShownFigures {
   confirmation: OrderConfirmation
 }
 
-const ADDRESS_BOOK: PageUrl = '/pages_wode/pages/addressList/addressList?type=select'
+const ADDRESS_BOOK: PageTarget = { path: '/pages_wode/pages/addressList/addressList', query: { type: 'select' } }
 
 export function useConfirmOrder(page: PageContext) {
   const drawId = ref('')
@@ -98,7 +101,7 @@ export function useConfirmOrder(page: PageContext) {
     }
   }
 
-  function load(query: PageQuery) {
+  function load(query: Query) {
     if (query.draw_id) drawId.value = query.draw_id
     request.value = { ...request.value, ...query }
     void askConfirmation()

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { $baseUrl } from '../../../config'
-import type { PageContext, PageQuery, PageUrl } from '../../../runtime'
-import { navTo, parseImageList, previewImage } from '../../../plugins/navigation'
+import type { PageContext, QueryOf } from '../../../runtime'
+import { navTo, pageAddress, parseImageList, previewImage } from '../../../plugins/navigation'
 import { $http } from '../../../services/api/http'
 import { QUANTITY_MAX } from '@verdel/contract/codes.ts'
 import { isSoldOut, type AssessEntry, type GoodsRecord, type SkuRecord } from '../../../services/records/goods'
@@ -9,6 +9,9 @@ import { assessTagTexts, withImageList } from '../../../components/c-comment-ite
 import { afterPaint } from '../../../utils/afterPaint'
 import { takeGoodsPreview } from '../../../services/records/goodsPreview'
 import { requestGoodsDetail, type GoodsDetailReply } from './loader'
+
+/** The query this page reads. */
+type Query = QueryOf<'pages_home/pages/goodDetail/goodDetail'>
 
 export type SkuMode = 'add' | 'buy'
 
@@ -40,7 +43,7 @@ export function useGoodDetail(page: PageContext) {
   const quantityMax = computed(() => Math.max(1, Math.min(QUANTITY_MAX, Number(chosenSku.value?.total ?? QUANTITY_MAX) || 1)))
   const scoreLabel = computed(() => (storeSection.value ? '门店积分' : '绿色积分'))
 
-  async function load(query: PageQuery) {
+  async function load(query: Query) {
     id.value = query.id ?? ''
     pageType.value = query.pageType ?? ''
     let record: GoodsRecord
@@ -92,7 +95,7 @@ export function useGoodDetail(page: PageContext) {
     soldOut,
     quantityMax,
     scoreLabel,
-    posterUrl: computed((): PageUrl => `/pages_home/pages/goodDetail/goodDetail?id=${goods.value?.id ?? id.value}`),
+    posterUrl: computed(() => pageAddress({ path: '/pages_home/pages/goodDetail/goodDetail', query: { id: goods.value?.id ?? id.value } })),
     load,
     preview(index: number) {
       previewImage(pictures.value, index)

@@ -29,7 +29,7 @@ export function useLotteryRecord(page: PageContext) {
     rows: list.items,
     status: list.status,
     retry: () => void list.retry(),
-    // A claim names only the draw record, so the address form of the path is used.
-    claim: (row: DrawLogEntry) => void navTo(`/pages_home/pages/confirmOrder/confirmOrder?draw_id=${row.id}`),
+    // A claim names only the draw record.
+    claim: (row: DrawLogEntry) => void navTo('/pages_home/pages/confirmOrder/confirmOrder', { draw_id: row.id }),
   }
 }

@@ -1,10 +1,13 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { joinPicturePaths, picturePaths, type UploadedPicture } from '../../../components/c-upload-images/pictures'
-import type { PageContext, PageQuery } from '../../../runtime'
+import type { PageContext, QueryOf } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { OrderEvaluation, StarRating } from '../../../services/records/afterSale'
 import type { OrderRecord } from '../../../services/records/order'
 import { useSubmitAndBack } from '../../../composables/useSubmitAndBack'
+
+/** The query this page reads. */
+type Query = QueryOf<'pages_order/pages/evaluate/evaluate'>
 
 const BACK_AFTER_EVALUATING_MS = 800
 
@@ -28,7 +31,7 @@ export function useEvaluate(page: PageContext) {
   let orderId = ''
   const { sending, send } = useSubmitAndBack(page, BACK_AFTER_EVALUATING_MS)
 
-  async function load(query: PageQuery) {
+  async function load(query: Query) {
     orderId = query.id ?? ''
     try {
       const res = await $http('getOrderDetail', { order_id: orderId }, page)

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { redirectTo } from '../../../plugins/navigation'
-import { pageStack, type PageContext, type PageQuery, type PageUrl, type RoutePath } from '../../../runtime'
+import { pageStack, type PageContext, type QueryOf, type PageTarget, type RoutePath } from '../../../runtime'
 import { AfterSaleStatus } from '@verdel/contract/codes.ts'
 import { OrderStatus, orderStatusText, type OrderAfterSale, type OrderRecord } from '../../../services/records/order'
 import { COUPON_LABEL, DEDUCTION_KINDS, minusAmount } from '../../../services/records/scores'
@@ -9,8 +9,11 @@ import { paymentTimeLeft } from '../../../composables/orderDeadline'
 import { useAsyncState } from '../../../composables/useAsyncState'
 import { requestOrderDetail, type OrderDetailReply } from './loader'
 
+/** The query this page reads. */
+type Query = QueryOf<'pages_order/pages/orderDetail/orderDetail'>
+
 const ORDER_LIST: RoutePath = 'pages_order/pages/orderList/orderList'
-const ORDER_LIST_ALL: PageUrl = '/pages_order/pages/orderList/orderList?type=0'
+const ORDER_LIST_ALL: PageTarget = { path: '/pages_order/pages/orderList/orderList', query: { type: 0 } }
 
 export interface OrderBanner {
   /** The unpaid order's reminder; its gap holds the time left when the deadline is known. */
@@ -88,7 +91,7 @@ export function useOrderDetail(page: PageContext) {
     after,
     payTimeLeft,
     banner: computed(() => orderBanner(order.value, after.value)),
-    load(query: PageQuery) {
+    load(query: Query) {
       if (query.pageType) pageType.value = query.pageType
       if (!query.id) return
       orderId.value = query.id

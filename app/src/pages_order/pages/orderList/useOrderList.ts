@@ -2,9 +2,12 @@ import { computed, ref } from 'vue'
 import type { SortTab } from '../../../composables/sortTabs'
 import { useEndlessList } from '../../../composables/useEndlessList'
 import { switchTab } from '../../../plugins/navigation'
-import type { PageContext, PageQuery } from '../../../runtime'
+import type { PageContext, QueryOf } from '../../../runtime'
 import { ORDER_TABS, type OrderRecord } from '../../../services/records/order'
 import { requestOrders, type OrdersReply } from './loader'
+
+/** The query this page reads. */
+type Query = QueryOf<'pages_order/pages/orderList/orderList'>
 
 
 /** Taps on tabs closer together than this are one tap: the first of them counts. */
@@ -38,7 +41,7 @@ export function useOrderList(page: PageContext) {
     orders: list.items,
     status: list.status,
     retry: () => list.retry(),
-    load(query: PageQuery) {
+    load(query: Query) {
       const type = query.type ?? ''
       if (type !== '') {
         tabIndex.value = ORDER_TABS.findIndex((t) => String(t.type) === type)

@@ -1,9 +1,12 @@
 import { computed } from 'vue'
 import { copyText } from '../../../plugins/navigation'
-import type { PageContext, PageQuery } from '../../../runtime'
+import type { PageContext, QueryOf } from '../../../runtime'
 import { useAsyncState } from '../../../composables/useAsyncState'
 import type { TrackStep } from '@verdel/contract/order.ts'
 import { requestOrderDetail } from '../orderDetail/loader'
+
+/** The query this page reads. */
+type Query = QueryOf<'pages_order/pages/orderLogistic/orderLogistic'>
 
 /** An order's delivery as the order detail carries it: the courier, the waybill and the steps so far. */
 export function useOrderLogistic(page: PageContext) {
@@ -17,7 +20,7 @@ export function useOrderLogistic(page: PageContext) {
     courier: computed(() => order.value?.deliver_express_name ?? ''),
     waybill: computed(() => order.value?.deliver_waybill ?? ''),
     steps: computed<readonly TrackStep[]>(() => order.value?.deliver_tracks ?? []),
-    load(query: PageQuery) {
+    load(query: Query) {
       if (!query.id) return
       orderId = query.id
       return fetching.execute()

@@ -1,10 +1,13 @@
 import { computed } from 'vue'
 import { copyText } from '../../../plugins/navigation'
-import type { PageContext, PageQuery } from '../../../runtime'
+import type { PageContext, QueryOf } from '../../../runtime'
 import { useAsyncState } from '../../../composables/useAsyncState'
 import { $http } from '../../../services/api/http'
 import { returnAddressLines, returnAddressText } from '../../../services/records/afterSale'
 import { requestOrderDetail } from '../orderDetail/loader'
+
+/** The query this page reads. */
+type Query = QueryOf<'pages_order/pages/orderRetDetail/orderRetDetail' | 'pages_order/pages/orderRetLogistic/orderRetLogistic'>
 
 /** An order's return shipment: the courier and waybill the member sent the goods back with, and where to. */
 export function useReturnShipment(page: PageContext) {
@@ -27,7 +30,7 @@ export function useReturnShipment(page: PageContext) {
     courier: computed(() => after.value?.express_name ?? ''),
     waybill: computed(() => after.value?.waybill ?? ''),
     addressLines: computed(() => returnAddressLines(address.value)),
-    load(query: PageQuery) {
+    load(query: Query) {
       if (!query.id) return
       orderId = query.id
       return fetching.execute()

@@ -1,9 +1,12 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { copyText } from '../../../plugins/navigation'
-import type { PageContext, PageQuery } from '../../../runtime'
+import type { PageContext, QueryOf } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import { returnAddressLines, returnAddressText, type ExpressCompany, type ReturnAddress, type ReturnShipment } from '../../../services/records/afterSale'
 import { useSubmitAndBack } from '../../../composables/useSubmitAndBack'
+
+/** The query this page reads. */
+type Query = QueryOf<'pages_order/pages/saleReturn/saleReturn'>
 
 const BACK_AFTER_RETURN_MS = 1000
 
@@ -25,7 +28,7 @@ export function useSaleReturn(page: PageContext) {
     address.value = res.data ?? {}
   }
 
-  function load(query: PageQuery) {
+  function load(query: Query) {
     form.order_id = query.id ?? ''
     // Both go out together; each failure has been shown and leaves its part empty.
     void loadCompanies().catch(() => undefined)

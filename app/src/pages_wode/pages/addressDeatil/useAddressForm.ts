@@ -4,10 +4,13 @@ import { usePageTimers } from '../../../composables/usePageTimers'
 import { blank } from '../../../composables/checks'
 import { platform } from '../../../platform'
 import type { GeoPoint } from '../../../platform/location'
-import type { PageContext, PageQuery } from '../../../runtime'
+import type { PageContext, QueryOf } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { AddressForm } from '../../../services/records/address'
 import { houseLine, openingPoint, placeRegion } from './placeDetail'
+
+/** The query this page reads. */
+type Query = QueryOf<'pages_wode/pages/addressDeatil/addressDeatil'>
 
 const BACK_AFTER_SAVE_MS = 1000
 
@@ -95,7 +98,7 @@ export function useAddressForm(page: PageContext) {
     pickerShown,
     isDefault,
     regionText,
-    load(query: PageQuery) {
+    load(query: Query) {
       if (!query.id) return
       editId.value = query.id
       page.setTitle('编辑地址')

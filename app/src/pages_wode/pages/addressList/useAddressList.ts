@@ -2,10 +2,13 @@ import { ref, shallowRef, toRaw } from 'vue'
 import { useAsyncState } from '../../../composables/useAsyncState'
 import { useListStatus } from '../../../composables/useListStatus'
 import { Back, navTo } from '../../../plugins/navigation'
-import type { PageContext, PageQuery } from '../../../runtime'
+import type { PageContext, QueryOf } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { AddressRecord } from '../../../services/records/address'
 import { writeStore } from '../../../services/session/store'
+
+/** The query this page reads. */
+type Query = QueryOf<'pages_wode/pages/addressList/addressList'>
 
 const ADDRESS_FORM = '/pages_wode/pages/addressDeatil/addressDeatil'
 
@@ -37,7 +40,7 @@ export function useAddressList(page: PageContext) {
     addresses,
     status: listStatus.status,
     choosing,
-    load(query: PageQuery) {
+    load(query: Query) {
       choosing.value = query.type === 'select'
     },
     /** Every showing asks again, so what the form added, changed or deleted shows at once. */

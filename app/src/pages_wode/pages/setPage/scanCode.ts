@@ -1,6 +1,6 @@
 import { platform } from '../../../platform'
 import { ScanError } from '../../../platform/scanner'
-import { navTo } from '../../../plugins/navigation'
+import { openAddress } from '../../../plugins/navigation'
 import type { PageContext } from '../../../runtime'
 import { isAppPagePath } from '../../../services/share/clipboardCheck'
 
@@ -22,5 +22,5 @@ export async function scanAndOpen(page: PageContext): Promise<void> {
     return error(err instanceof ScanError ? err.message : '扫码失败')
   }
   if (!isAppPagePath(text)) return error('无法识别该二维码')
-  await navTo(text).catch(() => error('无法识别该二维码'))
+  await openAddress(text).catch(() => error('无法识别该二维码'))
 }

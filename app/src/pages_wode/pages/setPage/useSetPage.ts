@@ -1,7 +1,7 @@
 import { computed, shallowRef } from 'vue'
 import { platform } from '../../../platform'
 import { navTo } from '../../../plugins/navigation'
-import type { PageContext, PageUrl } from '../../../runtime'
+import type { PageContext, PageTarget } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { CurrentUser } from '../../../services/session/currentUser'
 import { writeStore } from '../../../services/session/store'
@@ -17,18 +17,18 @@ export const CANCEL_DIALOG = { title: '提示', content: '注销后您的所有�
 
 export interface SettingsRow {
   text: string
-  url?: PageUrl
+  target?: PageTarget
 }
 
 /** The rows that only open a page, in the table's order around the ones with an action of their own. */
 export const PAGE_ROWS = {
-  realName: { text: '实名认证', url: '/pages_wode_set/pages/realName/realName' },
-  payPassword: { text: '设置支付密码', url: '/pages_wode/pages/setPayPad/setPayPad?type=1' },
-  bankCard: { text: '提现信息管理', url: '/pages_wode_set/pages/addBankCard/addBankCard' },
-  userAgreement: { text: '用户协议', url: '/pages/agreement?type=1' },
-  privacy: { text: '隐私政策', url: '/pages/agreement?type=2' },
-  about: { text: '关于', url: '/pages_wode_set/pages/relateToMy/relateToMy' },
-  password: { text: '修改密码', url: '/pages/login/retrievePassword' },
+  realName: { text: '实名认证', target: { path: '/pages_wode_set/pages/realName/realName' } },
+  payPassword: { text: '设置支付密码', target: { path: '/pages_wode/pages/setPayPad/setPayPad', query: { type: 1 } } },
+  bankCard: { text: '提现信息管理', target: { path: '/pages_wode_set/pages/addBankCard/addBankCard' } },
+  userAgreement: { text: '用户协议', target: { path: '/pages/agreement', query: { type: 1 } } },
+  privacy: { text: '隐私政策', target: { path: '/pages/agreement', query: { type: 2 } } },
+  about: { text: '关于', target: { path: '/pages_wode_set/pages/relateToMy/relateToMy' } },
+  password: { text: '修改密码', target: { path: '/pages/login/retrievePassword' } },
 } as const satisfies Record<string, SettingsRow>
 
 export function useSetPage(page: PageContext) {
@@ -110,7 +110,7 @@ export function useSetPage(page: PageContext) {
     unload: leave,
     bindWechat,
     scan: () => scanAndOpen(page),
-    open: (row: SettingsRow) => (row.url ? navTo(row.url) : undefined),
+    open: (row: SettingsRow) => (row.target ? navTo(row.target) : undefined),
     clearCache: clear,
     cancelAccount,
     logOut: signOut,

@@ -40,9 +40,9 @@ export function useSetPayPad(page: PageContext) {
           return error('发送失败，请稍后再试')
         }
         feedback.hideLoading()
-        // The button stays guarded until the count-down has started.
-        await new Promise((resolve) => setTimeout(resolve, CODE_SENT_DELAY_MS))
-        page.toast.show({ message: '验证码已发送', type: 'success' })
+        // The button stays guarded until the count-down has started. The code has gone either way, so
+        // the count-down starts even when the member has left meanwhile; only the notice goes with the page.
+        if (await timers.pause(CODE_SENT_DELAY_MS)) page.toast.show({ message: '验证码已发送', type: 'success' })
         start()
       },
     })

@@ -2,11 +2,14 @@ import { ref, shallowRef } from 'vue'
 import type { SortTab } from '../../../composables/sortTabs'
 import { useEndlessList } from '../../../composables/useEndlessList'
 import { navTo } from '../../../plugins/navigation'
-import type { PageContext, PageQuery } from '../../../runtime'
+import type { PageContext, QueryOf } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import type { ScoreLogEntry } from '@verdel/contract/points.ts'
 import { scoreKind, type ScoreKind } from '../../../services/records/scores'
 import { refreshCurrentUser } from '../../shared/account'
+
+/** The query this page reads. */
+type Query = QueryOf<'pages_wode_account/pages/accountMenu/accountMenu'>
 
 export const FILTER_TABS: SortTab[] = [
   { name: '全部', sortShow: false, sort: false, type: '0' },
@@ -51,7 +54,7 @@ export function useAccountMenu(page: PageContext) {
     rows: list.items,
     listStatus: list.status,
     retry: () => void list.retry(),
-    load(query: PageQuery) {
+    load(query: Query) {
       kind.value = scoreKind(query.type)
       if (!kind.value) return
       page.setTitle(kind.value.label)

@@ -1,10 +1,13 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { blank } from '../../../composables/checks'
-import type { PageContext, PageQuery } from '../../../runtime'
+import type { PageContext, QueryOf } from '../../../runtime'
 import type { EntryName } from '@verdel/contract/catalogue.ts'
 import { useMoveAttempt } from '../../../composables/useMoveAttempt'
 import type { ScoreConfig } from '@verdel/contract/points.ts'
 import { usePayConfirm, useScoreConfig } from '../../shared/account'
+
+/** The query this page reads. */
+type Query = QueryOf<'pages_wode_account/pages/convertPage4/convertPage4'>
 
 interface TransferKind {
   title: string
@@ -61,7 +64,7 @@ export function useConvertPage4(page: PageContext) {
     request,
     busy: attempt.busy,
     pay,
-    load(query: PageQuery) {
+    load(query: Query) {
       const type = Number(query.type)
       kind.value = type === 5 || type === 6 || type === 7 ? TRANSFER_KINDS[type] : undefined
       if (!kind.value) return

@@ -1,16 +1,9 @@
 /** The records page's kinds: title, entry, and the renaming of each kind's fields into one row shape. */
+import type { DerivedValues } from '../../../components/c-reecord-item/derivedValues'
 import type { EntryName } from '@verdel/contract/catalogue.ts'
 
 export type RecordType = 2 | 3 | 4 | 5 | 6 | 7
 type RecordForm = 'conversion' | 'sale' | 'transfer'
-
-export interface DerivedValues {
-  consumed: string
-  fee: string
-  received: string
-  source: string
-  target: string
-}
 
 /** A record as it came, with the derived values when its kind has them. */
 export type RecordRow = Record<string, unknown> & { id: number | string; created_at: string } & Partial<DerivedValues>

@@ -1,8 +1,11 @@
 import { shallowRef } from 'vue'
 import { useEndlessList } from '../../../composables/useEndlessList'
-import type { PageContext, PageQuery } from '../../../runtime'
+import type { PageContext, QueryOf } from '../../../runtime'
 import { $http } from '../../../services/api/http'
 import { recordKind, withDerived, type RecordRow } from './records'
+
+/** The query this page reads. */
+type Query = QueryOf<'pages_wode_account/pages/record/record'>
 
 /** One kind's past moves, in the backend's order, each row given its derived values as it arrives. */
 export function useRecord(page: PageContext) {
@@ -21,7 +24,7 @@ export function useRecord(page: PageContext) {
     rows: list.items,
     status: list.status,
     retry: list.retry,
-    load(query: PageQuery) {
+    load(query: Query) {
       kind.value = recordKind(query.type)
       if (!kind.value) return
       page.setTitle(kind.value.title)
