@@ -28,5 +28,5 @@ export function useSortedGoods(page: PageContext, base: Omit<GoodsQuery, 'page'>
     return list.reset()
   }
 
-  return { tabs, current, query, goods: list.items, reset: list.reset, next: list.next, tapTab }
+  return { tabs, current, query, goods: list.items, status: list.status, reset: list.reset, next: list.next, retry: () => void list.retry(), tapTab }
 }
