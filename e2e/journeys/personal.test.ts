@@ -101,6 +101,41 @@ describe('personal centre', () => {
     await page.context().close()
   })
 
+  it('collections, footprints and followed shops that fail to load offer a retry, not "列表为空", and the retry brings the rows', async () => {
+    const mobile = await newMember(baseUrl)
+    const api = await memberApi(baseUrl, mobile)
+    const [goods] = await api.call<{ id: number; name: string }[]>('goods/goodsList', { page: 1, class_id: '', keyword: '', sort: '', order: '' })
+    await api.call('goods/collect', { goods_id: goods!.id })
+    await api.call('shop/collect', { shop_id: 1 })
+    const page = await signedInDevice(browser(), baseUrl, mobile)
+    await openAt(page, `pages_home/pages/goodDetail/goodDetail?id=${goods!.id}`)
+    await topPage(page).getByText(goods!.name).first().waitFor()
+
+    const lists = [
+      { row: '我的收藏', path: 'pages_wode/pages/myCollect/myCollect', api: '**/api/user/collect', shown: '.good-card' },
+      { row: '我的足迹', path: 'pages_wode/pages/myFootMark/myFootMark', api: '**/api/user/getUserTrack', shown: '.good-card' },
+      { row: '关注店铺', path: 'pages_wode/pages/followMar/followMar', api: '**/api/user/collect', shown: '.followed-shop__name' },
+    ]
+    for (const list of lists) {
+      await page.route(list.api, (route) => route.abort('connectionfailed'))
+      await openFromMine(page, list.row, list.path)
+      const frame = frameOf(page, list.path)
+      const retry = frame.getByRole('button', { name: '加载失败，点击重试' })
+      await retry.waitFor(POLL)
+      expect(await frame.getByText('列表为空').count()).toBe(0)
+      if (list.row === '我的收藏') {
+        await page.screenshot({ path: 'artifacts/collected-goods-failed.png' })
+        await expectNoFaults(page, 'collected goods failed')
+      }
+      await page.unroute(list.api)
+      await retry.click()
+      await frame.locator(list.shown).first().waitFor(POLL)
+      expect(await retry.count()).toBe(0)
+      await page.goBack()
+    }
+    await page.context().close()
+  })
+
   it('invite: "复制" puts the invitation code alone on the clipboard; the poster saves as a download', async () => {
     const api = await memberApi(baseUrl)
     const { invitecode } = await api.call<{ invitecode: string }>('user/getPoster')

@@ -74,7 +74,8 @@ function startMain(dataDir: string, fileLimitKiB?: number) {
   child.stderr!.on('data', (c: Buffer) => (out += String(c)))
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
   const base = async () => {
-    for (let i = 0; i < 600; i++) {
+    // A child's start (tsx, then the seed) can take long while every core runs the other test files.
+    for (let i = 0; i < 1800; i++) {
       const found = /已启动\s+(http:\/\/\S+?)\/\s/.exec(out)?.[1]
       if (found) return found
       if (child.exitCode !== null) break
@@ -106,7 +107,7 @@ function dataFolder(): string {
 }
 
 describe('a server under a file-size limit', () => {
-  it('answers the writes past the limit with 507, turns /healthz 503, and says so in one line each', { timeout: 120_000 }, async () => {
+  it('answers the writes past the limit with 507, turns /healthz 503, and says so in one line each', { timeout: 240_000 }, async () => {
     const dataDir = dataFolder()
     // Seeded without the limit first; the database file is then far larger than the limit, which
     // only stops writes past it: the write-ahead log soon reaches it.

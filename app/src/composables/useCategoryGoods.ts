@@ -25,7 +25,9 @@ export function useCategoryGoods(page: PageContext, base: CategoryGoodsQuery) {
     query,
     current,
     goods: list.items,
+    status: list.status,
     reset: list.reset,
+    retry: () => void list.retry(),
     next: () => list.next(),
     chooseCategory(category: CategoryRecord & { index: number }) {
       query.class_id = String(category.value)

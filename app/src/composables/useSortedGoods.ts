@@ -28,5 +28,5 @@ export function useSortedGoods(page: PageContext, base: GoodsQuery, options: { o
     return list.reset()
   }
 
-  return { tabs, current, query, goods: list.items, reset: list.reset, next: list.next, tapTab }
+  return { tabs, current, query, goods: list.items, status: list.status, reset: list.reset, next: list.next, retry: () => void list.retry(), tapTab }
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '../../../test/fakes/app'
 import { goods } from '../../../test/fakes/records'
 import type { SortTab } from '../../composables/sortTabs'
+import type { AsyncStatus } from '../../composables/useAsyncState'
 import CListContent from './c-list-content.vue'
 
 const leftList = [{ name: '蔬菜', value: '11' }, { name: '水果', value: '12' }]
@@ -13,8 +14,8 @@ beforeEach(() => {
 })
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
 
-function list(goodList = [goods({ id: 7, name: '有机菠菜' })]) {
-  const w = mount(CListContent, { props: { leftList, curTypeIndex: 1, goodList }, attachTo: document.body })
+function list(goodList = [goods({ id: 7, name: '有机菠菜' })], status: AsyncStatus = 'done') {
+  const w = mount(CListContent, { props: { leftList, curTypeIndex: 1, goodList, status }, attachTo: document.body })
   mounted.push(w)
   return w
 }
@@ -66,5 +67,12 @@ describe('c-list-content', () => {
     expect(open).toHaveBeenCalledWith('/pages_home/pages/goodDetail/goodDetail?pageType=&id=7')
     expect(list([]).find('[role="link"]').exists()).toBe(false)
     expect(list([]).find('.c-default-page').exists()).toBe(true)
+  })
+
+  it('should offer the retry, never the empty list picture, when its goods failed', async () => {
+    const w = list([], 'error')
+    expect(w.find('.c-default-page').exists()).toBe(false)
+    await w.get('.c-list-status__retry').trigger('click')
+    expect(w.emitted('retry')).toEqual([[]])
   })
 })

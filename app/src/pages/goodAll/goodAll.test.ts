@@ -83,4 +83,31 @@ describe('all goods tab without categories', () => {
     expect(sent()).toEqual([])
     expect(app.shown()).toEqual(['error:服务繁忙'])
   })
+
+  it('offers the retry, never "列表为空", when getClass fails, and the retry asks for the categories and then the goods', async () => {
+    app.unmount()
+    await open(reply(null, 500, '服务繁忙'))
+    expect(app.top().find('.c-default-page').exists()).toBe(false)
+    app.fake.backend.on('goods/getClass', reply(classes))
+    await app.byText('button', '加载失败，点击重试').trigger('click')
+    await settle()
+    expect(app.fake.backend.sent('goods/getClass')).toHaveLength(2)
+    expect(app.top().findAll('.c-list-content__category').map((c) => c.text())).toEqual(['全部', '生鲜', '家居'])
+    expect(app.top().findAll('.c-list-content__row')).toHaveLength(3)
+  })
+})
+
+describe('all goods tab whose goods fail', () => {
+  it('offers the retry, never "列表为空", and the retry asks for the same page again', async () => {
+    app.unmount()
+    app = await mountApp('/pages/goodAll', (fake) => {
+      fake.storage.set('token', 't')
+      fake.backend.on('goods/getClass', reply(classes)).on('goods/goodsList', reply(null, 500, '服务繁忙'), reply(goodsPage(3, 10)))
+    })
+    expect(app.top().find('.c-default-page').exists()).toBe(false)
+    await app.byText('button', '加载失败，点击重试').trigger('click')
+    await settle()
+    expect(sent().map((b) => (b as { page: number }).page)).toEqual([1, 1])
+    expect(app.top().findAll('.c-list-content__row')).toHaveLength(3)
+  })
 })

@@ -95,6 +95,16 @@ describe('shopping cart', () => {
     expect(text()).toContain('购物车为空')
   })
 
+  it('a failed first load offers the retry, never the empty cart, and the retry asks for the cart again', async () => {
+    await openCart(twoShops(), (fake) => fake.backend.on(LIST, reply(null, 500, '网络不可用'), reply(twoShops())))
+    expect(text()).not.toContain('购物车为空')
+    await app.byText('button', '加载失败，点击重试').trigger('click')
+    await settle()
+    expect(app.fake.backend.sent(LIST)).toHaveLength(2)
+    expect(text()).toContain('店铺2')
+    expect(text()).not.toContain('加载失败')
+  })
+
   it.each([
     ['the shop header', () => app.byText('.cart-group__name', '店铺2'), '/pages_home/pages/shopPage/shopPage?id=2'],
     ['the picture', () => lineOf('商品12').find('img'), '/pages_home/pages/goodDetail/goodDetail?id=1200'],

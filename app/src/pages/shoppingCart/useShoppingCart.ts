@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { useAsyncState } from '../../composables/useAsyncState'
+import { useListStatus } from '../../composables/useListStatus'
 import { usePageTimers } from '../../composables/usePageTimers'
 import { REFRESH_STOP_MS } from '../../composables/pullDown'
 import { navTo } from '../../plugins/navigation'
@@ -41,8 +42,7 @@ export function fieldQuantity(text: string): number {
 
 export function useShoppingCart(page: PageContext) {
   const groups = ref<CartGroupView[]>([])
-  /** False until the first load has ended, so an empty cart is not announced while it is still coming. */
-  const settled = ref(false)
+  const listStatus = useListStatus()
   const managing = ref(false)
   const selectedCount = ref(0)
   const selectedIds = ref('')
@@ -58,9 +58,10 @@ export function useShoppingCart(page: PageContext) {
   async function load(): Promise<boolean> {
     selectedCount.value = 0
     allSelected.value = false
+    listStatus.asking()
     const outcome = await loading.execute()
     if (!outcome.current) return false
-    settled.value = true
+    listStatus.answered(outcome.ok)
     // On a failure the previous list stays; a running indicator ends by its timer.
     if (!outcome.ok) return false
     groups.value = toView(outcome.value)
@@ -92,7 +93,8 @@ export function useShoppingCart(page: PageContext) {
 
   return {
     groups,
-    settled,
+    status: listStatus.status,
+    retry: () => void load(),
     managing,
     selectedCount,
     selectedIds,

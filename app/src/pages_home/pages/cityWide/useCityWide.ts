@@ -64,8 +64,11 @@ export function useCityWide(page: PageContext) {
     current,
     shops: list.items,
     classState,
-    /** The foot of the list: the classes' failure counts as the list's, since nothing is listed without them. */
-    status: computed(() => (classState.value === 'error' ? 'error' : list.status.value)),
+    /**
+     * The list's state: the classes' failure counts as the list's, since nothing is listed without
+     * them, and no classes at all is an answered, empty list.
+     */
+    status: computed(() => (classState.value === 'error' ? 'error' : classState.value === 'none' ? 'done' : list.status.value)),
     retry: () => (classState.value === 'error' ? loadAll() : list.retry()),
     chooseClass(entry: ShopClassEntry) {
       query.class_id = entry.value

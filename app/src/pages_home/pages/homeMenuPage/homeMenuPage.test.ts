@@ -27,4 +27,15 @@ describe('menu section page', () => {
     await settle()
     expect(app.stack.currentUrl()).toBe('/pages_home/pages/goodDetail/goodDetail?pageType=6&id=900')
   })
+
+  it('a failed list offers the retry, never 列表为空, and the retry asks for page 1 again', async () => {
+    app = await mountApp('/pages_home/pages/homeMenuPage/homeMenuPage?id=1', (fake) =>
+      void fake.backend.on('goods/goodsList', reply(null, 500, '服务繁忙'), reply(goodsPage(1, 900))),
+    )
+    expect(app.top().find('.c-default-page').exists()).toBe(false)
+    await app.byText('button', '加载失败，点击重试').trigger('click')
+    await settle()
+    expect(app.fake.backend.sent('goods/goodsList').map((r) => (r.data as { page: number }).page)).toEqual([1, 1])
+    expect(app.top().findAll('.good-card')).toHaveLength(1)
+  })
 })

@@ -54,4 +54,20 @@ describe('draw records', () => {
     expect(app.fake.backend.sent('draw/getDrawLog').map((r) => r.data)).toEqual([{ page: 1 }, { page: 2 }, { page: 3 }, { page: 4 }])
     expect(rows(app).map((r) => r[2])).toEqual(['谢谢参与', '茶叶'])
   })
+
+  it('a failed first page offers the retry, never 列表为空, and the retry asks for page 1 again', async () => {
+    app = await mountApp('/pages_home/pages/lotteryRecord/lotteryRecord', (fake) =>
+      fake.backend.on('draw/getDrawLog', reply(null, 500, '服务器内部错误'), reply([row(1, { mark: '茶叶' })])),
+    )
+    expect(app.top().text()).not.toContain('列表为空')
+    await app.byText('button', '加载失败，点击重试').trigger('click')
+    await settle()
+    expect(app.fake.backend.sent('draw/getDrawLog').map((r) => r.data)).toEqual([{ page: 1 }, { page: 1 }])
+    expect(rows(app).map((r) => r[2])).toEqual(['茶叶'])
+  })
+
+  it('shows 列表为空 once the records have answered with none', async () => {
+    app = await mountApp('/pages_home/pages/lotteryRecord/lotteryRecord', (fake) => fake.backend.on('draw/getDrawLog', reply([])))
+    expect(app.top().text()).toContain('列表为空')
+  })
 })

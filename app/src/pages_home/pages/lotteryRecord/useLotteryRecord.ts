@@ -27,6 +27,8 @@ export function useLotteryRecord(page: PageContext) {
   return {
     load: () => void list.reset(),
     rows: list.items,
+    status: list.status,
+    retry: () => void list.retry(),
     // A claim names only the draw record.
     claim: (row: DrawLogEntry) => void navTo('/pages_home/pages/confirmOrder/confirmOrder', { draw_id: row.id }),
   }

@@ -24,6 +24,23 @@ const sent = () => app.fake.backend.sent('goods/goodsList').map((r) => r.data as
 afterEach(() => app.unmount())
 
 describe('the market', () => {
+  it('offers the retry, never "列表为空", when its classes fail, and the retry lists the goods', async () => {
+    app = await mountApp('/pages/index', (fake) => {
+      fake.storage.set('token', 't')
+      fake.storage.set('addressInfo', { name: '东城区', lat: 39.9, lng: 116.4 })
+      fake.backend
+        .on('goods/getClass', reply(null, 500, '服务繁忙'), reply([{ id: 1, name: '生鲜', value: '11' }]))
+        .on('goods/goodsList', reply(goodsPage(1, 3)))
+    })
+    await app.stack.navigateTo(`/${PAGE}`)
+    await settle()
+    expect(app.top().find('.c-default-page').exists()).toBe(false)
+    await app.byText('button', '加载失败，点击重试').trigger('click')
+    await settle()
+    expect(sent().map((b) => b.page)).toEqual([1])
+    expect(app.top().findAll('.c-list-content__row')).toHaveLength(1)
+  })
+
   it('lists the market sector of every class at the place, "全部" marked', async () => {
     await open()
     expect(sent()).toEqual([{ class_id: '0', sort: 'desc', sort_type: '1', sector_id: '2', keyword: '', lat: 39.9, lng: 116.4, page: 1 }])

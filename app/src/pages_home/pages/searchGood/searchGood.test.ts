@@ -63,6 +63,16 @@ describe('goods search', () => {
     await settle()
     expect(sent().map((b) => `${b.sort_type}/${b.sort}/${b.page}`)).toEqual(['1/desc/1', '2/desc/1', '2/asc/1', '3/asc/1', '1/asc/1'])
   })
+
+  it('a failed search offers the retry, never 列表为空, and the retry asks for page 1 again', async () => {
+    app.fake.backend.on('goods/goodsList', reply(null, 500, '服务繁忙'), reply(goodsPage(2, 50)))
+    await search('大米')
+    expect(app.top().find('.c-default-page').exists()).toBe(false)
+    await app.byText('button', '加载失败，点击重试').trigger('click')
+    await settle()
+    expect(sent().map((b) => [b.keyword, b.page])).toEqual([['大米', 1], ['大米', 1]])
+    expect(app.top().findAll('.good-card')).toHaveLength(2)
+  })
 })
 
 describe('search history', () => {

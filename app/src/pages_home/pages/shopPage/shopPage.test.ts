@@ -15,11 +15,14 @@ const classes = [
 interface Script {
   classes?: HttpReply
   detail?: HttpReply
+  /** How many of the goods view's requests fail before it answers. */
+  goodsFailures?: number
 }
 
 /** A backend that keeps the follow state, as the real one does, so a reload reads the toggled shop. */
 function backend(fake: FakePlatform, script: Script) {
   let followed = false
+  let goodsFailures = script.goodsFailures ?? 0
   const current = (): ShopRecord => shop({ iscollect: followed, collect_num: 10 + (followed ? 1 : 0) })
   fake.backend
     .on('shop/detail', () => script.detail ?? reply(current()))
@@ -30,6 +33,7 @@ function backend(fake: FakePlatform, script: Script) {
     .on('shop/getShopClass', script.classes ?? reply(classes))
     .on('goods/goodsList', (req) => {
       const body = req.data as { class_id: string; page: number }
+      if (!body.class_id && goodsFailures-- > 0) return reply(null, 500, '服务繁忙')
       return reply(goodsPage(2, (body.class_id ? 500 : 100) + body.page * 10))
     })
 }
@@ -84,6 +88,15 @@ describe('shop page', () => {
     await open()
     for (const name of taps) await tap('.shop-page__goods [role="tab"]', name)
     expect(goodsBodies().slice(1).map(brief)).toEqual(sent)
+  })
+
+  it('a failed goods view offers the retry, never 列表为空, and the retry asks for page 1 again', async () => {
+    await open({ goodsFailures: 1 })
+    const goodsView = () => app.top().find('section[aria-label="商品"]')
+    expect(goodsView().find('.c-default-page').exists()).toBe(false)
+    await tap('button', '加载失败，点击重试')
+    expect(goodsBodies().map((b) => b.page)).toEqual([1, 1])
+    expect(goodsView().findAll('.good-card')).toHaveLength(2)
   })
 
   it('reaching the bottom pages the goods view only while it is current', async () => {

@@ -60,7 +60,11 @@ export function useShopPage(page: PageContext) {
     followed: follow.followed,
     followBusy: follow.busy,
     goods: goods.goods,
+    goodsStatus: goods.status,
+    retryGoods: goods.retry,
     classGoods: byClass.goods,
+    classGoodsStatus: byClass.status,
+    retryClassGoods: byClass.retry,
     reachBottom() {
       if (view.value === 'goods') void goods.next()
     },

@@ -126,6 +126,27 @@ describe('address list', () => {
     expect(rows().map((r) => r.find('p').text())).toEqual(['张三 13800000001默认'])
     expect(app.shown()).toContain('error:服务器内部错误')
   })
+
+  it('a failed first request offers the retry, never the empty state, and the retry asks for the book again', async () => {
+    await openBook('', (fake) => fake.backend.on(LIST, reply(null, 500, '服务器内部错误'), reply([home])))
+    expect(app.top().text()).not.toContain('列表为空')
+    await tap(app.byText('button', '加载失败，点击重试'))
+    expect(listBodies()).toEqual([{ page: 1 }, { page: 1 }])
+    expect(rows().map((r) => r.find('p').text())).toEqual(['张三 13800000001默认'])
+    expect(app.top().text()).not.toContain('加载失败')
+  })
+
+  it('an empty book keeps its empty state while a showing asks again', async () => {
+    let answer!: (v: HttpReply) => void
+    await openBook('', (fake) => fake.backend.on(LIST, reply([]), () => new Promise((r) => (answer = r))))
+    await tap(app.byText('button', '添加地址'))
+    await app.stack.navigateBack()
+    await settle()
+    expect(app.top().text()).toContain('列表为空')
+    answer(reply([]))
+    await settle()
+    expect(app.top().text()).toContain('列表为空')
+  })
 })
 
 describe('choosing the delivery address for an order', () => {

@@ -1,5 +1,6 @@
 import { ref, shallowRef, toRaw } from 'vue'
 import { useAsyncState } from '../../../composables/useAsyncState'
+import { useListStatus } from '../../../composables/useListStatus'
 import { Back, navTo } from '../../../plugins/navigation'
 import type { PageContext, QueryOf } from '../../../runtime'
 import { $http } from '../../../services/api/http'
@@ -23,12 +24,12 @@ export function useAddressList(page: PageContext) {
   let pageNo = 1
   // A show and a reach-bottom may overlap; only the latest reply may replace the list.
   const fetching = useAsyncState(async () => (await $http('getaddressList', { page: pageNo }, page)).data, { page })
-  /** False until the first reply, so the empty state does not flash while the book is coming. */
-  const settled = ref(false)
+  const listStatus = useListStatus()
 
   async function fetchPage() {
+    listStatus.asking()
     const outcome = await fetching.execute()
-    if (outcome.current) settled.value = true
+    if (outcome.current) listStatus.answered(outcome.ok)
     // A failure has been shown by the request client; the list stays as it was.
     if (!outcome.current || !outcome.ok) return
     // The book is not paged: every reply is the whole list and replaces what is shown.
@@ -37,13 +38,14 @@ export function useAddressList(page: PageContext) {
 
   return {
     addresses,
-    settled,
+    status: listStatus.status,
     choosing,
     load(query: Query) {
       choosing.value = query.type === 'select'
     },
     /** Every showing asks again, so what the form added, changed or deleted shows at once. */
     show: () => fetchPage(),
+    retry: () => void fetchPage(),
     reachBottom() {
       pageNo += 1
       return fetchPage()

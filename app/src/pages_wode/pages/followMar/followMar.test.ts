@@ -86,4 +86,15 @@ describe('followed shops page', () => {
     await open((fake) => fake.backend.on(LIST, reply([])))
     expect(app.top().text()).toContain('列表为空')
   })
+
+  it('a failed load offers the retry, never the empty state, and the retry asks for page 1 again', async () => {
+    await open((fake) => fake.backend.on(LIST, reply(null, 500, '服务繁忙'), reply(three)))
+    expect(app.shown()).toEqual(['error:服务繁忙'])
+    expect(app.top().text()).not.toContain('列表为空')
+    await app.byText('button', '加载失败，点击重试').trigger('click')
+    await settle()
+    expect(app.fake.backend.sent(LIST).map((r) => r.data)).toEqual([{ type: 'shop', page: 1 }, { type: 'shop', page: 1 }])
+    expect(names()).toEqual(['绿叶小店', '青禾果园', '山泉茶舍'])
+    expect(app.top().text()).not.toContain('加载失败')
+  })
 })

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { useEndlessList } from '../../../composables/useEndlessList'
 import { useShopFollow } from '../../../composables/useShopFollow'
 import { navTo } from '../../../plugins/navigation'
@@ -21,7 +21,8 @@ export function useFollowMar(page: PageContext) {
   return {
     load: () => void list.reset(),
     rows: list.items,
-    empty: computed(() => list.items.value.length === 0 && (list.status.value === 'done' || list.status.value === 'error')),
+    status: list.status,
+    retry: () => void list.retry(),
     remove(row: FollowedShop) {
       list.items.value = list.items.value.filter((r) => r !== row)
     },

@@ -73,6 +73,17 @@ describe('merchant application records', () => {
     expect(app.top().text()).toContain('列表为空')
   })
 
+  it('a failed load offers the retry, never 列表为空, and the retry asks for page 1 again', async () => {
+    await open('/pages_wode/pages/merSettledList/merSettledList', (fake) =>
+      fake.backend.on('shop/applyLog', reply(null, 500, '服务繁忙'), reply([shop({ id: 1, name: '重试后的小店' })])),
+    )
+    expect(app.top().text()).not.toContain('列表为空')
+    await tap(buttons('加载失败，点击重试')[0]!)
+    expect(app.fake.backend.sent('shop/applyLog').map((r) => r.data)).toEqual([{ page: 1 }, { page: 1 }])
+    expect(app.top().text()).toContain('重试后的小店')
+    expect(buttons('加载失败，点击重试')).toEqual([])
+  })
+
   it.each([
     [shop({ status: 4, reason: '执照不清晰' }), '审核状态：已驳回', '驳回原因：执照不清晰', '您的开店申请已经提交成功。'],
     [shop({ status: 2 }), '审核状态：审核中', '您的开店申请已经提交成功。', '驳回原因'],

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed } from 'vue'
 import { askWithdraw, MERCHANT_STATUSES, media, type RecordRow } from '../../../composables/applyRecords'
 import { useEndlessList } from '../../../composables/useEndlessList'
 import { useMoveAttempt } from '../../../composables/useMoveAttempt'
@@ -24,17 +24,14 @@ export function useMerSettledList(page: PageContext) {
     page,
     fetchPage: async (pageNo) => (await $http('applyLog', { page: pageNo }, page)).data,
   })
-  const settled = ref(false)
   const withdrawal = useMoveAttempt(page)
   const rows = computed(() => list.items.value.map(merchantRow))
 
   return {
     rows,
-    settled,
-    async load() {
-      await list.reset()
-      settled.value = true
-    },
+    status: list.status,
+    load: () => list.reset(),
+    retry: () => void list.retry(),
     open: (id: number) => navTo('/pages_wode/pages/merSettledDetail/merSettledDetail', { id }),
     async withdraw(id: number) {
       if (withdrawal.busy.value || !(await askWithdraw())) return

@@ -40,4 +40,17 @@ describe('collected goods page', () => {
     await open([])
     expect(app.top().text()).toContain('列表为空')
   })
+
+  it('a failed load offers the retry, never the empty state, and the retry asks for page 1 again', async () => {
+    app = await mountApp('/pages/login/login', (fake) => fake.backend.on(LIST, reply(null, 500, '服务繁忙'), reply([goods({ id: 7, name: '重试后的商品' })])))
+    await app.stack.navigateTo(PAGE)
+    await settle()
+    expect(app.shown()).toEqual(['error:服务繁忙'])
+    expect(app.top().text()).not.toContain('列表为空')
+    await app.byText('button', '加载失败，点击重试').trigger('click')
+    await settle()
+    expect(app.fake.backend.sent(LIST).map((r) => r.data)).toEqual([{ type: 'goods', page: 1 }, { type: 'goods', page: 1 }])
+    expect(app.top().text()).toContain('重试后的商品')
+    expect(app.top().text()).not.toContain('加载失败')
+  })
 })

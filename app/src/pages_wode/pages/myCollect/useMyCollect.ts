@@ -1,4 +1,3 @@
-import { computed } from 'vue'
 import { useEndlessList } from '../../../composables/useEndlessList'
 import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
@@ -16,6 +15,7 @@ export function useMyCollect(page: PageContext) {
   return {
     load: () => void list.reset(),
     goods: list.items,
-    empty: computed(() => list.items.value.length === 0 && (list.status.value === 'done' || list.status.value === 'error')),
+    status: list.status,
+    retry: () => void list.retry(),
   }
 }

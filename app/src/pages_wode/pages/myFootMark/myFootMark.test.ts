@@ -57,12 +57,23 @@ describe('footprints page', () => {
     expect(shownNames()).toEqual(['近7日商品'])
   })
 
-  it('shows the empty state for a period without footprints, and after a failure', async () => {
-    await open(reply([]), reply(null, 500, '服务器内部错误'))
+  it('shows the empty state for a period without footprints', async () => {
+    await open(reply([]))
     expect(app.top().text()).toContain('列表为空')
+  })
+
+  it('a failed period offers the retry, never the empty state, and the retry asks for that period again', async () => {
+    await open(reply([]), reply(null, 500, '服务器内部错误'), reply([footprint(4, '近30日商品')]))
     await tab('近30日').trigger('click')
     await settle()
-    expect(app.top().text()).toContain('列表为空')
     expect(app.shown()).toEqual(['error:服务器内部错误'])
+    expect(app.top().text()).not.toContain('列表为空')
+    await app.byText('button', '加载失败，点击重试').trigger('click')
+    await settle()
+    const [, failed, retried] = sent()
+    expect(retried).toEqual(failed)
+    expect(tab('近30日').attributes('aria-selected')).toBe('true')
+    expect(shownNames()).toEqual(['近30日商品'])
+    expect(app.top().text()).not.toContain('加载失败')
   })
 })

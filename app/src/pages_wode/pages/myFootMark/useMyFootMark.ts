@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { useAsyncState } from '../../../composables/useAsyncState'
 import type { PageContext } from '../../../runtime'
 import { $http } from '../../../services/api/http'
@@ -18,7 +18,7 @@ export function useMyFootMark(page: PageContext, clock: () => Date = () => new D
     chosen.value = type
     goods.value = []
     const outcome = await track.execute(type)
-    // A failure has been shown by the request client; the list stays empty.
+    // A failure has been shown by the request client; the list stays empty and offers the retry.
     if (outcome.current && outcome.ok && Array.isArray(outcome.value)) goods.value = outcome.value.map((row) => row.goods)
   }
 
@@ -26,7 +26,9 @@ export function useMyFootMark(page: PageContext, clock: () => Date = () => new D
     load: () => void choose(1),
     chosen,
     goods,
-    empty: computed(() => goods.value.length === 0 && (track.status.value === 'done' || track.status.value === 'error')),
+    status: track.status,
+    /** The chosen period, asked for again. */
+    retry: () => void choose(chosen.value),
     choose,
   }
 }

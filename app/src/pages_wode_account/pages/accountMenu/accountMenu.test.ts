@@ -47,6 +47,22 @@ describe('account menu', () => {
     expect(text()).not.toContain('第2页')
   })
 
+  it('a failed movements list offers the retry, never 列表为空, and the retry asks for that page again', async () => {
+    await open('/pages_wode_account/pages/accountMenu/accountMenu?type=2')
+    app.fake.backend.on(LOG, reply(null, 500, '服务繁忙'), reply([{ id: 9, memo: '重试后的记录', created_at: '2026-12-01 10:00:00', score: '1.00' }]))
+    await tab('支出').trigger('click')
+    await settle()
+    expect(text()).not.toContain('列表为空')
+    await app.byText('button', '加载失败，点击重试').trigger('click')
+    await settle()
+    expect(logs().slice(1)).toEqual([
+      { page: 1, status: '1', type: 'contribution_score' },
+      { page: 1, status: '1', type: 'contribution_score' },
+    ])
+    expect(text()).toContain('重试后的记录')
+    expect(text()).not.toContain('加载失败')
+  })
+
   it.each(['1', '8'])('type %s shows its balance and movements without action or records', async (type) => {
     await open(`/pages_wode_account/pages/accountMenu/accountMenu?type=${type}`)
     expect(text()).toContain(type === '1' ? '1288.50' : '150.00')
@@ -108,5 +124,17 @@ describe('records', () => {
     await reachBottom()
     expect(app.fake.backend.sent('score/getContributionLog').map((r) => r.data)).toEqual([{ page: 1 }, { page: 2 }, { page: 3 }])
     expect(app.top().findAll('.c-reecord-item')).toHaveLength(3)
+  })
+
+  it('a failed record list offers the retry, never 列表为空, and the retry asks for page 1 again', async () => {
+    await open('/pages_wode_account/pages/accountMenu/accountMenu?type=2')
+    app.fake.backend.on('score/getContributionLog', reply(null, 500, '服务繁忙'), reply([{ id: 1, created_at: 't', use_contribution_score: '100.00', contribution_charge: '10.00', await_confirm_score: '90.00' }]))
+    await app.stack.navigateTo('/pages_wode_account/pages/record/record?type=2')
+    await settle()
+    expect(text()).not.toContain('列表为空')
+    await app.byText('button', '加载失败，点击重试').trigger('click')
+    await settle()
+    expect(app.fake.backend.sent('score/getContributionLog').map((r) => r.data)).toEqual([{ page: 1 }, { page: 1 }])
+    expect(app.top().findAll('.c-reecord-item')).toHaveLength(1)
   })
 })

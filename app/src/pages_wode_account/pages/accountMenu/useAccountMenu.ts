@@ -52,6 +52,8 @@ export function useAccountMenu(page: PageContext) {
     balance,
     status,
     rows: list.items,
+    listStatus: list.status,
+    retry: () => void list.retry(),
     load(query: Query) {
       kind.value = scoreKind(query.type)
       if (!kind.value) return
