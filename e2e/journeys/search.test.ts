@@ -27,8 +27,8 @@ describe('the search page before a search', () => {
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/goods/goodsList') && (r.postDataJSON() as { keyword?: string }).keyword === '龙井')
     await hotRegion.getByRole('button', { name: '龙井', exact: true }).click()
     expect((await sent).postDataJSON()).toMatchObject({ keyword: '龙井', page: 1 })
-    await search.locator('.good-card').first().waitFor()
-    expect(await search.locator('.good-card').first().innerText()).toContain('龙井')
+    // The first card is laid out before its text is drawn on a busy machine: wait for the text itself.
+    await search.locator('.good-card').first().filter({ hasText: '龙井' }).waitFor()
     expect(await page.evaluate(() => localStorage.getItem('verdel:historyList'))).toBe('["龙井"]')
     await page.context().close()
   })
