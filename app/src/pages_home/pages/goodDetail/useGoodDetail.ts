@@ -19,7 +19,8 @@ export function useGoodDetail(page: PageContext) {
   const id = ref('')
   const pageType = ref('')
   // Opened from a goods card: the card's own fields are shown at once, the rest once the detail is here.
-  const preview = takeGoodsPreview(page.query.id)
+  const opened: QueryOf<'pages_home/pages/goodDetail/goodDetail'> = page.query
+  const preview = takeGoodsPreview(opened.id)
   const goods = shallowRef<GoodsRecord | null>(preview ?? null)
   const pictures = shallowRef<string[]>(preview?.image ? [$baseUrl + preview.image] : [])
   /** The goods' own detail has arrived: its SKUs, assessments, shop and text can be shown and bought from. */
