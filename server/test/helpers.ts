@@ -145,3 +145,14 @@ export function useTwoMembers(take: (m: TwoMembers) => unknown): void {
     started = undefined
   })
 }
+
+/** A whole shop application naming one uploaded picture in every picture field. */
+export function shopForm(picture: string): Record<string, unknown> {
+  return {
+    person: '张三', mobile: '13912345678', name: '张三小店', logo: picture, class_id: '1', class_name: '', province: '浙江省',
+    city: '杭州市', region: '西湖区', address: '文三路 100 号', lat: 30.27, lng: 120.15, content: '本店经营生鲜', face_image: picture,
+    truename: '张三', idcard: '330106199001011234', card_expire_at: '长期', card_front: picture, card_reverse: picture,
+    business_num: '91330106MA2H0000X1', business_expire_at: '2030-01-01', business_front: picture, license_num: 'JY13301060000001',
+    license_expire_at: '2030-01-01', license_front: picture, pay_type: 2,
+  }
+}

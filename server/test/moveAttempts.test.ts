@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { EntryName } from '@verdel/contract/catalogue.ts'
 import { ATTEMPT_CHANGED } from '../src/services/moveAttempts.ts'
-import { useTwoMembers, type TestServer } from './helpers.ts'
+import { shopForm, useTwoMembers, type TestServer } from './helpers.ts'
 import { addressOf, cheapSku, passPayPassword, uploadPicture } from './orderHelpers.ts'
 
 let s: TestServer
@@ -36,15 +36,6 @@ function ledger(): string {
   ])
 }
 
-function shopForm(picture: string): Record<string, unknown> {
-  return {
-    person: '张三', mobile: '13912345678', name: '张三小店', logo: picture, class_id: '1', class_name: '', province: '浙江省',
-    city: '杭州市', region: '西湖区', address: '文三路 100 号', lat: 30.27, lng: 120.15, content: '本店经营生鲜', face_image: picture,
-    truename: '张三', idcard: '330106199001011234', card_expire_at: '长期', card_front: picture, card_reverse: picture,
-    business_num: '91330106MA2H0000X1', business_expire_at: '2030-01-01', business_front: picture, license_num: 'JY13301060000001',
-    license_expire_at: '2030-01-01', license_front: picture, pay_type: 2,
-  }
-}
 
 const gift = { mobile: '13800000002', to_user_id: '2', score: '5' }
 
