@@ -68,6 +68,8 @@ function startMain(dataDir: string, fileLimitKiB?: number) {
   const child = spawn('bash', ['-c', command], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'none'), LOG_FORMAT: 'short' },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group: tsx runs the server in a child of its own, which a SIGKILL of tsx alone leaves running.
+    detached: true,
   })
   let out = ''
   child.stdout!.on('data', (c: Buffer) => (out += String(c)))
@@ -89,7 +91,13 @@ function startMain(dataDir: string, fileLimitKiB?: number) {
 const children: ChildProcess[] = []
 const folders: string[] = []
 afterEach(() => {
-  for (const child of children.splice(0)) child.kill('SIGKILL')
+  for (const child of children.splice(0)) {
+    try {
+      process.kill(-child.pid!, 'SIGKILL')
+    } catch {
+      // the group has already gone
+    }
+  }
   for (const folder of folders.splice(0)) {
     try {
       chmodSync(folder, 0o700)
